@@ -1,0 +1,4 @@
+/** The debug log: plain lines. */
+export interface Log {
+  log(line: string): void;
+}

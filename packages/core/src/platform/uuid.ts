@@ -1,0 +1,4 @@
+/** Time-based (version 1) UUIDs. */
+export interface UuidSource {
+  v1(): string;
+}

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# The one test command: installs what is missing, then lint, type checks and every test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+npx biome check .
+npm run typecheck
+npx vitest run "$@"
