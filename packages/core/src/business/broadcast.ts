@@ -1,0 +1,79 @@
+// Broadcast streams: every listener present when an event is added receives it, in a later turn,
+// never synchronously. A listener that subscribes later misses it; after close nothing is delivered.
+
+export interface Subscription {
+  cancel(): void;
+}
+
+export interface Stream<T> {
+  /** `onDone` runs once when the source closes. */
+  listen(onEvent: (event: T) => void, onDone?: () => void): Subscription;
+}
+
+interface Listener<T> {
+  readonly onEvent: (event: T) => void;
+  readonly onDone: (() => void) | undefined;
+  active: boolean;
+}
+
+export class BroadcastSource<T> implements Stream<T> {
+  private readonly _listeners = new Set<Listener<T>>();
+  private _closed = false;
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  get stream(): Stream<T> {
+    return this;
+  }
+
+  listen(onEvent: (event: T) => void, onDone?: () => void): Subscription {
+    const listener: Listener<T> = { onEvent, onDone, active: !this._closed };
+    if (listener.active) this._listeners.add(listener);
+    return {
+      cancel: () => {
+        listener.active = false;
+        this._listeners.delete(listener);
+      },
+    };
+  }
+
+  /** Queues the event for the listeners present now. Does nothing after close. */
+  add(event: T): void {
+    if (this._closed || this._listeners.size === 0) return;
+    const targets = [...this._listeners];
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        if (!listener.active) continue;
+        try {
+          listener.onEvent(event);
+        } catch (error) {
+          // One failing listener must not starve the others; the error still reaches the console.
+          reportListenerError(error);
+        }
+      }
+    });
+  }
+
+  /** Ends the stream: each listener's `onDone` runs in a later turn; later events are dropped. */
+  close(): void {
+    if (this._closed) return;
+    this._closed = true;
+    const targets = [...this._listeners];
+    this._listeners.clear();
+    queueMicrotask(() => {
+      for (const listener of targets) {
+        if (!listener.active) continue;
+        listener.active = false;
+        listener.onDone?.();
+      }
+    });
+  }
+}
+
+function reportListenerError(error: unknown): void {
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
