@@ -1,0 +1,260 @@
+// Block words to pixel words for a whole tile. Runs on the background worker: it uses only the job's data
+// and pure tables, never the texture pack or any other main-thread state.
+import { REGION_BLOCKS, WATER_FLAG } from './block_word.js';
+import type { MapTileJob } from './map_tile_job.js';
+import { RenderingMode } from './rendering_mode.js';
+
+export const BLACK = 0xff000000;
+export const SHADE_GREY = 0xff757575;
+/** Odd heights are overlaid with shade grey at this alpha: one-block contour stripes across slopes. */
+export const SHADE_ALPHA = 0x28;
+export const BIOME_V2_ALPHA = 77;
+export const FALLBACK_BLOCK = 4095;
+export const WATER_BLOCK = 976;
+export const GRASS_BLOCK = 8;
+export const FOLIAGE_BLOCKS: readonly number[] = [69, 70, 71, 72, 73, 74, 1130, 1131];
+/** Drawn black in the height layer. */
+export const HEIGHT_BLACK_BLOCKS: readonly number[] = [0, 1065, 1066, 4095];
+
+const DARK_BLUE = 0xff0d47a1;
+const BLUE = 0xff2196f3;
+const BRIGHT_GREEN = 0xff64dd17;
+const GREEN = 0xff388e3c;
+const YELLOW = 0xffffeb3b;
+const DEEP_ORANGE = 0xffbf360c;
+const GREY = 0xff9e9e9e;
+const BROWN = 0xff795548;
+
+/** [from, to, t] of the height ramp, or undefined at 320 and above (the previous block's values repeat). */
+export function heightRamp(h: number): [number, number, number] | undefined {
+  let from: number;
+  let to: number;
+  let t: number;
+  if (h < 32) [from, to, t] = [DARK_BLUE, BLUE, h / 32];
+  else if (h < 64) [from, to, t] = [BLUE, BRIGHT_GREEN, (h - 32) / 32];
+  else if (h < 70) [from, to, t] = [BRIGHT_GREEN, GREEN, (h - 64) / 6];
+  else if (h < 80) [from, to, t] = [GREEN, YELLOW, (h - 70) / 10];
+  else if (h < 128) [from, to, t] = [YELLOW, DEEP_ORANGE, (h - 80) / 48];
+  else if (h < 256) [from, to, t] = [DEEP_ORANGE, GREY, (h - 128) / 128];
+  else if (h < 320) [from, to, t] = [GREY, BROWN, (h - 256) / 64];
+  else return undefined;
+  return [from, to, Math.min(1, Math.max(0, t))];
+}
+
+/** Alpha of the water tint over a water-flagged block of height (depth) h: 180 at 0, opaque from 10. */
+export function waterAlpha(h: number): number {
+  return Math.min(255, Math.max(0, Math.trunc(7.75 * h + 180)));
+}
+
+// The colour arithmetic below repeats HexColor.overlay and HexColor.lerp expression for expression, so the
+// worker and the patch path agree to the last bit; it is inlined here to keep the per-block loop free of calls
+// into another module and of allocations.
+
+function overlay(base: number, top: number): number {
+  const alpha = (top >>> 24) / 255;
+  const inv = 1 - alpha;
+  const r = (alpha * ((top >>> 16) & 0xff) + inv * ((base >>> 16) & 0xff)) | 0;
+  const g = (alpha * ((top >>> 8) & 0xff) + inv * ((base >>> 8) & 0xff)) | 0;
+  const b = (alpha * (top & 0xff) + inv * (base & 0xff)) | 0;
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+function lerp(from: number, to: number, t: number): number {
+  const fr = (from >>> 16) & 0xff;
+  const fg = (from >>> 8) & 0xff;
+  const fb = from & 0xff;
+  const r = Math.trunc(fr + (((to >>> 16) & 0xff) - fr) * t);
+  const g = Math.trunc(fg + (((to >>> 8) & 0xff) - fg) * t);
+  const b = Math.trunc(fb + ((to & 0xff) - fb) * t);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
+
+/** ARGB → pixel word (bytes red, green, blue, alpha in little-endian memory). */
+function px(c: number): number {
+  return (c & 0xff00ff00) | ((c >>> 16) & 0xff) | ((c & 0xff) << 16);
+}
+
+const SHADE = ((SHADE_ALPHA << 24) | (SHADE_GREY & 0xffffff)) >>> 0;
+
+/** Pixel word of the height ramp for h < 320 (built once; the same for every tile). */
+const HEIGHT_PIXELS = (() => {
+  const table = new Int32Array(320);
+  for (let h = 0; h < 320; h++) {
+    const [from, to, t] = heightRamp(h)!;
+    table[h] = px(lerp(from, to, t));
+  }
+  return table;
+})();
+
+const HEIGHT_BLACK = (() => {
+  const table = new Uint8Array(4096);
+  for (const id of HEIGHT_BLACK_BLOCKS) table[id] = 1;
+  return table;
+})();
+
+const FOLIAGE = (() => {
+  const table = new Uint8Array(4096);
+  for (const id of FOLIAGE_BLOCKS) table[id] = 1;
+  return table;
+})();
+
+/** Water-tint alpha per height, as the overlay factor pair (alpha / 255, 1 − alpha / 255). */
+const WATER_ALPHA = (() => {
+  const table = new Uint8Array(512);
+  for (let h = 0; h < 512; h++) table[h] = waterAlpha(h);
+  return table;
+})();
+
+/** The tile's pixels for the job's layer; undefined unless the job holds exactly 262 144 block words. */
+export function renderPixels(job: MapTileJob): Int32Array | undefined {
+  const blocks = job.blocks;
+  if (blocks === undefined || blocks === null || blocks.length !== REGION_BLOCKS) return undefined;
+  const out = new Int32Array(REGION_BLOCKS);
+  switch (job.mode) {
+    case RenderingMode.DEFAULT:
+      renderDefault(job, out);
+      break;
+    case RenderingMode.HEIGHT_MAP:
+      renderHeight(blocks, out);
+      break;
+    case RenderingMode.BIOME:
+      renderBiome(job, out);
+      break;
+    case RenderingMode.BIOME_V2:
+      renderBiomeV2(job, out);
+      break;
+    default: {
+      const unknown: never = job.mode;
+      throw new Error(`Unknown rendering mode ${String(unknown)}`);
+    }
+  }
+  return out;
+}
+
+/** Plain and odd-height (shaded) pixel words of every block id. */
+function blockTables(colors: Uint32Array): [Int32Array, Int32Array] {
+  const plain = new Int32Array(4096);
+  const shaded = new Int32Array(4096);
+  for (let id = 0; id < 4096; id++) {
+    const c = colors[id];
+    plain[id] = px(c);
+    shaded[id] = id === FALLBACK_BLOCK ? px(c) : px(overlay(c, SHADE));
+  }
+  return [plain, shaded];
+}
+
+function renderDefault(job: MapTileJob, out: Int32Array): void {
+  const blocks = job.blocks;
+  const colors = job.colors;
+  const [plain, shaded] = blockTables(colors);
+  const tint = colors[WATER_BLOCK];
+  const tintPixel = px(tint | 0xff000000);
+  // Water over a block depends only on (id, depth < 10): memoised per job, 0 = not yet computed
+  // (a pixel word always has alpha 255, so 0 never is one).
+  const waterCache = new Int32Array(4096 * 10);
+  for (let n = 0; n < REGION_BLOCKS; n++) {
+    const w = blocks[n];
+    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+    const h = (w >>> 16) & 0x1ff;
+    if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
+      if (h >= 10) {
+        out[n] = tintPixel;
+      } else {
+        const key = id * 10 + h;
+        let p = waterCache[key];
+        if (p === 0) {
+          p = px(overlay(colors[id], ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+          waterCache[key] = p;
+        }
+        out[n] = p;
+      }
+    } else {
+      out[n] = (h & 1) !== 0 ? shaded[id] : plain[id];
+    }
+  }
+}
+
+function renderHeight(blocks: Uint32Array, out: Int32Array): void {
+  let carry = px(BLACK);
+  for (let n = 0; n < REGION_BLOCKS; n++) {
+    const w = blocks[n];
+    const h = (w >>> 16) & 0x1ff;
+    if (h < 320) carry = HEIGHT_PIXELS[h];
+    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+    out[n] = HEIGHT_BLACK[id] === 1 ? px(BLACK) : carry;
+  }
+}
+
+function renderBiome(job: MapTileJob, out: Int32Array): void {
+  const blocks = job.blocks;
+  const colors = job.colors;
+  const { grass, foliage, water, count } = job.biomes;
+  const [plain, shaded] = blockTables(colors);
+  // The water tint carries from block to block, also across blocks without a biome.
+  let tint = colors[WATER_BLOCK];
+  let lastBase = -1;
+  let lastTint = -1;
+  let lastH = -1;
+  let lastPixel = 0;
+  for (let n = 0; n < REGION_BLOCKS; n++) {
+    const w = blocks[n];
+    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+    const h = (w >>> 16) & 0x1ff;
+    const b = (w & 0xf0) | (w >>> 28);
+    let c = colors[id];
+    let tinted = false;
+    if (b >= 1 && b <= count) {
+      const i = b - 1;
+      const biomeWater = water[i];
+      if (biomeWater !== 0) tint = biomeWater;
+      if (id === GRASS_BLOCK && grass[i] !== 0) {
+        c = grass[i];
+        tinted = true;
+      }
+      if (foliage[i] !== 0 && FOLIAGE[id] === 1) {
+        c = foliage[i];
+        tinted = true;
+      }
+    }
+    if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
+      if (c === lastBase && tint === lastTint && h === lastH) {
+        out[n] = lastPixel;
+      } else {
+        lastBase = c;
+        lastTint = tint;
+        lastH = h;
+        lastPixel = px(overlay(c, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+        out[n] = lastPixel;
+      }
+    } else if (tinted) {
+      out[n] = (h & 1) !== 0 && id !== FALLBACK_BLOCK ? px(overlay(c, SHADE)) : px(c);
+    } else {
+      out[n] = (h & 1) !== 0 ? shaded[id] : plain[id];
+    }
+  }
+}
+
+function renderBiomeV2(job: MapTileJob, out: Int32Array): void {
+  const blocks = job.blocks;
+  const colors = job.colors;
+  const { colors: v2, present } = job.biomesV2;
+  const plain = new Int32Array(4096);
+  for (let id = 0; id < 4096; id++) plain[id] = px(colors[id]);
+  let lastKey = -1;
+  let lastPixel = 0;
+  for (let n = 0; n < REGION_BLOCKS; n++) {
+    const w = blocks[n];
+    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+    const b = (w & 0xf0) | (w >>> 28);
+    if (present[b] === 1) {
+      const key = (b << 12) | id;
+      if (key !== lastKey) {
+        lastKey = key;
+        lastPixel = px(overlay(colors[id], ((BIOME_V2_ALPHA << 24) | (v2[b] & 0xffffff)) >>> 0));
+      }
+      out[n] = lastPixel;
+    } else {
+      out[n] = plain[id];
+    }
+  }
+}
