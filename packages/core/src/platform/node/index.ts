@@ -1,17 +1,23 @@
 import { resolve } from 'node:path';
 import type { Log } from '../log.js';
 import { Platform, type PlatformPorts } from '../platform.js';
+import { NodeAssetSource } from './assets.js';
 import { NodeFileSystem } from './files.js';
+import { NodeImageCodec } from './image_codec.js';
 import { NodeKeyValueStore } from './keyvalue.js';
 import { NodeLog } from './log.js';
 import { NodeSecureStore, secureDirectoryFor } from './securestore.js';
 import { NodeUuidSource } from './uuid.js';
+import { NodeWorkerPoolFactory } from './worker_pool.js';
 
+export { NodeAssetSource } from './assets.js';
 export { checkedSegments, NodeFileSystem } from './files.js';
+export { NodeImage, NodeImageCodec } from './image_codec.js';
 export { KEY_VALUE_FILE, NodeKeyValueStore } from './keyvalue.js';
 export { NodeLog } from './log.js';
 export { NodeSecureStore, secureDirectoryFor } from './securestore.js';
 export { NodeUuidSource } from './uuid.js';
+export { NodeWorkerPool, NodeWorkerPoolFactory } from './worker_pool.js';
 
 export interface NodePlatformOptions {
   /** The app's private working directory: key-value file, tile cache, head pictures. */
@@ -35,8 +41,11 @@ export function installNodePlatform(options: NodePlatformOptions): Partial<Platf
     secureStore: new NodeSecureStore(secureDirectoryFor(workingDirectory)),
     files: new NodeFileSystem(workingDirectory),
     uuid: new NodeUuidSource(),
+    workers: new NodeWorkerPoolFactory(),
+    images: new NodeImageCodec(),
   };
   // Further adapters (socket, worker pool, image codec, assets from `options.assetsDirectory`) join here.
+  if (options.assetsDirectory !== undefined) ports.assets = new NodeAssetSource(options.assetsDirectory);
   Platform.install(ports);
   return ports;
 }
