@@ -1,0 +1,146 @@
+// The live-map module: one subscription per world. The full update lists the world's regions; "ResolveRegion"
+// answers with a region's block words as a binary reply; block changes in the game go out as block and
+// chunk patches in partial updates.
+import { fileURLToPath } from 'node:url';
+import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '../module.js';
+import { type BlockTable, loadBlockTable } from './livemap_blocks.js';
+import { WorldMap } from './livemap_world.js';
+import { friendlyWorldName, worldByName } from './livemap_worlds.js';
+
+export const LIVE_MAP_MODULE = 'LiveMapModule';
+
+/** The repository's assets folder (texture pack and biome tables). */
+export const DEFAULT_ASSETS_DIR = fileURLToPath(new URL('../../../../../assets/', import.meta.url));
+
+/** Region coordinates a Minecraft world can hold (the world border ends at ±30 000 000 blocks). */
+const MAX_REGION_COORDINATE = 58_594;
+
+export interface LiveMapOptions {
+  /** Folder with texturepack.json and biomes.json. */
+  readonly assetsDir?: string;
+  /** How long block changes are collected before they go out as patches (ms). */
+  readonly debounceMs?: number;
+  /** A block table to use instead of the assets (tests). */
+  readonly table?: BlockTable;
+}
+
+function regionCoordinate(data: Record<string, unknown>, key: 'x' | 'z'): number {
+  const value = data[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || Math.abs(value) > MAX_REGION_COORDINATE) {
+    throw new Error(`ResolveRegion: "${key}" must be a region coordinate, got ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+export class LiveMapModule implements PluginModule {
+  readonly moduleType = LIVE_MAP_MODULE;
+  readonly version = 1;
+  private readonly maps = new Map<string, WorldMap>();
+  private context: ModuleContext | undefined;
+
+  constructor(private readonly options: LiveMapOptions = {}) {}
+
+  async start(context: ModuleContext): Promise<void> {
+    this.context = context;
+    const serv = context.game.serv;
+    const table =
+      this.options.table ??
+      (await loadBlockTable(serv.registry, this.options.assetsDir ?? DEFAULT_ASSETS_DIR));
+    const startTime = Date.now();
+    for (const name of context.game.worldNames) {
+      const world = worldByName(serv, name);
+      if (!world) {
+        context.log(`LiveMap: no world "${name}" in the game; not offered`);
+        continue;
+      }
+      const map = new WorldMap(
+        name,
+        world,
+        table,
+        {
+          onPatches: (patches) =>
+            context.updates.publish(LIVE_MAP_MODULE, name, false, { world: name, updates: patches }),
+          onRegionsChanged: () => this.scheduleFullUpdate(name),
+          log: (line) => context.log(line),
+        },
+        this.options.debounceMs ?? 250,
+      );
+      await map.start(startTime);
+      this.maps.set(name, map);
+    }
+  }
+
+  async stop(): Promise<void> {
+    for (const timer of this.fullUpdateTimers.values()) clearTimeout(timer);
+    this.fullUpdateTimers.clear();
+    await Promise.all([...this.maps.values()].map((map) => map.stop()));
+    this.maps.clear();
+  }
+
+  private readonly fullUpdateTimers = new Map<string, NodeJS.Timeout>();
+
+  /** New regions appear while players explore; send the region list again, at most once a second. */
+  private scheduleFullUpdate(world: string): void {
+    if (this.fullUpdateTimers.has(world)) return;
+    this.fullUpdateTimers.set(
+      world,
+      setTimeout(() => {
+        this.fullUpdateTimers.delete(world);
+        const data = this.fullData(world);
+        if (data) this.context?.updates.publish(LIVE_MAP_MODULE, world, true, data);
+      }, 1000),
+    );
+  }
+
+  auth(_session: PluginSession): boolean {
+    // The map is shown to everyone who may sign in; it has no privileged operations.
+    return true;
+  }
+
+  subscriptions(): readonly string[] {
+    return [...this.maps.keys()];
+  }
+
+  defaultSubscription(_session: PluginSession): string | undefined {
+    return this.maps.keys().next().value;
+  }
+
+  maySubscribe(_session: PluginSession, subscription: string, _password: string | undefined): boolean {
+    return this.maps.has(subscription);
+  }
+
+  fullUpdate(_session: PluginSession, subscription: string | undefined): object | undefined {
+    return subscription === undefined ? undefined : this.fullData(subscription);
+  }
+
+  private fullData(world: string): object | undefined {
+    const map = this.maps.get(world);
+    if (!map) return undefined;
+    let index = 0;
+    return {
+      world,
+      blockInfo: true,
+      worldNames: [...this.maps.keys()].map((name) => ({
+        index: index++,
+        world: name,
+        friendly: friendlyWorldName(name),
+      })),
+      regions: map.regionList(),
+    };
+  }
+
+  async handleAction(
+    _session: PluginSession,
+    action: string,
+    data: Record<string, unknown>,
+    _requestId: number | undefined,
+  ): Promise<ActionReply> {
+    if (action !== 'ResolveRegion') throw new Error(`LiveMapModule: unknown action "${action}"`);
+    const x = regionCoordinate(data, 'x');
+    const z = regionCoordinate(data, 'z');
+    const world = data.world;
+    const map = typeof world === 'string' ? this.maps.get(world) : undefined;
+    if (!map) throw new Error(`ResolveRegion: unknown world ${JSON.stringify(world)}`);
+    return { kind: 'binary', payload: await map.regionPayload(x, z) };
+  }
+}

@@ -1,0 +1,137 @@
+// Block words of chunks and regions, and the region payload of a "ResolveRegion" reply.
+//
+// A region is 512 × 512 columns = 32 × 32 chunks; word n is column x = n & 511, z = n >> 9 of the region.
+// The payload is the region time (signed 64-bit, big-endian, ms) followed by the 262 144 words,
+// little-endian: 1 048 584 bytes.
+import type { MCChunkColumn } from 'flying-squid';
+import { AIR_BLOCK_ID, encodeBlockWord, WATER_BLOCK_ID } from './block_word.js';
+import { BlockKind, type BlockTable } from './livemap_blocks.js';
+
+export const REGION_SIZE = 512;
+export const REGION_WORDS = REGION_SIZE * REGION_SIZE;
+export const REGION_PAYLOAD_BYTES = 8 + REGION_WORDS * 4;
+
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function biomeAt(column: MCChunkColumn, table: BlockTable, x: number, y: number, z: number): number {
+  const rel = y - column.minY;
+  const section = column.biomes[rel >> 4];
+  if (!section) return 0;
+  const id = section.data.get((((rel & 15) >> 2) << 4) | ((z >> 2) << 2) | (x >> 2));
+  return id < table.biomeById.length ? table.biomeById[id] : 0;
+}
+
+/**
+ * Writes the 256 words of one chunk into `out`: column (x, z) of the chunk goes to
+ * out[offset + z * stride + x]. The scan walks each column down from the highest non-empty section and
+ * stops at the first block that is neither clear nor water, so flat worlds cost a dozen reads per column.
+ */
+export function writeChunkWords(
+  column: MCChunkColumn,
+  table: BlockTable,
+  out: Uint32Array,
+  offset: number,
+  stride: number,
+): void {
+  const { idByState, kindByState } = table;
+  const sections = column.sections;
+  let top = sections.length - 1;
+  while (top >= 0 && (sections[top]?.solidBlockCount ?? 0) === 0) top--;
+  for (let z = 0; z < 16; z++) {
+    for (let x = 0; x < 16; x++) {
+      let word = encodeBlockWord(AIR_BLOCK_ID, 0, 0, false);
+      let waterDepth = 0;
+      let waterTop = 0;
+      let found = false;
+      for (let s = top; s >= 0 && !found; s--) {
+        const section = sections[s];
+        if (!section || section.solidBlockCount === 0) continue;
+        const data = section.data;
+        const baseY = column.minY + (s << 4);
+        for (let y = 15; y >= 0; y--) {
+          const state = data.get((y << 8) | (z << 4) | x);
+          const kind = state < kindByState.length ? kindByState[state] : BlockKind.SOLID;
+          if (kind === BlockKind.CLEAR) continue;
+          if (kind === BlockKind.WATER) {
+            if (waterDepth === 0) waterTop = baseY + y;
+            waterDepth++;
+            continue;
+          }
+          const id = state < idByState.length ? idByState[state] : idByState[0];
+          word =
+            waterDepth > 0
+              ? encodeBlockWord(id, waterDepth, biomeAt(column, table, x, waterTop, z), true)
+              : encodeBlockWord(id, baseY + y, biomeAt(column, table, x, baseY + y, z), false);
+          found = true;
+          break;
+        }
+      }
+      if (!found && waterDepth > 0) {
+        // Water down to the bottom of the world: nothing under it to show.
+        word = encodeBlockWord(WATER_BLOCK_ID, waterDepth, biomeAt(column, table, x, waterTop, z), true);
+      }
+      out[offset + z * stride + x] = word;
+    }
+  }
+}
+
+/** Where chunks come from: loaded columns first, then saved ones. Undefined: never generated. */
+export interface ChunkSource {
+  column(chunkX: number, chunkZ: number): Promise<MCChunkColumn | undefined>;
+}
+
+/** A payload buffer with its region time written and a view on its (zeroed: air) words. */
+export function allocateRegionPayload(time: number): { payload: Uint8Array; words: Uint32Array } {
+  const payload = new Uint8Array(REGION_PAYLOAD_BYTES);
+  new DataView(payload.buffer).setBigInt64(0, BigInt(Math.trunc(time)), false);
+  return { payload, words: new Uint32Array(payload.buffer, 8, REGION_WORDS) };
+}
+
+/** Turns words written in host order into the little-endian wire order (a no-op on little-endian hosts). */
+export function toWireOrder(words: Uint32Array): void {
+  if (LITTLE_ENDIAN_HOST) return;
+  const bytes = new Uint8Array(words.buffer, words.byteOffset, words.byteLength);
+  for (let i = 0; i < bytes.length; i += 4) {
+    const b0 = bytes[i];
+    const b1 = bytes[i + 1];
+    bytes[i] = bytes[i + 3];
+    bytes[i + 1] = bytes[i + 2];
+    bytes[i + 2] = b1;
+    bytes[i + 3] = b0;
+  }
+}
+
+/**
+ * Fills `words` (host order) with region (regionX, regionZ). Chunks the source does not have stay air:
+ * the map shows what was generated, and asking for a region never generates (or saves) new terrain.
+ */
+export async function fillRegionWords(
+  source: ChunkSource,
+  table: BlockTable,
+  regionX: number,
+  regionZ: number,
+  words: Uint32Array,
+): Promise<void> {
+  const baseX = regionX * 32;
+  const baseZ = regionZ * 32;
+  for (let cz = 0; cz < 32; cz++) {
+    for (let cx = 0; cx < 32; cx++) {
+      const column = await source.column(baseX + cx, baseZ + cz);
+      if (column) writeChunkWords(column, table, words, cz * 16 * REGION_SIZE + cx * 16, REGION_SIZE);
+    }
+  }
+}
+
+/** The 256 words of one chunk in the order of a chunk patch: row z, column x → index z * 16 + x. */
+export function chunkWords(column: MCChunkColumn, table: BlockTable): Uint32Array {
+  const words = new Uint32Array(256);
+  writeChunkWords(column, table, words, 0, 16);
+  return words;
+}
+
+/** Standard Base64 of words as little-endian bytes (the "data" of block and chunk patches). */
+export function wordsToBase64(words: Uint32Array): string {
+  const bytes = Buffer.alloc(words.length * 4);
+  for (let i = 0; i < words.length; i++) bytes.writeUInt32LE(words[i], i * 4);
+  return bytes.toString('base64');
+}

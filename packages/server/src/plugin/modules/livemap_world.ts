@@ -1,0 +1,229 @@
+// One world as the live map serves it: the regions that hold generated chunks with their last-change
+// times, region payloads on request, and block changes turned into block and chunk patches.
+import { existsSync } from 'node:fs';
+import { open, readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MCBlock, MCChunkColumn, MCWorld } from 'flying-squid';
+import type { Vec3 } from 'vec3';
+import type { BlockTable } from './livemap_blocks.js';
+import {
+  allocateRegionPayload,
+  type ChunkSource,
+  chunkWords,
+  fillRegionWords,
+  toWireOrder,
+  wordsToBase64,
+} from './livemap_region.js';
+
+/** One entry of the "updates" of a partial live-map update. */
+export interface MapPatch {
+  /** 2: block patch (x, z block coordinates, 1 word); 1: chunk patch (x, z chunk coordinates, 256 words). */
+  readonly packet_id: 1 | 2;
+  readonly x: number;
+  readonly z: number;
+  readonly timestamp: number;
+  readonly data: string;
+}
+
+export interface RegionInfo {
+  readonly x: number;
+  readonly z: number;
+  /** Last change in ms since the epoch. */
+  t: number;
+}
+
+export interface WorldMapEvents {
+  /** Patches to send to the sessions subscribed to this world. */
+  onPatches(patches: MapPatch[]): void;
+  /** The set of regions changed (a new region got its first chunk): send the full update again. */
+  onRegionsChanged(): void;
+  log(line: string): void;
+}
+
+const REGION_FILE = /^r\.(-?\d+)\.(-?\d+)\.mca$/;
+
+function regionKey(x: number, z: number): string {
+  return `${x},${z}`;
+}
+
+/** Chunks of the world: loaded columns first, then the world's region files. Never generates. */
+export class WorldChunkSource implements ChunkSource {
+  constructor(private readonly world: MCWorld) {}
+
+  async column(chunkX: number, chunkZ: number): Promise<MCChunkColumn | undefined> {
+    const loaded = this.world.getLoadedColumn(chunkX, chunkZ);
+    if (loaded) return loaded;
+    const provider = this.world.storageProvider;
+    if (!provider) return undefined;
+    // The provider creates missing region files on read: only ask it for regions that exist.
+    if (!existsSync(join(provider.path, `r.${chunkX >> 5}.${chunkZ >> 5}.mca`))) return undefined;
+    return (await provider.load(chunkX, chunkZ)) ?? undefined;
+  }
+}
+
+/** Chunk coordinates present in one region file, read from its offset table (the first 4 KiB). */
+async function savedChunks(path: string, regionX: number, regionZ: number): Promise<string[]> {
+  const file = await open(path, 'r');
+  try {
+    const header = Buffer.alloc(4096);
+    const { bytesRead } = await file.read(header, 0, 4096, 0);
+    const chunks: string[] = [];
+    for (let i = 0; i + 4 <= bytesRead; i += 4) {
+      if (header.readUInt32BE(i) !== 0) {
+        const index = i >> 2;
+        chunks.push(regionKey(regionX * 32 + (index & 31), regionZ * 32 + (index >> 5)));
+      }
+    }
+    return chunks;
+  } finally {
+    await file.close();
+  }
+}
+
+export class WorldMap {
+  readonly regions = new Map<string, RegionInfo>();
+  private readonly known = new Set<string>();
+  private pending = new Map<string, { cx: number; cz: number; columns: Set<number> }>();
+  private timer: NodeJS.Timeout | undefined;
+  private flushing: Promise<void> = Promise.resolve();
+  private stopped = false;
+  private readonly source: ChunkSource;
+
+  private readonly onBlockUpdate = (oldBlock: MCBlock, newBlock: MCBlock): void => {
+    // Light changes arrive as block updates too; only a new state can change the map.
+    if (oldBlock.stateId === newBlock.stateId) return;
+    const { x, z } = newBlock.position;
+    this.mark(x >> 4, z >> 4, ((z & 15) << 4) | (x & 15));
+  };
+
+  private readonly onChunkLoad = (corner: Vec3): void => {
+    const cx = corner.x >> 4;
+    const cz = corner.z >> 4;
+    const key = regionKey(cx, cz);
+    // A chunk seen before (loaded again from disk) has not changed; a new one was just generated.
+    if (this.known.has(key)) return;
+    this.known.add(key);
+    const rk = regionKey(cx >> 5, cz >> 5);
+    if (!this.regions.has(rk)) {
+      this.regions.set(rk, { x: cx >> 5, z: cz >> 5, t: Date.now() });
+      this.events.onRegionsChanged();
+    }
+    this.mark(cx, cz, -1);
+  };
+
+  constructor(
+    readonly name: string,
+    private readonly world: MCWorld,
+    private readonly table: BlockTable,
+    private readonly events: WorldMapEvents,
+    private readonly debounceMs: number,
+  ) {
+    this.source = new WorldChunkSource(world);
+  }
+
+  /** Collects the regions of the loaded and saved chunks and starts listening for changes. */
+  async start(startTime: number): Promise<void> {
+    for (const key of Object.keys(this.world.columns)) this.addKnown(key, startTime);
+    const provider = this.world.storageProvider;
+    if (provider && existsSync(provider.path)) {
+      for (const file of await readdir(provider.path)) {
+        const match = REGION_FILE.exec(file);
+        if (!match) continue;
+        const path = join(provider.path, file);
+        const rx = Number(match[1]);
+        const rz = Number(match[2]);
+        const chunks = await savedChunks(path, rx, rz);
+        if (chunks.length === 0) continue;
+        const mtime = (await stat(path)).mtimeMs;
+        for (const key of chunks) this.addKnown(key, Math.trunc(mtime));
+      }
+    }
+    this.world.on('blockUpdate', this.onBlockUpdate);
+    this.world.on('chunkColumnLoad', this.onChunkLoad);
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.world.off('blockUpdate', this.onBlockUpdate);
+    this.world.off('chunkColumnLoad', this.onChunkLoad);
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    await this.flushing;
+  }
+
+  private addKnown(chunkKey: string, time: number): void {
+    this.known.add(chunkKey);
+    const [cx, cz] = chunkKey.split(',').map(Number);
+    const rk = regionKey(cx >> 5, cz >> 5);
+    const region = this.regions.get(rk);
+    if (!region) this.regions.set(rk, { x: cx >> 5, z: cz >> 5, t: time });
+    else if (region.t < time) region.t = time;
+  }
+
+  /** The region list of the full update. */
+  regionList(): { x: number; z: number; t: number }[] {
+    return [...this.regions.values()].map(({ x, z, t }) => ({ x, z, t }));
+  }
+
+  /** The payload of a "ResolveRegion" reply: the region's time and its 262 144 words. */
+  async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
+    const time = this.regions.get(regionKey(regionX, regionZ))?.t ?? Date.now();
+    const { payload, words } = allocateRegionPayload(time);
+    await fillRegionWords(this.source, this.table, regionX, regionZ, words);
+    toWireOrder(words);
+    return payload;
+  }
+
+  /** Notes a changed column (index z * 16 + x of the chunk; -1: the whole chunk) for the next flush. */
+  private mark(cx: number, cz: number, column: number): void {
+    if (this.stopped) return;
+    const key = regionKey(cx, cz);
+    let entry = this.pending.get(key);
+    if (!entry) {
+      entry = { cx, cz, columns: new Set() };
+      this.pending.set(key, entry);
+    }
+    entry.columns.add(column);
+    // Debounce: changes within one window share one patch per chunk (a vein mined, a tree grown).
+    this.timer ??= setTimeout(() => {
+      this.timer = undefined;
+      this.flushing = this.flushing.then(() => this.flush());
+    }, this.debounceMs);
+  }
+
+  private async flush(): Promise<void> {
+    const batch = this.pending;
+    this.pending = new Map();
+    const patches: MapPatch[] = [];
+    for (const { cx, cz, columns } of batch.values()) {
+      let column: MCChunkColumn | undefined;
+      try {
+        column = await this.source.column(cx, cz);
+      } catch (error) {
+        // A damaged saved chunk must not stop the other patches; the map keeps its old view of it.
+        this.events.log(`LiveMap: cannot read chunk ${cx},${cz} of ${this.name}: ${String(error)}`);
+        continue;
+      }
+      if (!column) continue;
+      const words = chunkWords(column, this.table);
+      const timestamp = Date.now();
+      const rk = regionKey(cx >> 5, cz >> 5);
+      const region = this.regions.get(rk);
+      if (region) region.t = Math.max(region.t, timestamp);
+      else this.regions.set(rk, { x: cx >> 5, z: cz >> 5, t: timestamp });
+      if (columns.size === 1 && !columns.has(-1)) {
+        const index = columns.values().next().value as number;
+        patches.push({
+          packet_id: 2,
+          x: cx * 16 + (index & 15),
+          z: cz * 16 + (index >> 4),
+          timestamp,
+          data: wordsToBase64(words.subarray(index, index + 1)),
+        });
+      } else {
+        patches.push({ packet_id: 1, x: cx, z: cz, timestamp, data: wordsToBase64(words) });
+      }
+    }
+    if (patches.length > 0 && !this.stopped) this.events.onPatches(patches);
+  }
+}
