@@ -371,7 +371,7 @@ describe('SettingsModule', () => {
 
   it('a partial update appends the descriptions found beside "moduleType"', () => {
     const module = settings();
-    const modules = [
+    const modules: JsonObject[] = [
       { name: 'Chat', moduleType: 'ChatModule', version: 1 },
       { name: 'Live Map', moduleType: 'LiveMapModule', enabled: false },
     ];
