@@ -1,4 +1,4 @@
-import { BroadcastSource, type Stream } from '../business/broadcast.js';
+import { BroadcastSource, type Stream, type Subscription } from '../business/broadcast.js';
 import { ModuleManager } from '../modules/module.js';
 import type {
   HubConsoleEntry,
@@ -51,13 +51,25 @@ class Sources {
 }
 
 /**
- * A stream that never delivers and ends at once: what a getter returns while the hub is closed, so that
- * a screen may subscribe at any time without a check (it subscribes again after the next connect).
+ * A stream that never delivers and ends at once (in a later turn, as a closing source ends its listeners):
+ * what a getter returns while the hub is closed, so that a screen may subscribe at any time without a
+ * check; it subscribes again after the next connect.
  */
 function closedStream<T>(): Stream<T> {
-  const source = new BroadcastSource<T>();
-  source.close();
-  return source.stream;
+  return {
+    listen(_onEvent: (event: T) => void, onDone?: () => void): Subscription {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) onDone?.();
+        active = false;
+      });
+      return {
+        cancel: () => {
+          active = false;
+        },
+      };
+    },
+  };
 }
 
 /**
