@@ -1,6 +1,24 @@
 // Every feature module of the plug-in, in the order the modules-available packet lists them.
 import type { PluginModule } from '../module.js';
+import { AdminModule } from './admin.js';
+import { ChatModule } from './chat.js';
+import { ConsoleModule, type ConsoleModuleOptions } from './console.js';
+import { POIModule } from './poi.js';
+import { WeatherTimeModule } from './weathertime.js';
 
-export function createModules(): PluginModule[] {
-  return [];
+export interface ModuleOptions {
+  /** What "stop" and "reload" typed in the app's console do; absent: they are refused. */
+  readonly console?: ConsoleModuleOptions;
+}
+
+export function createModules(options: ModuleOptions = {}): PluginModule[] {
+  // The admin module changes weather and time through the weather/time module, which reports them.
+  const weatherTime = new WeatherTimeModule();
+  return [
+    weatherTime,
+    new AdminModule({ weatherTime }),
+    new ChatModule(),
+    new POIModule(),
+    new ConsoleModule(options.console),
+  ];
 }
