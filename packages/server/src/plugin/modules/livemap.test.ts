@@ -2,6 +2,7 @@ import type { MCServer, MCWorld } from 'flying-squid';
 import { Vec3 } from 'vec3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type GameServer, startGame } from '../../game/minecraft.js';
+import { DEFAULT_CONFIG } from '../config.js';
 import type { ModuleContext, PluginSession, UpdateSink } from '../module.js';
 import { LiveMapModule } from './livemap.js';
 import { buildBlockTable } from './livemap_blocks.js';
@@ -101,8 +102,12 @@ describe('LiveMapModule on a superflat world', () => {
         published.push({ moduleType, subscription, full, data: data as Published['data'] }),
       refresh: () => {},
     };
-    const context: ModuleContext = { game, updates, dataDir: '/nonexistent', log: () => {} };
-    module = new LiveMapModule({ table: buildBlockTable(game.serv.registry, TEXTUREPACK, BIOMES), debounceMs: 30 });
+    const config = { ...DEFAULT_CONFIG, consolePassword: undefined };
+    const context: ModuleContext = { game, updates, dataDir: '/nonexistent', config, log: () => {} };
+    module = new LiveMapModule({
+      table: buildBlockTable(game.serv.registry, TEXTUREPACK, BIOMES),
+      debounceMs: 30,
+    });
     await module.start(context);
   });
 
