@@ -1,0 +1,105 @@
+import { decodeUtf8 } from '../packets/utf8.js';
+import { Platform } from '../platform/platform.js';
+import { DEFAULT_HEAD } from './default_head.js';
+
+export { DEFAULT_HEAD } from './default_head.js';
+
+const SKIN_FOLDER = 'skins';
+const PLAIN_NAME = /^[A-Za-z0-9_]{1,32}$/;
+
+/**
+ * The file name for a player's head. Player names come from the network, so only plain game names
+ * (letters, digits, underscore) are used as they are; anything else is spelled as "~" and four hex digits
+ * per UTF-16 unit, which can never leave the folder and never collides with a plain name.
+ */
+export function skinFileName(name: string): string {
+  if (PLAIN_NAME.test(name)) return name + '.skin';
+  let hex = '~';
+  for (let i = 0; i < name.length; i++) hex += name.charCodeAt(i).toString(16).padStart(4, '0');
+  return hex + '.skin';
+}
+
+/** The head file of a player, relative to the working directory. */
+export function skinPath(name: string): string {
+  return SKIN_FOLDER + '/' + skinFileName(name);
+}
+
+/**
+ * Head pictures (base64 PNG text) by player name, cached for the life of the process and on disk, one
+ * file per player, across app starts.
+ */
+export class SkinStore {
+  static readonly _imagecache = new Map<string, string>();
+  private static readonly _writes = new Map<string, Promise<void>>();
+
+  /** The head for `name`: cached, else read from its file, else `DEFAULT_HEAD`. */
+  static async loadSkin(name: string): Promise<string> {
+    const cached = SkinStore._imagecache.get(name);
+    if (cached !== undefined && cached.length > 0) return cached;
+    let head = DEFAULT_HEAD;
+    try {
+      const bytes = await Platform.files.read(skinPath(name));
+      const text = bytes === undefined ? '' : decodeUtf8(bytes).trim();
+      if (text.length > 0) head = text;
+    } catch (error) {
+      // An unreadable head file only costs the picture: the default face stands in.
+      Platform.log.log('ERROR: Could not read head of ' + name + ': ' + String(error));
+    }
+    // A store from a newer record that finished while we read the file wins over the file.
+    const current = SkinStore._imagecache.get(name);
+    if (current !== undefined && current.length > 0) return current;
+    SkinStore._imagecache.set(name, head);
+    return head;
+  }
+
+  /** The cached head for `name`, or `DEFAULT_HEAD`. */
+  static cachedSkin(name: string): string {
+    const cached = SkinStore._imagecache.get(name);
+    return cached !== undefined && cached.length > 0 ? cached : DEFAULT_HEAD;
+  }
+
+  /** Stores a head as received (DEFAULT_HEAD included) when it differs from the cached one. */
+  static updateSkin(name: string, head: string | undefined): Promise<void> {
+    if (head === undefined || head === SkinStore._imagecache.get(name)) {
+      return SkinStore._writes.get(name) ?? Promise.resolve();
+    }
+    SkinStore._imagecache.set(name, head);
+    // Writes of one name run one after the other and each writes the newest head, so a slow older write
+    // can never land after a newer one and leave a stale face on disk.
+    const previous = SkinStore._writes.get(name) ?? Promise.resolve();
+    const write = previous
+      .catch(() => {
+        // The earlier write's failure was reported to its own caller; this write goes ahead regardless.
+      })
+      .then(async () => {
+        const newest = SkinStore._imagecache.get(name) ?? head;
+        await Platform.files.mkdir(SKIN_FOLDER, true);
+        await Platform.files.write(skinPath(name), encodeUtf8(newest));
+      });
+    SkinStore._writes.set(name, write);
+    const forget = () => {
+      if (SkinStore._writes.get(name) === write) SkinStore._writes.delete(name);
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
+  /** Forgets the in-memory cache (tests); the files stay. */
+  static clearCache(): void {
+    SkinStore._imagecache.clear();
+  }
+}
+
+/** UTF-8 bytes of a text (head texts are base64, so in practice ASCII). */
+function encodeUtf8(text: string): Uint8Array {
+  const out: number[] = [];
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (cp < 0x80) out.push(cp);
+    else if (cp < 0x800) out.push(0xc0 | (cp >> 6), 0x80 | (cp & 0x3f));
+    else if (cp < 0x10000) out.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+    else
+      out.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 0x3f), 0x80 | ((cp >> 6) & 0x3f), 0x80 | (cp & 0x3f));
+  }
+  return Uint8Array.from(out);
+}

@@ -1,0 +1,63 @@
+import type { Canvas2D } from './canvas.js';
+import type { Location } from './location.js';
+import type { Vector2 } from './vector.js';
+
+/**
+ * How an entity is drawn. The numeric value is its render flag: OVERLAY (1) asks the map to rebuild its
+ * positioned views, PAINTER (2) to repaint only the painter layer.
+ */
+export enum RenderableType {
+  /** The map places the entity's positioned view (`view`) at its screen point: markers, points of interest. */
+  OVERLAY = 1,
+  /** The map's entity painter calls `painter` on the shared canvas: players. */
+  PAINTER = 2,
+}
+
+/** Render flag: rebuild the map's positioned views. */
+export const RENDER_VIEWS = 1;
+/** Render flag: repaint the painter layer. */
+export const RENDER_PAINTER = 2;
+
+/**
+ * The camera's transform as the map passes it down for one frame. Entities never look inside; they hand it
+ * back to the camera.
+ */
+export type CameraTransform = unknown;
+
+/** What entities need of the map's camera. */
+export interface EntityCamera {
+  /** Screen point of a map-plane point (x, z). */
+  toScreen(point: Vector2, transform?: CameraTransform): Vector2;
+  /** Same world as the camera and on screen, widened by 50 pixels on each side. */
+  isLocationVisible(location: Location, transform?: CameraTransform): boolean;
+  readonly viewport: { readonly width: number; readonly height: number };
+  /** Screen pixels per block. */
+  readonly zoom: number;
+}
+
+/** A positioned view the map places at the entity's screen point; the app's UI draws it by `kind`. */
+export interface EntityView {
+  readonly kind: string;
+}
+
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsupportedOperationError';
+  }
+}
+
+/** Base of everything drawn on the map. */
+export abstract class Renderable {
+  constructor(readonly renderType: RenderableType) {}
+
+  /** Draws the entity on the shared canvas (PAINTER entities). */
+  painter(_canvas: Canvas2D, _camera: EntityCamera, _nowMillis: number): void {
+    throw new UnsupportedOperationError('Painter not implemented');
+  }
+
+  /** The entity's positioned view (OVERLAY entities). */
+  view(_camera: EntityCamera): EntityView {
+    throw new UnsupportedOperationError(`View not implemented for ${this.constructor.name}`);
+  }
+}
