@@ -1,6 +1,7 @@
 // The contract between the plug-in's session layer and its feature modules.
 // The session layer (framing, sign-in, subscriptions, routing) calls modules through these interfaces only.
 import type { GameContext } from '../game/context.js';
+import type { PluginConfig } from './config.js';
 
 /** What the signed-in user of one app session may do. */
 export interface SessionRights {
@@ -55,6 +56,11 @@ export interface ModuleContext {
   readonly updates: UpdateSink;
   /** The demo's data folder (world, configuration, points of interest). */
   readonly dataDir: string;
+  /**
+   * The plug-in's configuration: console password, admins, tick rate. Compare passwords with
+   * `passwordMatches` / `secretEquals` of '../auth.js' (constant time), never with ===.
+   */
+  readonly config: PluginConfig;
   log(line: string): void;
 }
 

@@ -1,0 +1,154 @@
+// The whole demo in one call: Minecraft server, plug-in, and optionally bots. Tests, benchmarks and
+// `npm start` all start it through `startDemo` and end it with `stop()`.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
+import { installCorvaneCommand } from './game/corvane_command.js';
+import { type GameServer, startGame, type WorldKind } from './game/minecraft.js';
+import { loadConfig, type PluginConfig } from './plugin/config.js';
+import type { PluginModule } from './plugin/module.js';
+import { createModules } from './plugin/modules/index.js';
+import { type PluginServer, startPluginServer } from './plugin/plugin_server.js';
+
+export interface DemoOptions {
+  /** Data folder (configuration, identities, world). Default: a fresh temporary folder, removed by stop(). */
+  readonly dataDir?: string;
+  /** Address both servers listen on. Default 127.0.0.1. */
+  readonly host?: string;
+  /** Plug-in port; default 0 (any free port). */
+  readonly pluginPort?: number;
+  /** Minecraft port; default 0 (any free port). */
+  readonly mcPort?: number;
+  /** Bots walking around; default 0. */
+  readonly bots?: number;
+  /** 'superflat' (default; fast, for tests) or 'demo' (hills, for npm start). */
+  readonly world?: WorldKind;
+  /** Keep the world's region files in dataDir/world. Default: only for 'demo' worlds. */
+  readonly persistWorld?: boolean;
+  /** Configuration values that override the file (not written back). */
+  readonly config?: Partial<PluginConfig>;
+  /** Feature modules; default createModules(). */
+  readonly modules?: readonly PluginModule[];
+  /** Print the Minecraft console to stdout. Default false. */
+  readonly printConsole?: boolean;
+  /** Receives the plug-in's log lines (every line is also kept in `DemoHandle.log`). */
+  readonly onLog?: (line: string) => void;
+}
+
+export interface DemoHandle {
+  readonly host: string;
+  readonly pluginPort: number;
+  readonly mcPort: number;
+  readonly dataDir: string;
+  readonly config: PluginConfig;
+  /** The console password (from the configuration; generated at the first start). */
+  readonly consolePassword: string | undefined;
+  /** True when this start created the configuration file (first start). */
+  readonly firstStart: boolean;
+  readonly game: GameServer;
+  readonly plugin: PluginServer;
+  /** The bots, when any were asked for. */
+  readonly bots: BotSwarm | undefined;
+  /** The plug-in's log lines so far (the last 1000). */
+  readonly log: readonly string[];
+  /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
+  stop(): Promise<void>;
+}
+
+const LOG_KEEP = 1000;
+
+export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'corvane-demo-')));
+  await mkdir(dataDir, { recursive: true });
+  const host = options.host ?? '127.0.0.1';
+  const world = options.world ?? 'superflat';
+  const persistWorld = options.persistWorld ?? world === 'demo';
+  const log: string[] = [];
+  const onLog = (line: string) => {
+    log.push(line);
+    if (log.length > LOG_KEEP) log.splice(0, log.length - LOG_KEEP);
+    options.onLog?.(line);
+  };
+
+  const { config, created } = await loadConfig(dataDir, options.config);
+  const cleanups: (() => Promise<void>)[] = [];
+  const cleanup = async () => {
+    for (const step of cleanups.reverse()) {
+      try {
+        await step();
+      } catch (error) {
+        // Every later step still runs; the failure is reported.
+        onLog(`Demo: stopping failed: ${String(error)}`);
+      }
+    }
+    cleanups.length = 0;
+    if (temporary) await rm(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const worldDir = persistWorld ? join(dataDir, 'world') : undefined;
+    if (worldDir !== undefined) await mkdir(worldDir, { recursive: true });
+    const game = await startGame({
+      port: options.mcPort ?? 0,
+      host,
+      worldDir,
+      world,
+      printConsole: options.printConsole ?? false,
+      motd: config.serverName,
+    });
+    cleanups.push(() => game.stop());
+
+    const plugin = await startPluginServer({
+      port: options.pluginPort ?? 0,
+      host,
+      config,
+      modules: options.modules ?? createModules(),
+      game,
+      dataDir,
+      log: onLog,
+    });
+    cleanups.push(() => plugin.stop());
+
+    installCorvaneCommand(game.serv, {
+      pluginPort: plugin.port,
+      createClaimPin: (player) => plugin.pins.create(player),
+    });
+
+    let bots: BotSwarm | undefined;
+    if ((options.bots ?? 0) > 0) {
+      bots = startBotSwarm({
+        host,
+        port: game.port,
+        count: options.bots ?? 0,
+        log: onLog,
+        runCommand: (command) => game.executeCommand(command),
+      });
+      const swarm = bots;
+      cleanups.push(() => swarm.stop());
+    }
+
+    let stopping: Promise<void> | undefined;
+    return {
+      host,
+      pluginPort: plugin.port,
+      mcPort: game.port,
+      dataDir,
+      config,
+      consolePassword: config.consolePassword,
+      firstStart: created,
+      game,
+      plugin,
+      bots,
+      log,
+      stop() {
+        stopping ??= cleanup();
+        return stopping;
+      },
+    };
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
+}

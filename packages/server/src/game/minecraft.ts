@@ -1,0 +1,161 @@
+// Starts the Minecraft server (flying-squid, offline mode) and exposes it as the plug-in's GameContext:
+// the console lines as the server prints them (ANSI colours included) and commands run as the console.
+import { createRequire } from 'node:module';
+import { createMCServer, type MCServer } from 'flying-squid';
+import type { GameContext } from './context.js';
+
+/** The Minecraft version spoken by server and bots. */
+export const MC_VERSION = '1.20.4';
+
+export type WorldKind = 'superflat' | 'demo';
+
+export interface GameOptions {
+  /** TCP port; 0 picks a free one. */
+  readonly port: number;
+  readonly host?: string;
+  /** Folder of the world's region files; undefined keeps the world in memory (tests). */
+  readonly worldDir: string | undefined;
+  readonly world: WorldKind;
+  /** Also print every console line to stdout (npm start). */
+  readonly printConsole: boolean;
+  readonly motd?: string;
+  readonly maxPlayers?: number;
+  readonly viewDistance?: number;
+  /** The world's seed (demo worlds); fixed so that a regenerated world looks the same. */
+  readonly seed?: number;
+}
+
+export interface GameServer extends GameContext {
+  /** The port the Minecraft server listens on. */
+  readonly port: number;
+  /** Kicks everyone, saves the world, closes the server. */
+  stop(): Promise<void>;
+}
+
+const require = createRequire(import.meta.url);
+
+function generation(options: GameOptions): Record<string, unknown> {
+  switch (options.world) {
+    case 'superflat':
+      return { name: 'superflat', options: { seed: options.seed ?? 1, worldHeight: 80 } };
+    case 'demo':
+      return { name: 'diamond_square', options: { seed: options.seed ?? 4123, worldHeight: 80 } };
+    default:
+      options.world satisfies never;
+      throw new Error(`unknown world kind ${String(options.world)}`);
+  }
+}
+
+interface ServerInternals {
+  log: (message: string) => void;
+  info: (message: string) => void;
+  err: (message: string) => void;
+  handleCommand: (command: string) => Promise<void>;
+  quit: (reason?: string) => Promise<void>;
+  destroy: () => Promise<void>;
+  overworld: { waitSaving?: () => Promise<void> };
+  once(event: string, listener: (...args: unknown[]) => void): void;
+  on(event: string, listener: (...args: unknown[]) => void): void;
+  off(event: string, listener: (...args: unknown[]) => void): void;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "HH:mm:ss" of the local time, the stamp every console line starts with. */
+function timeStamp(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+}
+
+export async function startGame(options: GameOptions): Promise<GameServer> {
+  // flying-squid colours its level names with 'colors', which turns itself off without a terminal; the
+  // console module converts ANSI for the app, so the colours are always wanted.
+  const colors = require('colors') as { enable(): void };
+  colors.enable();
+
+  const listeners = new Set<(line: string) => void>();
+  /** Lines printed while a console command runs, so that executeCommand can answer with them. */
+  const captures = new Set<string[]>();
+  const emit = (line: string) => {
+    for (const capture of captures) capture.push(line);
+    for (const listener of listeners) {
+      try {
+        listener(line);
+      } catch {
+        // A listener's fault stays with its module; the console keeps flowing to the others.
+      }
+    }
+    if (options.printConsole) process.stdout.write(`${line}\n`);
+  };
+
+  const serv = createMCServer({
+    'online-mode': false,
+    port: options.port,
+    host: options.host ?? '127.0.0.1',
+    version: MC_VERSION,
+    motd: options.motd ?? 'Corvane demo server',
+    'max-players': options.maxPlayers ?? 20,
+    logging: false,
+    noConsoleOutput: true,
+    gameMode: 0,
+    difficulty: 0,
+    worldFolder: options.worldDir,
+    generation: generation(options),
+    kickTimeout: 10000,
+    plugins: {},
+    modpe: false,
+    'view-distance': options.viewDistance ?? 6,
+    'player-list-text': { header: { text: 'Corvane' }, footer: { text: 'Demo server' } },
+    'everybody-op': false,
+    'max-entities': 100,
+  }) as unknown as MCServer & ServerInternals;
+
+  // flying-squid's own log writes to a file and the terminal; ours stamps each line the same way for
+  // every reader and keeps the exact text (colours included) for the console module.
+  serv.log = (message: string) => emit(`[${timeStamp(new Date())}] ${message}`);
+
+  await new Promise<void>((resolve, reject) => {
+    const onError = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
+    serv.once('error', onError);
+    serv.once('listening', () => {
+      serv.off('error', onError);
+      resolve();
+    });
+  });
+  const port = (serv as unknown as { listeningPort: number }).listeningPort;
+
+  let stopping: Promise<void> | undefined;
+  return {
+    serv,
+    port,
+    worldNames: ['world'],
+    onConsoleLine(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    async executeCommand(command) {
+      const lines: string[] = [];
+      captures.add(lines);
+      try {
+        emit(`[${timeStamp(new Date())}] [INFO]: Console issued server command: /${command}`);
+        await serv.handleCommand(command.startsWith('/') ? command.slice(1) : command);
+      } finally {
+        captures.delete(lines);
+      }
+      return lines.slice(1).join('\n');
+    },
+    stop() {
+      stopping ??= (async () => {
+        try {
+          await serv.overworld.waitSaving?.();
+        } catch (error) {
+          // Saving failed (disk full, folder gone): report it, still close the server.
+          emit(`[${timeStamp(new Date())}] [ERROR]: Saving the world failed: ${String(error)}`);
+        }
+        await serv.quit('Server closed');
+      })();
+      return stopping;
+    },
+  };
+}

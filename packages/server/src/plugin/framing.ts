@@ -1,0 +1,116 @@
+// Wire framing of the plug-in protocol, the plug-in's side.
+//
+// Outgoing: JSON objects as one UTF-8 line each, and binary replies as frames that begin with "T":
+//   byte 0 'T' | byte 1 frame id (16 single, 17 one part of a multi-part reply) | bytes 2-5 response id |
+//   bytes 6-9 payload length L | L payload bytes            (all integers unsigned big-endian)
+// A multi-part payload starts with the number of parts and this part's index (4 bytes each).
+// Incoming: the app only ever writes JSON lines; `JsonLineReader` cuts them out of the byte stream.
+
+/** Largest frame written, header included. The app preallocates multi-part replies from the first part. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+export const FRAME_HEADER_BYTES = 10;
+export const MULTIPART_HEADER_BYTES = 8;
+export const FRAME_SINGLE = 16;
+export const FRAME_MULTIPART = 17;
+const FRAME_MAGIC = 0x54;
+const LINE_FEED = 0x0a;
+
+/** Default limit of one incoming line: requests are small objects; anything longer is hostile or broken. */
+export const DEFAULT_MAX_LINE_BYTES = 256 * 1024;
+
+export function encodeJsonLine(packet: Record<string, unknown>): Buffer {
+  return Buffer.from(`${JSON.stringify(packet)}\n`, 'utf8');
+}
+
+function frame(frameId: number, responseId: number, payloadLength: number): Buffer {
+  const out = Buffer.allocUnsafe(FRAME_HEADER_BYTES + payloadLength);
+  out[0] = FRAME_MAGIC;
+  out[1] = frameId;
+  out.writeUInt32BE(responseId >>> 0, 2);
+  out.writeUInt32BE(payloadLength, 6);
+  return out;
+}
+
+/**
+ * The frames of one binary reply: one frame 16 when the payload fits a frame of `maxFrameBytes`, else
+ * frames 17 whose slices all have the same length except a shorter last one (the app takes the first
+ * part's slice length as every part's slot size, so equal slices are required).
+ */
+export function encodeBinaryReply(
+  responseId: number,
+  payload: Uint8Array,
+  maxFrameBytes: number = MAX_FRAME_BYTES,
+): Buffer[] {
+  if (!Number.isInteger(responseId) || responseId < 0 || responseId > 0xffffffff) {
+    throw new RangeError(`response id out of range: ${responseId}`);
+  }
+  if (payload.length + FRAME_HEADER_BYTES <= maxFrameBytes) {
+    const out = frame(FRAME_SINGLE, responseId, payload.length);
+    out.set(payload, FRAME_HEADER_BYTES);
+    return [out];
+  }
+  const slot = maxFrameBytes - FRAME_HEADER_BYTES - MULTIPART_HEADER_BYTES;
+  if (slot <= 0) throw new RangeError(`frame limit too small: ${maxFrameBytes}`);
+  const parts = Math.ceil(payload.length / slot);
+  const frames: Buffer[] = [];
+  for (let index = 0; index < parts; index++) {
+    const start = index * slot;
+    const end = Math.min(payload.length, start + slot);
+    const out = frame(FRAME_MULTIPART, responseId, MULTIPART_HEADER_BYTES + end - start);
+    out.writeUInt32BE(parts, FRAME_HEADER_BYTES);
+    out.writeUInt32BE(index, FRAME_HEADER_BYTES + 4);
+    out.set(payload.subarray(start, end), FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES);
+    frames.push(out);
+  }
+  return frames;
+}
+
+export type LineEvent =
+  { readonly kind: 'line'; readonly text: string } | { readonly kind: 'overlong'; readonly bytes: number };
+
+/**
+ * Cuts incoming bytes into lines. A line longer than the limit is discarded up to its line feed and
+ * reported once as 'overlong'; memory stays bounded by the limit whatever the peer sends.
+ */
+export class JsonLineReader {
+  private chunks: Buffer[] = [];
+  private buffered = 0;
+  /** Bytes of an overlong line being skipped; -1 while not skipping. */
+  private skipping = -1;
+
+  constructor(private readonly maxLineBytes: number = DEFAULT_MAX_LINE_BYTES) {}
+
+  /** Feeds one received chunk and returns the complete lines (without line feed) it finished. */
+  push(chunk: Buffer): LineEvent[] {
+    const events: LineEvent[] = [];
+    let from = 0;
+    while (from < chunk.length) {
+      const lf = chunk.indexOf(LINE_FEED, from);
+      const end = lf < 0 ? chunk.length : lf;
+      const piece = chunk.subarray(from, end);
+      if (this.skipping >= 0) {
+        this.skipping += piece.length;
+      } else if (this.buffered + piece.length > this.maxLineBytes) {
+        this.skipping = this.buffered + piece.length;
+        this.chunks = [];
+        this.buffered = 0;
+      } else if (piece.length > 0) {
+        this.chunks.push(piece.length === chunk.length ? chunk : Buffer.from(piece));
+        this.buffered += piece.length;
+      }
+      if (lf < 0) break;
+      if (this.skipping >= 0) {
+        events.push({ kind: 'overlong', bytes: this.skipping });
+        this.skipping = -1;
+      } else {
+        const text = Buffer.concat(this.chunks, this.buffered).toString('utf8');
+        this.chunks = [];
+        this.buffered = 0;
+        // Blank lines (keep-alive newlines, "\r\n" remnants) carry nothing.
+        if (text.trim().length > 0) events.push({ kind: 'line', text });
+      }
+      from = lf + 1;
+    }
+    return events;
+  }
+}
