@@ -27,7 +27,8 @@ export function secureDirectoryFor(workingDirectory: string): string {
 export class NodeSecureStore implements SecureStore {
   private readonly _storeFile: string;
   private readonly _keyFile: string;
-  private _state: Promise<{ key: Buffer; entries: Map<string, string> }> | undefined;
+  private _entries: Promise<Map<string, string>> | undefined;
+  private _key: Promise<Buffer> | undefined;
   private readonly _writes = new WriteQueue();
 
   constructor(private readonly _directory: string) {
@@ -36,19 +37,18 @@ export class NodeSecureStore implements SecureStore {
   }
 
   async get(name: string): Promise<string | undefined> {
-    const { key, entries } = await this._load();
-    const sealed = entries.get(name);
-    return sealed === undefined ? undefined : unseal(key, name, sealed);
+    const sealed = (await this._loadEntries()).get(name);
+    return sealed === undefined ? undefined : unseal(await this._loadKey(), name, sealed);
   }
 
   async set(name: string, value: string): Promise<void> {
-    const { key, entries } = await this._load();
-    entries.set(name, seal(key, name, value));
+    const entries = await this._loadEntries();
+    entries.set(name, seal(await this._loadKey(), name, value));
     await this._save(entries);
   }
 
   async delete(name: string): Promise<void> {
-    const { entries } = await this._load();
+    const entries = await this._loadEntries();
     if (entries.delete(name)) await this._save(entries);
   }
 
@@ -57,17 +57,22 @@ export class NodeSecureStore implements SecureStore {
     await this._writes.run(() => writeFileAtomic(this._storeFile, text, 0o600));
   }
 
-  private _load(): Promise<{ key: Buffer; entries: Map<string, string> }> {
-    this._state ??= this._open();
-    return this._state;
+  private _loadEntries(): Promise<Map<string, string>> {
+    this._entries ??= this._readEntries();
+    return this._entries;
   }
 
-  private async _open(): Promise<{ key: Buffer; entries: Map<string, string> }> {
+  /** The folder and the key are made at the first value stored: reading an empty store writes nothing. */
+  private _loadKey(): Promise<Buffer> {
+    this._key ??= this._openKey();
+    return this._key;
+  }
+
+  private async _openKey(): Promise<Buffer> {
     await mkdir(this._directory, { recursive: true, mode: 0o700 });
     // mkdir leaves the mode of an existing folder alone; tighten it every time.
     await chmod(this._directory, 0o700);
-    const key = await this._readOrCreateKey();
-    return { key, entries: await this._readEntries() };
+    return this._readOrCreateKey();
   }
 
   private async _readOrCreateKey(): Promise<Buffer> {
