@@ -3,6 +3,9 @@ import type { PluginModule } from '../module.js';
 import { AdminModule } from './admin.js';
 import { ChatModule } from './chat.js';
 import { ConsoleModule, type ConsoleModuleOptions } from './console.js';
+import { InventoryModule } from './inventory.js';
+import { LiveMapModule } from './livemap.js';
+import { PlayerModule } from './players.js';
 import { POIModule } from './poi.js';
 import { WeatherTimeModule } from './weathertime.js';
 
@@ -15,10 +18,13 @@ export function createModules(options: ModuleOptions = {}): PluginModule[] {
   // The admin module changes weather and time through the weather/time module, which reports them.
   const weatherTime = new WeatherTimeModule();
   return [
+    new LiveMapModule(),
+    new PlayerModule(),
     weatherTime,
     new AdminModule({ weatherTime }),
     new ChatModule(),
     new POIModule(),
     new ConsoleModule(options.console),
+    new InventoryModule(),
   ];
 }

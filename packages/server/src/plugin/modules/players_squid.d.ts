@@ -24,7 +24,9 @@ declare module 'flying-squid' {
     /** Round trip time of the keep-alive, ms. */
     readonly latency?: number;
     on(event: 'block_place', listener: (packet: unknown) => void): this;
+    on(event: 'held_item_slot', listener: (packet: unknown) => void): this;
     off(event: 'block_place', listener: (packet: unknown) => void): this;
+    off(event: 'held_item_slot', listener: (packet: unknown) => void): this;
   }
 
   /** The data of flying-squid's "dug" behaviour: a block broken by a player. */
