@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Platform } from '../../platform/platform.js';
 import { AnsiHelper, ConsoleEntry, LogLevel, LogLevelExtension } from './ansi.js';
-import { ChatColor } from './chat.js';
+import { ChatColor } from './chat_color.js';
 
 const ESC = '\u001b';
 

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { TextSpan } from './chat.js';
-import { ChatColor, ChatFormatter, ChatStyle, MessageFormat, richTextToPlain, TextAlign } from './chat.js';
+import { ChatColor, ChatStyle } from './chat_color.js';
+import { ChatFormatter } from './chat_formatter.js';
+import { MessageFormat } from './message_format.js';
+import type { TextSpan } from './rich_text.js';
+import { richTextToPlain, TextAlign } from './rich_text.js';
 
 const WHITE = 0xffffffff;
 const RED = 0xffff5555;

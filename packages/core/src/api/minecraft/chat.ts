@@ -2,5 +2,6 @@
 // and the placeholder formatter.
 export * from './chat_color.js';
 export * from './chat_formatter.js';
+export * from './chat_message.js';
 export * from './message_format.js';
 export * from './rich_text.js';
