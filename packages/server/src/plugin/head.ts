@@ -1,6 +1,11 @@
 // The "head" of an Identity reply: a base64 PNG of the player's face. The demo runs in offline mode, so
-// no skins are known; every player gets the default face, encoded once.
+// no skins are known; every player gets the default head of assets/ (the app shows the same picture for
+// players without skin), or a drawn face when the assets have not been generated.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+
+const DEFAULT_HEAD_FILE = fileURLToPath(new URL('../../../../assets/default_head.txt', import.meta.url));
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -60,8 +65,19 @@ const PALETTE = new Map<string, readonly [number, number, number]>([
 
 let defaultHead: string | undefined;
 
+function readAssetHead(): string | undefined {
+  try {
+    const text = readFileSync(DEFAULT_HEAD_FILE, 'utf8').trim();
+    return /^[A-Za-z0-9+/]+={0,2}$/.test(text) ? text : undefined;
+  } catch {
+    // No generated assets (fresh clone before build:assets): the drawn face below serves.
+    return undefined;
+  }
+}
+
 /** The default face as base64 PNG. */
 export function defaultHeadBase64(): string {
+  defaultHead ??= readAssetHead();
   if (defaultHead === undefined) {
     const rgba = new Uint8Array(8 * 8 * 4);
     for (let y = 0; y < 8; y++) {

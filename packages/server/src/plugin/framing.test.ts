@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { encodeBinaryReply, FRAME_HEADER_BYTES, JsonLineReader, MAX_FRAME_BYTES } from './framing.js';
+
+function payloadOf(length: number): Uint8Array {
+  const out = new Uint8Array(length);
+  for (let i = 0; i < length; i++) out[i] = (i * 31 + 7) & 0xff;
+  return out;
+}
+
+/** Reassembles frames the way the app does: slot size from the first part, index × slot. */
+function assemble(frames: Buffer[]): { ids: number[]; data: Uint8Array } {
+  const ids = frames.map((f) => f[1]);
+  if (frames.length === 1 && frames[0][1] === 16)
+    return { ids, data: frames[0].subarray(FRAME_HEADER_BYTES) };
+  const first = frames[0];
+  const slot = first.readUInt32BE(6) - 8;
+  const count = first.readUInt32BE(10);
+  const data = new Uint8Array(count * slot);
+  let end = 0;
+  for (const f of frames) {
+    const index = f.readUInt32BE(14);
+    const slice = f.subarray(18);
+    data.set(slice, index * slot);
+    end = Math.max(end, index * slot + slice.length);
+  }
+  return { ids, data: data.subarray(0, end) };
+}
+
+describe('encodeBinaryReply', () => {
+  it.each([
+    ['empty', 0, 1],
+    ['fits one frame exactly', MAX_FRAME_BYTES - FRAME_HEADER_BYTES, 1],
+    ['one byte too many for one frame', MAX_FRAME_BYTES - FRAME_HEADER_BYTES + 1, 2],
+    ['a region-sized reply', 1024 * 1024 + 5, Math.ceil((1024 * 1024 + 5) / (MAX_FRAME_BYTES - 18))],
+  ])('%s: %i bytes in %i frame(s), none above 64 KiB, content intact', (_name, length, frames) => {
+    const payload = payloadOf(length);
+    const out = encodeBinaryReply(4242, payload);
+    expect(out).toHaveLength(frames);
+    for (const f of out) {
+      expect(f.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+      expect(f[0]).toBe(0x54);
+      expect(f.readUInt32BE(2)).toBe(4242);
+      expect(f.readUInt32BE(6)).toBe(f.length - FRAME_HEADER_BYTES);
+    }
+    const { ids, data } = assemble(out);
+    expect(new Set(ids)).toEqual(new Set([frames === 1 ? 16 : 17]));
+    expect(Buffer.from(data).equals(Buffer.from(payload))).toBe(true);
+  });
+
+  it('gives every part but the last the same slice length (the app sizes slots from the first)', () => {
+    const out = encodeBinaryReply(1, payloadOf(200_000));
+    const slices = out.map((f) => f.length - 18);
+    expect(new Set(slices.slice(0, -1)).size).toBe(1);
+    expect(slices.at(-1)).toBeLessThanOrEqual(slices[0]);
+  });
+
+  it.each([-1, 2 ** 32, 1.5])('refuses response id %d', (id) => {
+    expect(() => encodeBinaryReply(id, payloadOf(3))).toThrow(RangeError);
+  });
+});
+
+describe('JsonLineReader', () => {
+  const lines = (events: ReturnType<JsonLineReader['push']>) =>
+    events.map((e) => (e.kind === 'line' ? e.text : `!${e.bytes}`));
+
+  it('joins a line split over chunks and splits chunks holding several lines', () => {
+    const reader = new JsonLineReader(100);
+    expect(lines(reader.push(Buffer.from('{"a":')))).toEqual([]);
+    expect(lines(reader.push(Buffer.from('1}\n{"b"')))).toEqual(['{"a":1}']);
+    expect(lines(reader.push(Buffer.from(':2}\n{"c":3}\n\n')))).toEqual(['{"b":2}', '{"c":3}']);
+  });
+
+  it('keeps multi-byte characters split between chunks', () => {
+    const reader = new JsonLineReader(100);
+    const bytes = Buffer.from('{"t":"Grüße"}\n');
+    const cut = bytes.indexOf(0xc3) + 1;
+    expect(lines(reader.push(bytes.subarray(0, cut)))).toEqual([]);
+    expect(lines(reader.push(bytes.subarray(cut)))).toEqual(['{"t":"Grüße"}']);
+  });
+
+  it('drops an overlong line up to its line feed, reports it once, and reads the next line', () => {
+    const reader = new JsonLineReader(16);
+    const events = [
+      ...reader.push(Buffer.from('x'.repeat(10))),
+      ...reader.push(Buffer.from('x'.repeat(1000))),
+      ...reader.push(Buffer.from('x'.repeat(10))),
+      ...reader.push(Buffer.from('\n{"ok":1}\n')),
+    ];
+    expect(lines(events)).toEqual(['!1020', '{"ok":1}']);
+  });
+
+  it('accepts a line of exactly the limit', () => {
+    const reader = new JsonLineReader(8);
+    expect(lines(reader.push(Buffer.from('12345678\n123456789\n')))).toEqual(['12345678', '!9']);
+  });
+});
