@@ -1,5 +1,6 @@
 import { BroadcastSource, type Stream, type Subscription } from '../business/broadcast.js';
 import { ModuleManager } from '../modules/module.js';
+import { EntityLinks } from './entities/entity_links.js';
 import type {
   HubConsoleEntry,
   HubEntity,
@@ -237,3 +238,6 @@ export class Minecraft {
     Minecraft.onInventoryClose?.(player);
   }
 }
+
+// Entities reach the hub through this link, not by import (the import would close a module cycle).
+EntityLinks.bind({ hub: Minecraft });
