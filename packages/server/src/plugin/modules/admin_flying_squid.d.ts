@@ -14,8 +14,11 @@ declare module 'flying-squid' {
   export interface MCClient {
     readonly username: string;
     readonly uuid: string;
+    /** Protocol state: "login", "configuration", "play". */
+    readonly state: string;
     write(packetName: string, data: Record<string, unknown>): void;
     end(reason?: string): void;
+    once(event: 'state', listener: (now: string, before: string) => void): this;
   }
 
   /** minecraft-protocol's server; "login" fires once a connection has logged in, before it joins. */

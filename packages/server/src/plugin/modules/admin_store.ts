@@ -3,6 +3,7 @@
 // the plug-in refuses banned and (while the whitelist is on) unlisted players itself, when their
 // connection has logged in and before it joins the game.
 
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { MCClient, MCServer } from 'flying-squid';
 import { readJson, WriteQueue, writeJsonAtomic } from './admin_files.js';
@@ -11,6 +12,33 @@ import { normalizeUuid } from './admin_world.js';
 export const ADMIN_FILE_NAME = 'admin.json';
 export const NOT_WHITELISTED = 'You are not whitelisted on this server!';
 export const DEFAULT_BAN_REASON = 'You are banned from this server!';
+
+interface Nbt {
+  comp(value: Record<string, unknown>): unknown;
+  string(value: string): unknown;
+}
+const nbt = createRequire(import.meta.url)('prismarine-nbt') as Nbt;
+
+/**
+ * Ends a connection that has just logged in with a reason the player sees. minecraft-protocol's end()
+ * sends a reason only in the login and play states, but a 1.20.2+ client is already configuring when
+ * "login" fires; there the reason goes out as the configuration state's disconnect packet.
+ */
+function refuse(client: MCClient, reason: string): void {
+  if (client.state !== 'login') {
+    client.end(reason);
+    return;
+  }
+  client.once('state', (now) => {
+    if (now !== 'configuration') {
+      client.end(reason);
+      return;
+    }
+    client.write('disconnect', { reason: nbt.comp({ text: nbt.string(reason) }) });
+    // The server is still writing the configuration packets of this state change: end after them.
+    setImmediate(() => client.end(reason));
+  });
+}
 
 export interface KnownPlayer {
   readonly uuid: string;
@@ -167,12 +195,12 @@ export class AdminStore {
     const ban = this.bans.get(uuid);
     if (ban !== undefined) {
       this.log(`Refused banned player ${client.username} (${uuid})`);
-      client.end(ban.reason);
+      refuse(client, ban.reason);
       return;
     }
     if (this.whitelistEnabled && !this.whitelist.has(uuid)) {
       this.log(`Refused ${client.username} (${uuid}): not whitelisted`);
-      client.end(NOT_WHITELISTED);
+      refuse(client, NOT_WHITELISTED);
       return;
     }
     this.remember({ uuid, name: client.username });

@@ -27,8 +27,13 @@ export function dimensionOf(serv: MCServer, world: MCWorld): number {
   return world === serv.netherworld ? -1 : 0;
 }
 
-/** UUID text in the one form the game uses: lower case with dashes. Undefined when it is no UUID. */
-export function normalizeUuid(text: string): string | undefined {
+/**
+ * UUID text in the one form the game uses: lower case with dashes. Undefined when it is no UUID, also
+ * for a value that is no text at all (flying-squid's objects are untyped: a player's uuid is unset until
+ * its login has run).
+ */
+export function normalizeUuid(text: string | undefined): string | undefined {
+  if (typeof text !== 'string') return undefined;
   const hex = text.toLowerCase().replaceAll('-', '');
   if (!/^[0-9a-f]{32}$/.test(hex)) return undefined;
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
