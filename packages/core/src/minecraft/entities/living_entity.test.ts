@@ -176,3 +176,15 @@ describe('LivingEntity head picture', () => {
     expect(log.startingWith('ERROR: Head of Steve does not decode')).toHaveLength(1);
   });
 });
+
+describe('LivingEntity repeated heads', () => {
+  it('reports a repeated head but decodes it only once', async () => {
+    const e = new Steve();
+    e.updateData({ head: OTHER_HEAD });
+    await settle();
+    const image = e.headImage;
+    expect(e.updateData({ head: OTHER_HEAD })).toBe(RenderableType.PAINTER);
+    await settle();
+    expect(e.headImage).toBe(image);
+  });
+});

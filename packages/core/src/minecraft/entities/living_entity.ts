@@ -29,6 +29,9 @@ export abstract class LivingEntity extends Entity {
 
   // Counts head changes so that a slow decode of an older head never replaces a newer picture.
   private _headGeneration = 0;
+  // The base64 text `head` was decoded from: the plug-in repeats the head in many records, and the same
+  // text need not be decoded again.
+  private _headText: string | undefined = undefined;
 
   constructor(uuid: UUID, location: Location, renderType: RenderableType) {
     super(uuid, location, renderType);
@@ -90,6 +93,7 @@ export abstract class LivingEntity extends Entity {
    * and returns false: a broken picture must not replace a good one.
    */
   private _setHead(text: string): boolean {
+    if (text === this._headText) return true;
     let bytes: Uint8Array;
     try {
       bytes = decodeBase64(text);
@@ -99,6 +103,7 @@ export abstract class LivingEntity extends Entity {
       return false;
     }
     this.head = bytes;
+    this._headText = text;
     const generation = ++this._headGeneration;
     if (Platform.has('images')) {
       Platform.images.decodePng(bytes).then(
