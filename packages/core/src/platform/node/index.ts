@@ -7,6 +7,7 @@ import { NodeImageCodec } from './image_codec.js';
 import { NodeKeyValueStore } from './keyvalue.js';
 import { NodeLog } from './log.js';
 import { NodeSecureStore, secureDirectoryFor } from './securestore.js';
+import { NodeSocketFactory } from './socket.js';
 import { NodeUuidSource } from './uuid.js';
 import { NodeWorkerPoolFactory } from './worker_pool.js';
 
@@ -16,6 +17,7 @@ export { NodeImage, NodeImageCodec } from './image_codec.js';
 export { KEY_VALUE_FILE, NodeKeyValueStore } from './keyvalue.js';
 export { NodeLog } from './log.js';
 export { NodeSecureStore, secureDirectoryFor } from './securestore.js';
+export { NodeSocketFactory, type NodeSocketOptions } from './socket.js';
 export { NodeUuidSource } from './uuid.js';
 export { NodeWorkerPool, NodeWorkerPoolFactory } from './worker_pool.js';
 
@@ -43,6 +45,7 @@ export function installNodePlatform(options: NodePlatformOptions): Partial<Platf
     uuid: new NodeUuidSource(),
     workers: new NodeWorkerPoolFactory(),
     images: new NodeImageCodec(),
+    socket: new NodeSocketFactory(),
   };
   // Further adapters (socket, worker pool, image codec, assets from `options.assetsDirectory`) join here.
   if (options.assetsDirectory !== undefined) ports.assets = new NodeAssetSource(options.assetsDirectory);
