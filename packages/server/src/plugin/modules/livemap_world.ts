@@ -89,14 +89,31 @@ export class WorldMap {
   private stopped = false;
   private readonly source: ChunkSource;
 
-  private readonly onBlockUpdate = (oldBlock: MCBlock, newBlock: MCBlock): void => {
-    // Light changes arrive as block updates too; only a new state can change the map.
-    if (oldBlock.stateId === newBlock.stateId) return;
-    const { x, z } = newBlock.position;
-    this.mark(x >> 4, z >> 4, ((z & 15) << 4) | (x & 15));
-  };
+  private readonly onBlockUpdate = (oldBlock: MCBlock, newBlock: MCBlock): void =>
+    this.guarded(() => {
+      // Light changes arrive as block updates too; only a new state can change the map.
+      if (oldBlock.stateId === newBlock.stateId) return;
+      const { x, z } = newBlock.position;
+      this.mark(x >> 4, z >> 4, ((z & 15) << 4) | (x & 15));
+    });
 
-  private readonly onChunkLoad = (corner: Vec3): void => {
+  private readonly onChunkLoad = (corner: Vec3): void => this.guarded(() => this.chunkLoaded(corner));
+
+  /**
+   * flying-squid ends the process on any uncaught exception, so a fault in a game event handler is
+   * logged here instead of taking the server down.
+   */
+  private guarded(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.events.log(
+        `LiveMap: ${this.name}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+    }
+  }
+
+  private chunkLoaded(corner: Vec3): void {
     const cx = corner.x >> 4;
     const cz = corner.z >> 4;
     const key = regionKey(cx, cz);
@@ -109,7 +126,7 @@ export class WorldMap {
       this.events.onRegionsChanged();
     }
     this.mark(cx, cz, -1);
-  };
+  }
 
   constructor(
     readonly name: string,
@@ -187,7 +204,11 @@ export class WorldMap {
     // Debounce: changes within one window share one patch per chunk (a vein mined, a tree grown).
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
-      this.flushing = this.flushing.then(() => this.flush());
+      this.flushing = this.flushing
+        .then(() => this.flush())
+        .catch((error: unknown) =>
+          this.events.log(`LiveMap: ${this.name}: patches failed: ${String(error)}`),
+        );
     }, this.debounceMs);
   }
 

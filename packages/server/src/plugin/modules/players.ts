@@ -61,7 +61,24 @@ export class PlayerModule implements PluginModule {
   private bans = new Set<string>();
   private bansStamp = '';
 
-  private readonly onNewPlayer = (player: MCPlayer): void => this.track(player);
+  // A new player has no UUID or position before it spawns; it is tracked from then on.
+  private readonly onNewPlayer = (player: MCPlayer): void => {
+    player.once('spawned', () => this.guarded('spawn', () => this.track(player)));
+  };
+
+  /**
+   * Runs an event handler of the game. flying-squid ends the process on any uncaught exception, so a
+   * fault of this module is logged here instead of taking the server down.
+   */
+  private guarded(what: string, run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.context?.log(
+        `PlayerModule: ${what} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+    }
+  }
 
   constructor(private readonly options: PlayerModuleOptions = {}) {}
 
@@ -72,9 +89,9 @@ export class PlayerModule implements PluginModule {
     this.head = await this.loadHead();
     const serv = context.game.serv;
     serv.on('newPlayer', this.onNewPlayer);
-    for (const player of serv.players) this.track(player);
+    for (const player of serv.players) if (player.uuid !== undefined) this.track(player);
     const rate = Math.max(1, this.options.tickRate ?? context.config.tickRate);
-    this.tickTimer = setInterval(() => this.tick(), Math.round(1000 / rate));
+    this.tickTimer = setInterval(() => this.guarded('tick', () => this.tick()), Math.round(1000 / rate));
     this.storeTimer = setInterval(() => void this.saveStore(), STORE_INTERVAL_MS);
   }
 
@@ -141,19 +158,21 @@ export class PlayerModule implements PluginModule {
       });
     };
     // flying-squid has no place event; the packet is the player's intent, placed with the held block.
-    const onPlace = () => {
-      const held = player.inventory.slots[36 + player.heldItemSlot] as ItemLike | null | undefined;
-      const registry = this.serv.registry as unknown as { blocksByName: Record<string, unknown> };
-      if (!held || player.gameMode >= 2 || !registry.blocksByName[held.name]) return;
-      const name = materialName(held);
-      entry.actions.push({ action: 1, data: { amount: 1, tool: name, item: name } });
-    };
-    const onLeave = () => {
-      this.remember(player);
-      entry.detach();
-      if (this.tracked.get(key) === entry) this.tracked.delete(key);
-      void this.saveStore();
-    };
+    const onPlace = () =>
+      this.guarded('place', () => {
+        const held = player.inventory.slots[36 + player.heldItemSlot] as ItemLike | null | undefined;
+        const registry = this.serv.registry as unknown as { blocksByName: Record<string, unknown> };
+        if (!held || player.gameMode >= 2 || !registry.blocksByName[held.name]) return;
+        const name = materialName(held);
+        entry.actions.push({ action: 1, data: { amount: 1, tool: name, item: name } });
+      });
+    const onLeave = () =>
+      this.guarded('leave', () => {
+        this.remember(player);
+        entry.detach();
+        if (this.tracked.get(key) === entry) this.tracked.delete(key);
+        void this.saveStore();
+      });
     player.on('dug', onDug);
     player._client.on('block_place', onPlace);
     player.on('disconnected', onLeave);
