@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from './files.js';
 import { KEY_VALUE_FILE, NodeKeyValueStore } from './keyvalue.js';
@@ -110,6 +112,34 @@ describe('NodeKeyValueStore', () => {
     expect(log.lines[0]).toMatch(/^ERROR: key-value store unreadable/);
     expect((await readdir(dir)).some((name) => name.startsWith(`${KEY_VALUE_FILE}.corrupt-`))).toBe(true);
   });
+  it.each([15, 45, 90])(
+    'a writer killed %i ms into its writes leaves a document that still decodes',
+    async (delay) => {
+      // The child rewrites one large document as fast as it can; SIGKILL lands wherever it lands.
+      const module = fileURLToPath(new URL('./keyvalue.ts', import.meta.url));
+      const script = `
+      import { NodeKeyValueStore } from ${JSON.stringify(module)};
+      const store = new NodeKeyValueStore(${JSON.stringify(dir)}, { log() {} });
+      const filler = 'x'.repeat(4_000_000);
+      for (let i = 0; ; i++) {
+        await store.setString('doc', JSON.stringify({ i, filler }));
+        if (i === 0) process.stdout.write('started\\n');
+      }`;
+      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise<void>((resolve, reject) => {
+        child.once('error', reject);
+        child.stdout.once('data', () => resolve());
+      });
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      const text = await new NodeKeyValueStore(dir, quietLog).getString('doc');
+      expect(JSON.parse(text ?? 'null')).toMatchObject({ i: expect.any(Number) });
+    },
+  );
 });
 
 describe('NodeSecureStore', () => {
