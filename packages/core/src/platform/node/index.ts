@@ -40,7 +40,7 @@ export function installNodePlatform(options: NodePlatformOptions): Partial<Platf
   const ports: Partial<PlatformPorts> = {
     log,
     keyValue: new NodeKeyValueStore(workingDirectory, log),
-    secureStore: new NodeSecureStore(secureDirectoryFor(workingDirectory)),
+    secureStore: new NodeSecureStore(secureDirectoryFor(workingDirectory), log),
     files: new NodeFileSystem(workingDirectory),
     uuid: new NodeUuidSource(),
     workers: new NodeWorkerPoolFactory(),

@@ -167,6 +167,30 @@ describe('NodeSecureStore', () => {
       'Protected entry "b" cannot be decrypted',
     );
   });
+  it.each([
+    ['store file', 'secrets.json', '{"a": "trunc'],
+    ['key file', 'key', 'short'],
+  ])('a damaged %s is moved aside; the store goes on and takes new values', async (_, file, damage) => {
+    const secure = join(dir, 'secure');
+    await new NodeSecureStore(secure).set('a', 'old');
+    await writeFile(join(secure, file), damage);
+    const log = {
+      lines: [] as string[],
+      log(line: string) {
+        this.lines.push(line);
+      },
+    };
+    const store = new NodeSecureStore(secure, log);
+    if (file === 'key') {
+      await expect(store.get('a')).rejects.toThrow('cannot be decrypted');
+    } else {
+      expect(await store.get('a')).toBeUndefined();
+    }
+    await store.set('a', 'new');
+    expect(await new NodeSecureStore(secure).get('a')).toBe('new');
+    expect(log.lines[0]).toMatch(/^ERROR: protected store damaged/);
+    expect((await readdir(secure)).some((name) => name.startsWith(`${file}.corrupt-`))).toBe(true);
+  });
 });
 
 describe('NodeUuidSource', () => {

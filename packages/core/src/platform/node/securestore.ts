@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile, rename } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { Log } from '../log.js';
 import type { SecureStore } from '../securestore.js';
 import { isNotFound, WriteQueue, writeFileAtomic } from './atomic_write.js';
 
@@ -23,6 +24,9 @@ export function secureDirectoryFor(workingDirectory: string): string {
  * Node has no keychain: the real protection here is the file permissions (folder 0700, files 0600, the
  * process's own user only). The encryption keeps the secrets out of backups, logs and searches that copy
  * the store file without its key; it does not stand against someone who can read both files.
+ *
+ * A damaged store file or key file is moved aside (".corrupt-<time>") and the store goes on without it:
+ * the secrets in it are lost either way, and refusing every later write would lose the new ones too.
  */
 export class NodeSecureStore implements SecureStore {
   private readonly _storeFile: string;
@@ -31,7 +35,10 @@ export class NodeSecureStore implements SecureStore {
   private _key: Promise<Buffer> | undefined;
   private readonly _writes = new WriteQueue();
 
-  constructor(private readonly _directory: string) {
+  constructor(
+    private readonly _directory: string,
+    private readonly _log: Log = { log: () => {} },
+  ) {
     this._storeFile = join(_directory, STORE_FILE);
     this._keyFile = join(_directory, KEY_FILE);
   }
@@ -91,10 +98,9 @@ export class NodeSecureStore implements SecureStore {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
     const key = await readFile(this._keyFile);
-    if (key.length !== KEY_BYTES) {
-      throw new Error(`Protected store key ${this._keyFile} is damaged (${key.length} bytes)`);
-    }
-    return key;
+    if (key.length === KEY_BYTES) return key;
+    await this._moveAside(this._keyFile, `key of ${key.length} bytes`);
+    return this._readOrCreateKey();
   }
 
   private async _readEntries(): Promise<Map<string, string>> {
@@ -105,17 +111,32 @@ export class NodeSecureStore implements SecureStore {
       if (isNotFound(error)) return new Map();
       throw error;
     }
-    const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error(`Protected store ${this._storeFile} does not hold a JSON object`);
+    try {
+      return decodeEntries(text);
+    } catch (error) {
+      await this._moveAside(this._storeFile, (error as Error).message);
+      return new Map();
     }
-    const entries = new Map<string, string>();
-    for (const [name, sealed] of Object.entries(json)) {
-      if (typeof sealed !== 'string') throw new Error(`Protected store entry "${name}" is not a text`);
-      entries.set(name, sealed);
-    }
-    return entries;
   }
+
+  private async _moveAside(file: string, reason: string): Promise<void> {
+    const aside = `${file}.corrupt-${Date.now()}`;
+    await rename(file, aside);
+    this._log.log(`ERROR: protected store damaged (${reason}); moved to ${aside}`);
+  }
+}
+
+function decodeEntries(text: string): Map<string, string> {
+  const json: unknown = JSON.parse(text);
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new Error('the store file does not hold a JSON object');
+  }
+  const entries = new Map<string, string>();
+  for (const [name, sealed] of Object.entries(json)) {
+    if (typeof sealed !== 'string') throw new Error(`entry "${name}" is not a text`);
+    entries.set(name, sealed);
+  }
+  return entries;
 }
 
 /** iv ‖ tag ‖ ciphertext, base64. */
