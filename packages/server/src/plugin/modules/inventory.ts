@@ -3,7 +3,13 @@
 import type { MCPlayer } from 'flying-squid';
 import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '../module.js';
 import { normalizeUuid } from './admin_world.js';
-import { damagePercent, type ItemLike, materialName, pluginSlotOfWindowSlot } from './players_items.js';
+import {
+  damagePercent,
+  type ItemLike,
+  itemCount,
+  materialName,
+  pluginSlotOfWindowSlot,
+} from './players_items.js';
 
 export const INVENTORY_MODULE = 'InventoryModule';
 
@@ -28,7 +34,7 @@ export function inventoryData(player: MCPlayer): object {
     const item = slot as ItemLike | null | undefined;
     const s = pluginSlotOfWindowSlot(windowSlot);
     if (!item || s === undefined) return;
-    storage.push({ i: materialName(item), a: item.count, d: damagePercent(item), s });
+    storage.push({ i: materialName(item), a: itemCount(item), d: damagePercent(item), s });
   });
   return { uuid: player.uuid, storage, activeSlot: player.heldItemSlot };
 }

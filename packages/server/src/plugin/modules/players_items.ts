@@ -4,7 +4,7 @@
 /** The part of a prismarine-item Item the plug-in reads. */
 export interface ItemLike {
   readonly name: string;
-  readonly count: number;
+  readonly count: number | string;
   readonly durabilityUsed?: number;
   readonly maxDurability?: number;
 }
@@ -14,6 +14,15 @@ export const EMPTY_ITEM = 'AIR';
 
 export function materialName(item: ItemLike | null | undefined): string {
   return item ? item.name.toUpperCase() : EMPTY_ITEM;
+}
+
+/**
+ * The stack size as an integer. flying-squid's "give" stores the count as the text typed in the command,
+ * so the count is coerced here rather than trusted.
+ */
+export function itemCount(item: ItemLike): number {
+  const n = Math.trunc(Number(item.count));
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 /** Used durability in percent (0: undamaged or not damageable). */

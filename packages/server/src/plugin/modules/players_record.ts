@@ -2,7 +2,7 @@
 // from the player store (offline).
 import type { MCPlayer } from 'flying-squid';
 import type { ItemLike } from './players_items.js';
-import { ARMOR_WINDOW_SLOTS, armorPoints, damagePercent, materialName } from './players_items.js';
+import { ARMOR_WINDOW_SLOTS, armorPoints, damagePercent, itemCount, materialName } from './players_items.js';
 import type { StoredPlayer } from './players_store.js';
 
 export const HEALTH_MAX = 20;
@@ -24,7 +24,7 @@ function itemInSlot(player: MCPlayer, windowSlot: number): ItemLike | null {
 }
 
 function armorItem(item: ItemLike | null): { item: string; amount: number; damage: number } | null {
-  return item ? { item: materialName(item), amount: item.count, damage: damagePercent(item) } : null;
+  return item ? { item: materialName(item), amount: itemCount(item), damage: damagePercent(item) } : null;
 }
 
 /** Merges actions of the same kind, tool and block into one with the summed amount. */
@@ -72,7 +72,7 @@ export function onlineRecord(
     foodLevel: player.food ?? 20,
     // flying-squid does not model exhaustion.
     exhaustion: 0,
-    itemHeld: { item: materialName(held), amount: held?.count ?? 0 },
+    itemHeld: { item: materialName(held), amount: held ? itemCount(held) : 0 },
     armorItems: {
       head: armorItem(armor.head),
       chest: armorItem(armor.chest),
