@@ -1,0 +1,282 @@
+import { once } from 'node:events';
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RawData, WebSocket } from 'ws';
+import { type HttpServerHandle, type HttpServerOptions, startHttpServer } from '../http/http_server.js';
+import type { Resolver } from './bridge.js';
+
+/** A TCP echo server on loopback, counting the connections it holds. */
+let echo: Server;
+let echoPort: number;
+const echoSockets = new Set<Socket>();
+/** A loopback port with nothing listening. */
+let closedPort: number;
+
+beforeAll(async () => {
+  echo = createServer((socket) => {
+    echoSockets.add(socket);
+    socket.on('close', () => echoSockets.delete(socket));
+    socket.on('error', () => {}); // the bridge resets connections on purpose in some tests
+    socket.pipe(socket);
+  });
+  echo.listen(0, '127.0.0.1');
+  await once(echo, 'listening');
+  echoPort = (echo.address() as { port: number }).port;
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  closedPort = (probe.address() as { port: number }).port;
+  await new Promise((r) => probe.close(r));
+});
+
+afterAll(async () => {
+  for (const s of echoSockets) s.destroy();
+  await new Promise((r) => echo.close(r));
+});
+
+const quiet = { log: () => {} };
+
+async function withServer(
+  options: HttpServerOptions,
+  run: (http: HttpServerHandle) => Promise<void>,
+): Promise<void> {
+  const http = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet, ...options });
+  try {
+    await run(http);
+  } finally {
+    await http.close();
+  }
+}
+
+interface Opened {
+  readonly ws: WebSocket;
+  /** Control messages (text) in order. */
+  readonly control: { type: string; code?: string; errno?: number | null; message?: string }[];
+  /** Relayed bytes so far. */
+  readonly bytes: () => Buffer;
+  /** Resolves with the close code. */
+  readonly closed: Promise<number>;
+}
+
+interface BridgeParams {
+  host?: string;
+  port?: number;
+  token?: string | null;
+  origin?: string | null;
+}
+
+function bridgeUrl(http: HttpServerHandle, p: BridgeParams): string {
+  const query = new URLSearchParams({ host: p.host ?? '127.0.0.1', port: String(p.port ?? echoPort) });
+  const token = p.token === undefined ? http.token : p.token;
+  if (token !== null) query.set('token', token);
+  return `ws://127.0.0.1:${http.port}/bridge?${query}`;
+}
+
+function open(http: HttpServerHandle, p: BridgeParams = {}): Opened {
+  const origin = p.origin === undefined ? `http://127.0.0.1:${http.port}` : p.origin;
+  const ws = new WebSocket(bridgeUrl(http, p), origin === null ? {} : { origin });
+  const control: Opened['control'] = [];
+  const chunks: Buffer[] = [];
+  ws.on('message', (data: RawData, isBinary) => {
+    const buffer = Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer);
+    if (isBinary) chunks.push(buffer);
+    else control.push(JSON.parse(buffer.toString('utf8')));
+  });
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  ws.on('error', () => {}); // refusals surface as 'unexpected-response' or the close code
+  return { ws, control, bytes: () => Buffer.concat(chunks), closed };
+}
+
+/** The HTTP status of a refused upgrade. */
+function refusal(http: HttpServerHandle, p: BridgeParams): Promise<number> {
+  const { ws } = open(http, p);
+  return new Promise((resolve, reject) => {
+    ws.on('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      res.resume();
+    });
+    ws.on('open', () => reject(new Error('upgrade was accepted')));
+  });
+}
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 500 && !test(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!test()) throw new Error(`timed out waiting for ${what}`);
+}
+
+const connected = (o: Opened) => until(() => o.control.some((m) => m.type === 'connected'), 'connected');
+
+describe('relay', () => {
+  it('relays bytes both ways unchanged, large messages included', async () => {
+    await withServer({}, async (http) => {
+      const o = open(http);
+      await connected(o);
+      const payload = Buffer.alloc(300_000);
+      for (let i = 0; i < payload.length; i++) payload[i] = (i * 31) & 0xff;
+      o.ws.send(Buffer.from('{"packet_id":1}\n'));
+      o.ws.send(payload);
+      const expected = Buffer.concat([Buffer.from('{"packet_id":1}\n'), payload]);
+      await until(() => o.bytes().length >= expected.length, 'the echo');
+      expect(o.bytes().equals(expected)).toBe(true);
+      o.ws.close(1000);
+      expect(await o.closed).toBe(1000);
+      await until(() => echoSockets.size === 0 && http.bridgeConnections() === 0, 'the TCP side to close');
+    });
+  });
+
+  it('closes the WebSocket with 1000 when the server ends the connection', async () => {
+    await withServer({}, async (http) => {
+      const o = open(http);
+      await connected(o);
+      for (const s of echoSockets) s.end();
+      expect(await o.closed).toBe(1000);
+    });
+  });
+
+  it('closes idle bridges', async () => {
+    await withServer({ idleTimeoutMs: 150 }, async (http) => {
+      const o = open(http);
+      await connected(o);
+      expect(await o.closed).toBe(1001);
+      await until(() => echoSockets.size === 0, 'the TCP side to close');
+    });
+  });
+});
+
+describe('refused upgrades (HTTP 403)', () => {
+  it.each<[string, BridgeParams]>([
+    ['another origin', { origin: 'http://evil.example' }],
+    ['another port of the same host', { origin: 'http://127.0.0.1:1' }],
+    ['no origin', { origin: null }],
+    ['no token', { token: null }],
+    ['a wrong token', { token: 'x'.repeat(43) }],
+    ['a target host with a path', { host: '127.0.0.1/evil' }],
+    ['a port out of range', { port: 70000 }],
+  ])('%s', async (_name, params) => {
+    await withServer({}, async (http) => {
+      expect(await refusal(http, params)).toBe(403);
+      expect(echoSockets.size).toBe(0);
+    });
+  });
+
+  it('too many connections', async () => {
+    await withServer({ maxConnections: 1 }, async (http) => {
+      const first = open(http);
+      await connected(first);
+      expect(await refusal(http, {})).toBe(403);
+      first.ws.close();
+      await first.closed;
+      await until(() => http.bridgeConnections() === 0, 'the first bridge to end');
+      const again = open(http);
+      await connected(again);
+      again.ws.close();
+    });
+  });
+
+  it('a fresh token at each start', async () => {
+    const a = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet });
+    const b = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet });
+    expect(a.token).not.toBe(b.token);
+    expect(a.token.length).toBeGreaterThanOrEqual(40);
+    await Promise.all([a.close(), b.close()]);
+  });
+});
+
+describe('limits and allow-list', () => {
+  it('closes with 1009 on an oversize message, and the TCP side with it', async () => {
+    await withServer({ maxMessageBytes: 1024 }, async (http) => {
+      const o = open(http);
+      await connected(o);
+      o.ws.send(Buffer.alloc(2048));
+      expect(await o.closed).toBe(1009);
+      await until(() => echoSockets.size === 0, 'the TCP side to close');
+    });
+  });
+
+  it('refuses a target outside the allow-list with EACCES and 1008, before any TCP connect', async () => {
+    await withServer({ allowList: [`127.0.0.1:${closedPort}`] }, async (http) => {
+      const o = open(http);
+      expect(await o.closed).toBe(1008);
+      expect(o.control).toEqual([expect.objectContaining({ type: 'error', code: 'EACCES' })]);
+      expect(echoSockets.size).toBe(0);
+    });
+  });
+
+  it('an explicit empty allow-list refuses every target', async () => {
+    await withServer({ allowList: [] }, async (http) => {
+      const o = open(http);
+      expect(await o.closed).toBe(1008);
+    });
+  });
+
+  it('checks the resolved address and connects to that same address (one lookup, no rebinding gap)', async () => {
+    const answers = ['127.0.0.1', '10.1.2.3'];
+    let lookups = 0;
+    const resolve: Resolver = async () => [{ address: answers[lookups++] ?? '10.1.2.3', family: 4 }];
+    await withServer({ allowList: [`127.0.0.0/8:${echoPort}`], resolve }, async (http) => {
+      const o = open(http, { host: 'game.example' });
+      await connected(o);
+      o.ws.send(Buffer.from('ping'));
+      await until(() => o.bytes().toString() === 'ping', 'the echo');
+      expect(lookups).toBe(1);
+      o.ws.close();
+    });
+  });
+
+  it('refuses a name whose addresses are all outside the allow-list', async () => {
+    const resolve: Resolver = async () => [
+      { address: '192.168.0.10', family: 4 },
+      { address: '::ffff:10.0.0.1', family: 6 },
+    ];
+    await withServer({ allowList: ['127.0.0.1'], resolve }, async (http) => {
+      const o = open(http, { host: 'router.example' });
+      expect(await o.closed).toBe(1008);
+      expect(o.control[0]?.code).toBe('EACCES');
+    });
+  });
+});
+
+describe('connect failures are reported with their codes', () => {
+  it('a refused connection: ECONNREFUSED with its errno', async () => {
+    await withServer({}, async (http) => {
+      const o = open(http, { port: closedPort });
+      expect(await o.closed).toBe(1011);
+      expect(o.control).toEqual([
+        {
+          type: 'error',
+          code: 'ECONNREFUSED',
+          errno: expect.any(Number),
+          message: expect.stringContaining('ECONNREFUSED'),
+        },
+      ]);
+      if (process.platform === 'linux') expect(o.control[0].errno).toBe(111);
+    });
+  });
+
+  it('an unknown host: the resolver error code', async () => {
+    const resolve: Resolver = async (host) => {
+      throw Object.assign(new Error(`getaddrinfo ENOTFOUND ${host}`), { code: 'ENOTFOUND' });
+    };
+    await withServer({ resolve }, async (http) => {
+      const o = open(http, { host: 'no-such-server.example' });
+      expect(await o.closed).toBe(1011);
+      expect(o.control).toEqual([
+        {
+          type: 'error',
+          code: 'ENOTFOUND',
+          errno: null,
+          message: 'getaddrinfo ENOTFOUND no-such-server.example',
+        },
+      ]);
+    });
+  });
+
+  it('no answer in time: ETIMEDOUT with "timed out" in the message', async () => {
+    const resolve: Resolver = () => new Promise(() => {});
+    await withServer({ resolve, connectTimeoutMs: 150 }, async (http) => {
+      const o = open(http, { host: 'black-hole.example' });
+      expect(await o.closed).toBe(1011);
+      expect(o.control[0]).toMatchObject({ type: 'error', code: 'ETIMEDOUT' });
+      expect(o.control[0].message).toMatch(/timed out/);
+    });
+  });
+});
