@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -317,6 +317,23 @@ describe('AppCache secrets', () => {
     await AppCache.load();
     expect(AppCache.servers[0].identities[0].authorization).toBe('old-credential');
     expect(AppCache.consoleSettings.password).toBe('old-password');
+  });
+  it('an unreadable protected store costs the credentials, not the store', async () => {
+    await AppCache.load();
+    (await AppCache.createProperties('h', 1)).addIdentity(identity(ALEX, 'Alex', 1, 'lost'));
+    AppCache.consoleSettings.password = 'lost-too';
+    await AppCache.save();
+    await writeFile(join(secureDirectoryFor(workingDirectory), 'key'), 'damaged');
+    restart();
+    await AppCache.load();
+    expect(AppCache.servers[0].identities[0]).toMatchObject({ name: 'Alex', authorization: undefined });
+    expect(AppCache.consoleSettings.password).toBeUndefined();
+    expect(log.startingWith('ERROR: protected entry')).toHaveLength(2);
+    AppCache.servers[0].identities[0].authorization = 'claimed-again';
+    await AppCache.save();
+    restart();
+    await AppCache.load();
+    expect(AppCache.servers[0].identities[0].authorization).toBe('claimed-again');
   });
 });
 
