@@ -68,7 +68,7 @@ describe('stop and reload', () => {
     'refuses %j without a handler and says so',
     async (command) => {
       const { module, session, printed, executed } = fixture({});
-      const reply = await module.handleAction(session, 'ExecuteCommand', { command }, 1);
+      const reply = await module.handleAction(session, 'ExecuteCommand', { command });
       expect(reply).toMatchObject({ kind: 'status', status: 0 });
       expect(printed.some((line) => line.startsWith('WARN ') && line.includes('disabled'))).toBe(true);
       expect(executed).toEqual([]);
@@ -80,7 +80,7 @@ describe('stop and reload', () => {
     try {
       const stop = vi.fn();
       const { module, session } = fixture({ stop });
-      const reply = await module.handleAction(session, 'ExecuteCommand', { command: 'stop' }, 1);
+      const reply = await module.handleAction(session, 'ExecuteCommand', { command: 'stop' });
       expect(reply).toMatchObject({ status: 1 });
       expect(stop).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(200);
@@ -93,7 +93,7 @@ describe('stop and reload', () => {
   it('does not take "stopwatch" for "stop"', async () => {
     const stop = vi.fn();
     const { module, session, executed } = fixture({ stop });
-    await module.handleAction(session, 'ExecuteCommand', { command: 'stopwatch' }, 1);
+    await module.handleAction(session, 'ExecuteCommand', { command: 'stopwatch' });
     expect(executed).toEqual(['stopwatch']);
   });
 });
