@@ -1,0 +1,471 @@
+// The one connection client of the process: owns the socket to the plug-in, frames the byte stream, routes
+// packets, matches replies to requests, announces the connection state and tears the session down.
+// Everything runs on the one UI thread; socket chunks, the loss handler and the continuations of awaited
+// requests are separate turns of the event loop.
+
+import type { UUID } from '../minecraft/entities/uuid.js';
+import type { HubEntity, HubPlayer } from '../minecraft/hub_types.js';
+import { Minecraft } from '../minecraft/minecraft.js';
+import { ModuleManager } from '../modules/module.js';
+import {
+  type FrameHeader,
+  FrameParser,
+  type FrameSink,
+  type PacketParsingState,
+  type PartHeader,
+  type PayloadTarget,
+} from '../packets/frame_parser.js';
+import { Identity } from '../packets/identity.js';
+import type { IPacket } from '../packets/ipacket.js';
+import { FrameId, PacketId } from '../packets/ipacket.js';
+import { type JsonObject, parseJsonObject, requireInteger } from '../packets/json.js';
+import { ActionPacket } from '../packets/packet_action.js';
+import { ServerSettingsPacket } from '../packets/packet_serversettings.js';
+import { StatusPacket } from '../packets/packet_status.js';
+import { MultiPartPacket, RawPacket } from '../packets/raw_packet.js';
+import type { ModuleAddress, ModuleKind } from '../packets/requests.js';
+import * as Requests from '../packets/requests.js';
+import { Platform } from '../platform/platform.js';
+import type { Socket } from '../platform/socket.js';
+import { BroadcastSource, type Stream, type Subscription } from './broadcast.js';
+import { AppCache, type ServerProperties } from './fileaccess.js';
+
+export { PacketParsingState } from '../packets/frame_parser.js';
+
+export enum SocketConnectionState {
+  CONNECTING = 'CONNECTING',
+  CONNECTED = 'CONNECTED',
+  DISCONNECTED = 'DISCONNECTED',
+}
+
+/** Time limit for opening the TCP connection. */
+export const CONNECT_TIMEOUT_MS = 8000;
+
+/** A one-shot waiter: completes once; later completions are ignored. */
+class Completer<T> {
+  readonly promise: Promise<T>;
+  private _resolve!: (value: T) => void;
+  private _done = false;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this._done;
+  }
+
+  complete(value: T): void {
+    if (this._done) return;
+    this._done = true;
+    this._resolve(value);
+  }
+}
+
+function log(line: string): void {
+  Platform.log.log(line);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The parser's frames, routed to the connection's handlers. */
+const sink: FrameSink = {
+  jsonLine: (text) => Corvane._handleJsonPacket(text),
+  binaryStart: (header) => Corvane._onBinaryStart(header),
+  binaryEnd: (header, payload) => Corvane._onBinaryEnd(header, payload),
+  partStart: (header) => Corvane._onPartStart(header),
+  partEnd: (header, target) => Corvane._onPartEnd(header, target),
+  skipped: (reason) => log(`ERROR: ${reason}`),
+  fatal: (reason) => Corvane._onFramingFatal(reason),
+};
+
+export class Corvane {
+  static socket: Socket | undefined = undefined;
+  static socketSubscription: Subscription | undefined = undefined;
+  /** The multi-part reply being assembled. */
+  static multiPartPacket: MultiPartPacket | undefined = undefined;
+  /** Open requests by request id, in insertion order. */
+  static readonly _responseWaiters = new Map<number, Completer<IPacket | undefined>>();
+  /** Id of the next request. Never reset, so ids keep counting across reconnects; 0 answers no request. */
+  static requestCounter = 1;
+  static settingsCompleter: Completer<ServerSettingsPacket> | undefined = undefined;
+  static connectionController: BroadcastSource<SocketConnectionState> | undefined = undefined;
+  /** The last state delivered on `connectionController`. */
+  static connectionState: SocketConnectionState = SocketConnectionState.DISCONNECTED;
+  /** `corvaneTickRate` of the last server settings; movement animations last 1000 / tickRate ms. */
+  static tickRate = 20;
+  // TEXTURE PACK: `static texturepack`, the one texture pack of the process, set by `initialize`.
+
+  /** Session: the server joined. */
+  static currentServer: ServerProperties | undefined = undefined;
+  /** Session: the identity signed in with. */
+  static identity: Identity | undefined = undefined;
+  /** Session: the user's own player, once seen. */
+  static player: HubPlayer | undefined = undefined;
+  static compassTarget: HubEntity | undefined = undefined;
+  static onPlayerSelfJoin: ((player: HubPlayer) => void) | undefined = undefined;
+  static onPlayerSelfLeave: (() => void) | undefined = undefined;
+  static onCompassTargetChanged: ((entity: HubEntity | undefined) => void) | undefined = undefined;
+
+  private static readonly _parser = new FrameParser(sink);
+  /** True while a `connect` waits for its socket: a second `connect` then fails like one on an open connection. */
+  private static _connecting = false;
+  /** Counts teardowns, so that a `connect` whose socket opens after a `disconnect` drops that socket. */
+  private static _teardowns = 0;
+
+  /** What the parser is reading. */
+  static get parsingState(): PacketParsingState {
+    return Corvane._parser.state;
+  }
+
+  static async initialize(): Promise<void> {
+    // TEXTURE PACK: await the texture pack's initialisation here, before anything can connect.
+    if (Corvane.connectionController === undefined) {
+      const controller = new BroadcastSource<SocketConnectionState>();
+      controller.listen((state) => {
+        Corvane.connectionState = state;
+      });
+      Corvane.connectionController = controller;
+    }
+  }
+
+  /** The connection states, delivered in a later turn; none before `initialize`. */
+  static get connectionUpdate(): Stream<SocketConnectionState> | undefined {
+    return Corvane.connectionController?.stream;
+  }
+
+  /**
+   * Opens the connection and completes with the plug-in's first server settings (no time limit of its own).
+   * Socket failures propagate as `SocketError` with the operating system's code.
+   */
+  static async connect(host: string, port: number): Promise<ServerSettingsPacket> {
+    if ((Corvane.socket !== undefined && Corvane.socketSubscription !== undefined) || Corvane._connecting) {
+      throw new Error('Alread connected to remote end!');
+    }
+    Corvane._announce(SocketConnectionState.CONNECTING);
+    Minecraft.initialize();
+    const settings = new Completer<ServerSettingsPacket>();
+    Corvane.settingsCompleter = settings;
+
+    const teardowns = Corvane._teardowns;
+    Corvane._connecting = true;
+    let socket: Socket;
+    try {
+      socket = await Platform.socket.connect(host, port, CONNECT_TIMEOUT_MS);
+    } finally {
+      Corvane._connecting = false;
+    }
+    if (teardowns !== Corvane._teardowns) {
+      // Torn down while the socket was opening: the session that asked for it is gone.
+      socket.close();
+      throw new Error('Connection closed while connecting');
+    }
+
+    Corvane.socket = socket;
+    Corvane.resetParsing();
+    const stopData = socket.onData((chunk) => Corvane._parsePacket(chunk));
+    const stopError = socket.onError((error) =>
+      Corvane._onConnectionLost(socket, `Connection error: ${error.code} ${error.message}`),
+    );
+    const stopEnd = socket.onEnd(() => Corvane._onConnectionLost(socket, 'Connection closed by the server'));
+    Corvane.socketSubscription = {
+      cancel: () => {
+        stopData();
+        stopError();
+        stopEnd();
+      },
+    };
+    Corvane._announce(SocketConnectionState.CONNECTED);
+    // TILE PIPELINE: await TileRenderer.initialize() here.
+    return settings.promise;
+  }
+
+  /** Closes the connection and ends per-connection work. The order of the steps is relied upon; keep it. */
+  static async disconnect(): Promise<void> {
+    log('Closing connection...');
+    Corvane._teardowns++;
+    Corvane.socketSubscription?.cancel();
+    Corvane.socketSubscription = undefined;
+    Corvane.socket?.close();
+    Corvane.socket = undefined;
+    Corvane.resetParsing();
+    try {
+      ModuleManager.getConsoleModule()?.clear();
+    } catch (error) {
+      // Teardown goes on whatever one module does; the error is logged.
+      log(`ERROR: clearing the console: ${messageOf(error)}`);
+    }
+    const server = Corvane.currentServer;
+    if (server !== undefined) {
+      for (const module of ModuleManager.modules) {
+        if (module.subscription !== undefined)
+          server.subscriptions.set(module.moduleType, module.subscription);
+      }
+    }
+    try {
+      await AppCache.save();
+    } catch (error) {
+      // A failed save must not keep the waiters open or hide the disconnect; it is logged.
+      log(`ERROR: saving the app cache: ${messageOf(error)}`);
+    }
+    // TILE PIPELINE: dispose TileRequester, ImageQueue, TileLoader, TileRenderer here, in this order.
+    const waiters = [...Corvane._responseWaiters.values()];
+    Corvane._responseWaiters.clear();
+    for (const waiter of waiters) waiter.complete(undefined);
+    Corvane._announce(SocketConnectionState.DISCONNECTED);
+  }
+
+  /** `disconnect`, then ends the session. */
+  static async dispose(): Promise<void> {
+    await Corvane.disconnect();
+    Minecraft.dispose();
+    ModuleManager.dispose();
+    Corvane.currentServer = undefined;
+    Corvane.identity = undefined;
+    Corvane.player = undefined;
+  }
+
+  /**
+   * Sends the packet as a request (adding "request_id" as its last key) and completes with the reply, or with
+   * none when there is no connection or it closes first. No time limit: callers add one where they need it.
+   */
+  static async sendResponsePacket(packet: ActionPacket): Promise<IPacket | undefined> {
+    const socket = Corvane.socket;
+    if (socket === undefined) return undefined;
+    const json = packet.toJson();
+    const id = Corvane.requestCounter++;
+    json.request_id = id;
+    const waiter = new Completer<IPacket | undefined>();
+    Corvane._responseWaiters.set(id, waiter);
+    try {
+      socket.write(`${JSON.stringify(json)}\n`);
+    } catch (error) {
+      // The socket is going away; its loss handler follows. This request can never be answered.
+      Corvane._responseWaiters.delete(id);
+      log(`ERROR: writing request ${id}: ${messageOf(error)}`);
+      return undefined;
+    }
+    return waiter.promise;
+  }
+
+  // Session and module requests (the packets are built in packets/requests.ts).
+
+  static authenticationRequest(
+    uuid: UUID | string,
+    auth: string | undefined,
+    password: string | undefined,
+    subscriptions?: ReadonlyMap<string, string>,
+  ): Promise<IPacket | undefined> {
+    return Corvane.sendResponsePacket(Requests.authenticationRequest(uuid, auth, password, subscriptions));
+  }
+
+  static claimRequest(
+    pin: string,
+    password: string | undefined,
+    subscriptions?: ReadonlyMap<string, string>,
+  ): Promise<IPacket | undefined> {
+    return Corvane.sendResponsePacket(Requests.claimRequest(pin, password, subscriptions));
+  }
+
+  static authenticationAnonymous(
+    password: string | undefined,
+    subscriptions?: ReadonlyMap<string, string>,
+  ): Promise<IPacket | undefined> {
+    return Corvane.sendResponsePacket(Requests.authenticationAnonymous(password, subscriptions));
+  }
+
+  static subscribe(
+    module: ModuleKind | string,
+    subscription: string,
+    password?: string,
+  ): Promise<IPacket | undefined> {
+    return Corvane.sendResponsePacket(Requests.subscribe(module, subscription, password));
+  }
+
+  static actionRequest(
+    module: ModuleAddress | string,
+    action: string,
+    data: JsonObject,
+  ): Promise<IPacket | undefined> {
+    return Corvane.sendResponsePacket(Requests.actionRequest(module, action, data));
+  }
+
+  static regionRequest(
+    module: ModuleAddress | string,
+    x: number,
+    z: number,
+    world: string,
+  ): Promise<IPacket | undefined> {
+    return Corvane.sendResponsePacket(Requests.regionRequest(module, x, z, world));
+  }
+
+  /** Drops the frame in progress and everything buffered; the next byte starts a new frame. */
+  static resetParsing(): void {
+    Corvane._parser.reset();
+    Corvane.multiPartPacket = undefined;
+  }
+
+  static setPlayer(player: HubPlayer | undefined): void {
+    Corvane.player = player;
+    if (player !== undefined) Corvane.onPlayerSelfJoin?.(player);
+    else Corvane.onPlayerSelfLeave?.();
+  }
+
+  static setCompassTarget(entity: HubEntity | undefined): void {
+    if (Corvane.compassTarget !== undefined) Minecraft.removeCustomEntity(Corvane.compassTarget);
+    if (entity !== undefined) Minecraft.addCustomEntity(entity);
+    Corvane.compassTarget = entity;
+    Corvane.onCompassTargetChanged?.(entity);
+  }
+
+  /** One received chunk; every frame it completes is handled before this returns. */
+  static _parsePacket(chunk: Uint8Array | undefined): void {
+    if (chunk !== undefined && chunk.length > 0) Corvane._parser.push(chunk);
+  }
+
+  /** One JSON line. Throws for a line that is no packet; the parser logs it and goes on with the next frame. */
+  static _handleJsonPacket(text: string): void {
+    const object = parseJsonObject(text, 'Packet');
+    const packetId = requireInteger(object, 'packet_id', 'Packet');
+    const requestId = object.request_id;
+    if (typeof requestId === 'number' && Number.isSafeInteger(requestId)) {
+      const waiter = Corvane._responseWaiters.get(requestId);
+      if (waiter !== undefined) {
+        Corvane._responseWaiters.delete(requestId);
+        waiter.complete(Corvane._replyOf(packetId, object));
+      }
+    }
+    try {
+      switch (packetId) {
+        case PacketId.MODULES_AVAILABLE:
+          ModuleManager.onModulesAvailable(object);
+          break;
+        case PacketId.MODULE_UPDATE:
+          ModuleManager.onModuleUpdate(object);
+          break;
+        case PacketId.SERVER_SETTINGS:
+          Corvane._onServerSettingsReceived(ServerSettingsPacket.fromJson(object));
+          break;
+        default:
+          break;
+      }
+    } catch (error) {
+      // One bad packet must not stop the stream; the next frame is handled as usual.
+      log(`ERROR: handling packet ${packetId}: ${messageOf(error)}`);
+    }
+  }
+
+  /** The reply a waiter receives: the packet of a reply kind, none for other kinds or one that does not decode. */
+  private static _replyOf(packetId: number, object: JsonObject): IPacket | undefined {
+    try {
+      switch (packetId) {
+        case PacketId.STATUS:
+          return StatusPacket.fromJson(object);
+        case PacketId.IDENTITY: {
+          const identity = Identity.fromJson(object);
+          Minecraft.triggerAuthenticatedUpdate();
+          return identity;
+        }
+        case PacketId.ACTION:
+          return ActionPacket.fromJson(object);
+        default:
+          return undefined;
+      }
+    } catch (error) {
+      // The request was answered, but unusably: its caller gets none, as if the answer never came.
+      log(`ERROR: reply to packet ${packetId}: ${messageOf(error)}`);
+      return undefined;
+    }
+  }
+
+  static _onServerSettingsReceived(packet: ServerSettingsPacket): void {
+    if (packet.corvaneTickRate > 0) {
+      Corvane.tickRate = packet.corvaneTickRate;
+    } else {
+      // Animations divide by the tick rate; keep the last usable one.
+      log(`ERROR: server settings with tick rate ${packet.corvaneTickRate} ignored`);
+    }
+    Corvane.settingsCompleter?.complete(packet);
+  }
+
+  /** A single binary reply is kept only when a request waits for it; other frames are consumed unread. */
+  static _onBinaryStart(header: FrameHeader): Uint8Array | undefined {
+    if (header.frameId !== FrameId.RAW || header.responseId === 0) return undefined;
+    if (!Corvane._responseWaiters.has(header.responseId)) return undefined;
+    return new Uint8Array(header.length);
+  }
+
+  static _onBinaryEnd(header: FrameHeader, payload: Uint8Array | undefined): void {
+    Corvane._logRaw(header);
+    if (payload !== undefined) {
+      Corvane._handleRawPacket(new RawPacket(header.frameId, header.responseId, header.length, payload));
+    }
+  }
+
+  /** A complete single binary reply: completes the request it answers. */
+  static _handleRawPacket(raw: RawPacket): void {
+    if (raw.packetId !== FrameId.RAW || raw.responseId === 0) return;
+    const waiter = Corvane._responseWaiters.get(raw.responseId);
+    if (waiter === undefined) return;
+    Corvane._responseWaiters.delete(raw.responseId);
+    waiter.complete(raw);
+  }
+
+  /**
+   * A part of a multi-part reply: a part with another response id abandons the reply being assembled. The
+   * part's slice is written straight into the assembled array. A reply nobody waits for is not assembled.
+   */
+  static _onPartStart(part: PartHeader): PayloadTarget | undefined {
+    let multi = Corvane.multiPartPacket;
+    if (multi === undefined || multi.responseId !== part.responseId) {
+      Corvane.multiPartPacket = undefined;
+      if (part.responseId === 0 || !Corvane._responseWaiters.has(part.responseId)) return undefined;
+      multi = new MultiPartPacket(part.responseId, part.parts, part.sliceLength);
+      Corvane.multiPartPacket = multi;
+    }
+    return { array: multi.data, offset: multi.slotOffset(part.parts, part.index, part.sliceLength) };
+  }
+
+  static _onPartEnd(part: PartHeader, target: PayloadTarget | undefined): void {
+    Corvane._logRaw(part);
+    const multi = Corvane.multiPartPacket;
+    if (target === undefined || multi === undefined || multi.responseId !== part.responseId) return;
+    multi.markReceived(part.index);
+    if (!multi.complete) return;
+    // Done: a repeated part must not write into the array the caller now owns.
+    Corvane.multiPartPacket = undefined;
+    const waiter = Corvane._responseWaiters.get(multi.responseId);
+    if (waiter === undefined) return;
+    Corvane._responseWaiters.delete(multi.responseId);
+    waiter.complete(multi);
+  }
+
+  private static _logRaw(header: FrameHeader): void {
+    log(`RAW: id=${header.frameId} resp=${header.responseId} length=${header.length}`);
+  }
+
+  /** The peer announced a size beyond the limits: the stream cannot be trusted any more. */
+  static _onFramingFatal(reason: string): void {
+    log(`ERROR: ${reason}; closing the connection`);
+    const socket = Corvane.socket;
+    if (socket !== undefined) Corvane._onConnectionLost(socket, 'Connection closed: protocol limit exceeded');
+  }
+
+  /** The loss handler: the socket's stream failed or ended. Runs once per socket. */
+  private static _onConnectionLost(socket: Socket, reason: string): void {
+    if (Corvane.socket !== socket) return;
+    log(reason);
+    Corvane.disconnect().then(
+      () => Corvane._announce(SocketConnectionState.DISCONNECTED),
+      (error: unknown) => log(`ERROR: closing the connection: ${messageOf(error)}`),
+    );
+  }
+
+  private static _announce(state: SocketConnectionState): void {
+    Corvane.connectionController?.add(state);
+  }
+}
