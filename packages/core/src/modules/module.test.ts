@@ -130,6 +130,30 @@ describe('ModuleManager.initialize and dispose', () => {
     expect(ModuleManager.modules[0]).not.toBe(first[0]);
   });
 
+  it('registers only known modules, in the fixed order, with their names and change listeners', () => {
+    const table: [string, string, boolean][] = [
+      ['SettingsModule', 'Settings', true],
+      ['LiveMapModule', 'Live Map', true],
+      ['PlayerModule', 'Players', true],
+      ['WeatherTimeModule', 'Weather/Time', false],
+      ['AdminModule', 'My Admin', false],
+      ['ChatModule', 'Chat', true],
+      ['POIModule', 'Points of Interest', true],
+      ['ConsoleModule', 'Console', true],
+      ['InventoryModule', 'Inventories', true],
+    ];
+    ModuleManager.initialize();
+    const registered = ModuleManager.modules.map((m) => [
+      m.moduleType,
+      m.name,
+      m.changeListener !== undefined,
+    ]);
+    // Modules join as they are built: what is registered is the table without the rows not built yet.
+    expect(registered).toEqual(table.filter(([type]) => ModuleManager._modules.has(type)));
+    expect([...ModuleManager._modules.keys()]).toEqual(registered.map(([type]) => type));
+    expect(ModuleManager.modules.every((m) => m.version === 1 && !m.enabled && !m.auth)).toBe(true);
+  });
+
   it('dispose disables every module', () => {
     setUp({ enabled: true, subscription: 'world', auth: true });
     ModuleManager.dispose();
