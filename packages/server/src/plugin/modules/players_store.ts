@@ -108,13 +108,17 @@ export class PlayerStore {
   save(): Promise<void> {
     if (!this.dirty) return this.writes;
     this.dirty = false;
-    const text = JSON.stringify({ players: this.all() }, null, 2);
-    this.writes = this.writes.then(async () => {
+    const run = this.writes.then(async () => {
+      const text = JSON.stringify({ players: this.all() }, null, 2);
       await mkdir(dirname(this.path), { recursive: true });
       const tmp = `${this.path}.tmp`;
       await writeFile(tmp, text, 'utf8');
       await rename(tmp, this.path);
     });
-    return this.writes;
+    // A failed write must not block the later ones: the caller hears of it, and the next save retries.
+    this.writes = run.catch(() => {
+      this.dirty = true;
+    });
+    return run;
   }
 }
