@@ -12,46 +12,9 @@ const itemLoader = createRequire(import.meta.url)('prismarine-item') as (registr
 
 /** Window slot of each app slot number (index = app slot). */
 const WINDOW_SLOT: readonly number[] = [
-  36,
-  37,
-  38,
-  39,
-  40,
-  41,
-  42,
-  43,
-  44, // hotbar
-  9,
-  10,
-  11,
-  12,
-  13,
-  14,
-  15,
-  16,
-  17,
-  18,
-  19,
-  20,
-  21,
-  22,
-  23,
-  24,
-  25,
-  26,
-  27,
-  28,
-  29,
-  30,
-  31,
-  32,
-  33,
-  34,
-  35,
-  8,
-  7,
-  6,
-  5, // boots, leggings, chestplate, helmet
+  ...Array.from({ length: 9 }, (_, i) => 36 + i), // hotbar
+  ...Array.from({ length: 27 }, (_, i) => 9 + i), // main inventory
+  ...[8, 7, 6, 5], // boots, leggings, chestplate, helmet
   45, // off hand
 ];
 
