@@ -34,6 +34,12 @@ const BIOME_ID_RULES: IdRules = { first: 1, last: 255, fixed: new Map(), reserve
 const EMPTY_BLOCKS = new Set(['air', 'cave_air', 'void_air']);
 /** Blocks whose only texture is a grey water texture that the game colours with the water colour. */
 const WATER_TINTED = new Set(['water', 'bubble_column']);
+/**
+ * Beds and banners are drawn by the game as entities; their model files only name a plank texture. Their
+ * colour from above is their cloth, the wool of their dye colour.
+ */
+const DYED_CLOTH =
+  /^(white|orange|magenta|light_blue|yellow|lime|pink|gray|light_gray|cyan|purple|blue|brown|green|red|black)_(bed|banner|wall_banner)$/;
 /** The climate of the plains, the game's "default" look for grass and foliage outside any biome. */
 const DEFAULT_CLIMATE = { temperature: 0.8, downfall: 0.4 };
 
@@ -79,7 +85,10 @@ export function generate(repoRoot: string, nodeModules: string): void {
     const face = found && model ? topFace(model, game.modelTable(found.version)) : undefined;
     let picture: RgbaImage | undefined;
     let tinted = false;
-    if (face) {
+    const cloth = DYED_CLOTH.exec(name);
+    if (cloth) {
+      picture = game.texture(`block/${cloth[1]}_wool`, found?.version);
+    } else if (face) {
       picture = game.texture(face.texture, found?.version);
       tinted = face.tinted || WATER_TINTED.has(name);
     }
