@@ -1,10 +1,11 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOKEN_META_NAME } from '../bridge/protocol.js';
-import { type HttpServerHandle, injectToken, startHttpServer } from './http_server.js';
+import { type HttpServerHandle, injectToken, REPO_ASSETS_DIR, startHttpServer } from './http_server.js';
 
 interface Reply {
   status: number;
@@ -171,4 +172,8 @@ describe('injectToken', () => {
 
 it('gives the address to open', async () => {
   expect(app.url).toBe(`http://127.0.0.1:${app.port}`);
+});
+
+it('knows where the generated assets are', () => {
+  expect(existsSync(join(REPO_ASSETS_DIR, 'texturepack.json'))).toBe(true);
 });

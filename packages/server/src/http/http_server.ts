@@ -13,6 +13,7 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { AllowList } from '../bridge/allow_list.js';
 import { Bridge, parseTarget, type Resolver } from '../bridge/bridge.js';
 import { BRIDGE_PATH, TOKEN_META_NAME } from '../bridge/protocol.js';
@@ -61,6 +62,9 @@ export interface HttpServerHandle {
   /** Stops listening and closes every connection and bridge. */
   close(): Promise<void>;
 }
+
+/** The repository's generated assets folder, the usual `assetsDir`. */
+export const REPO_ASSETS_DIR = fileURLToPath(new URL('../../../../assets', import.meta.url));
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
 
