@@ -6,11 +6,14 @@ export interface EntityHub {
   triggerAnimationUpdate(): void;
 }
 
-/** The session values entities read: the plug-in's tick rate, the self player and the compass target. */
+/**
+ * The session values entities read: the plug-in's tick rate, the self player and the compass target. The
+ * two entities are only compared by identity, so any object type fits (the client holds them as hub types).
+ */
 export interface EntitySession {
   readonly tickRate: number;
-  readonly player: Entity | undefined;
-  readonly compassTarget: Entity | undefined;
+  readonly player: object | undefined;
+  readonly compassTarget: object | undefined;
 }
 
 const NO_HUB: EntityHub = {
