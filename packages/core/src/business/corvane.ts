@@ -6,6 +6,8 @@
 import type { UUID } from '../minecraft/entities/uuid.js';
 import type { HubEntity, HubPlayer } from '../minecraft/hub_types.js';
 import { Minecraft } from '../minecraft/minecraft.js';
+import { ImageQueue } from '../model/image_queue.js';
+import { TileLoader, TileRenderer, TileRequester } from '../model/tileloader.js';
 import { ModuleManager } from '../modules/module.js';
 import {
   type FrameHeader,
@@ -29,6 +31,7 @@ import { Platform } from '../platform/platform.js';
 import type { Socket } from '../platform/socket.js';
 import { BroadcastSource, type Stream, type Subscription } from './broadcast.js';
 import { AppCache, type ServerProperties } from './fileaccess.js';
+import { loadTexturepackAtStartup, Texturepack } from './texturepack.js';
 
 export { PacketParsingState } from '../packets/frame_parser.js';
 
@@ -98,7 +101,8 @@ export class Corvane {
   static connectionState: SocketConnectionState = SocketConnectionState.DISCONNECTED;
   /** `corvaneTickRate` of the last server settings; movement animations last 1000 / tickRate ms. */
   static tickRate = 20;
-  // TEXTURE PACK: `static texturepack`, the one texture pack of the process, set by `initialize`.
+  /** The one texture pack of the process, loaded by `initialize`. */
+  static texturepack = new Texturepack();
 
   /** Session: the server joined. */
   static currentServer: ServerProperties | undefined = undefined;
@@ -123,7 +127,7 @@ export class Corvane {
   }
 
   static async initialize(): Promise<void> {
-    // TEXTURE PACK: await the texture pack's initialisation here, before anything can connect.
+    await loadTexturepackAtStartup(Corvane.texturepack);
     if (Corvane.connectionController === undefined) {
       const controller = new BroadcastSource<SocketConnectionState>();
       controller.listen((state) => {
@@ -180,7 +184,7 @@ export class Corvane {
       },
     };
     Corvane._announce(SocketConnectionState.CONNECTED);
-    // TILE PIPELINE: await TileRenderer.initialize() here.
+    await TileRenderer.initialize();
     return settings.promise;
   }
 
@@ -212,7 +216,10 @@ export class Corvane {
       // A failed save must not keep the waiters open or hide the disconnect; it is logged.
       log(`ERROR: saving the app cache: ${messageOf(error)}`);
     }
-    // TILE PIPELINE: dispose TileRequester, ImageQueue, TileLoader, TileRenderer here, in this order.
+    TileRequester.dispose();
+    ImageQueue.dispose();
+    TileLoader.dispose();
+    TileRenderer.dispose();
     const waiters = [...Corvane._responseWaiters.values()];
     Corvane._responseWaiters.clear();
     for (const waiter of waiters) waiter.complete(undefined);
@@ -233,9 +240,11 @@ export class Corvane {
    * Sends the packet as a request (adding "request_id" as its last key) and completes with the reply, or with
    * none when there is no connection or it closes first. No time limit: callers add one where they need it.
    */
-  static async sendResponsePacket(packet: ActionPacket): Promise<IPacket | undefined> {
+  // Not `async`: a caller's continuation is queued the moment its waiter completes, ahead of the
+  // DISCONNECTED announcement that follows the completions.
+  static sendResponsePacket(packet: ActionPacket): Promise<IPacket | undefined> {
     const socket = Corvane.socket;
-    if (socket === undefined) return undefined;
+    if (socket === undefined) return Promise.resolve(undefined);
     const json = packet.toJson();
     const id = Corvane.requestCounter++;
     json.request_id = id;
@@ -247,7 +256,7 @@ export class Corvane {
       // The socket is going away; its loss handler follows. This request can never be answered.
       Corvane._responseWaiters.delete(id);
       log(`ERROR: writing request ${id}: ${messageOf(error)}`);
-      return undefined;
+      return Promise.resolve(undefined);
     }
     return waiter.promise;
   }
