@@ -163,6 +163,8 @@ export class Texturepack {
   private _tables: RenderTables | undefined;
   /** Milliseconds the last `initialize` took (start-up budget). */
   loadMillis = 0;
+  /** The last `initialize` loaded every asset. */
+  loaded = false;
 
   get(id: number): ItemTexture {
     return this._textures.get(id) ?? this.fallback;
@@ -191,6 +193,7 @@ export class Texturepack {
   /** Loads every asset; stops at the first missing or malformed one and rethrows (what loaded stays). */
   async initialize(): Promise<void> {
     const started = Date.now();
+    this.loaded = false;
     this._textures.clear();
     this.colors.clear();
     this.biomes = [];
@@ -241,6 +244,7 @@ export class Texturepack {
         }
         this.biomesV2.set(biome.id, new BiomeV2(HexColor.fromHex(hex)));
       }
+      this.loaded = true;
     } finally {
       this.loadMillis = Date.now() - started;
     }
@@ -306,4 +310,23 @@ function parseJsonObject(text: string, asset: string): Record<string, unknown> {
 function parseDecimal(text: string, key: string): number {
   if (!/^-?\d+$/.test(text)) throw new FormatException(`Id of "${key}" is not a decimal integer`);
   return Number.parseInt(text, 10);
+}
+
+/**
+ * Start-up's load: a failure is logged and start-up carries on with what was loaded up to that point (the
+ * map then draws blocks without an entry in the fallback colour).
+ */
+export async function loadTexturepackAtStartup(pack: Texturepack): Promise<void> {
+  if (pack.loaded) return;
+  try {
+    await pack.initialize();
+    Platform.log.log(
+      `Texturepack: ${pack._textures.size} textures, ${pack.biomes.length} biomes in ${pack.loadMillis} ms`,
+    );
+  } catch (error) {
+    // Start-up must go on without a complete pack; what is missing shows as fallback colours and no pictures.
+    Platform.log.log(
+      `ERROR: Texturepack could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
 }

@@ -75,6 +75,7 @@ function px(c: number): number {
 }
 
 const SHADE = ((SHADE_ALPHA << 24) | (SHADE_GREY & 0xffffff)) >>> 0;
+const BLACK_PIXEL = px(BLACK);
 
 /** Pixel word of the height ramp for h < 320 (built once; the same for every tile). */
 const HEIGHT_PIXELS = (() => {
@@ -175,13 +176,13 @@ function renderDefault(job: MapTileJob, out: Int32Array): void {
 }
 
 function renderHeight(blocks: Uint32Array, out: Int32Array): void {
-  let carry = px(BLACK);
+  let carry = BLACK_PIXEL;
   for (let n = 0; n < REGION_BLOCKS; n++) {
     const w = blocks[n];
     const h = (w >>> 16) & 0x1ff;
     if (h < 320) carry = HEIGHT_PIXELS[h];
     const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
-    out[n] = HEIGHT_BLACK[id] === 1 ? px(BLACK) : carry;
+    out[n] = HEIGHT_BLACK[id] === 1 ? BLACK_PIXEL : carry;
   }
 }
 

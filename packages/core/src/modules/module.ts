@@ -8,6 +8,7 @@ import {
 } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { LiveMapModule } from './module_livemap.js';
 
 export { BaseModule } from './base_module.js';
 
@@ -51,6 +52,7 @@ interface Registration {
  */
 const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
+  { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
 ];
 
 /** An entry of "modules" of packet 16. */
