@@ -73,6 +73,8 @@ export interface PluginModule {
   stop(): Promise<void> | void;
   /** The "auth" flag of packet 16 for this session. */
   auth(session: PluginSession): boolean;
+  /** Whether packet 16 lists the module for this session at all (absent: always). */
+  offered?(session: PluginSession): boolean;
   /** Subscription names offered (worlds, "default"); undefined when the module has none. */
   subscriptions(): readonly string[] | undefined;
   /** The subscription a session gets when it asked for none. */

@@ -72,14 +72,15 @@ afterAll(async () => {
 });
 
 describe('rights', () => {
-  it('sends its data to admins only and marks them', async () => {
+  it('is offered to admins only, with its data', async () => {
     const update = await admin.waitForUpdate('AdminModule');
     expect(update.data).toEqual({ worlds: ['world'], whitelist: false });
     expect(guest.packets.some((p) => p.packet_id === 15 && p.moduleType === 'AdminModule')).toBe(false);
-    const offer = guest.packets.find((p) => p.packet_id === 16) as {
-      modules: { moduleType: string; auth: boolean }[];
-    };
-    expect(offer.modules.find((m) => m.moduleType === 'AdminModule')?.auth).toBe(false);
+    const offered = (app: ProtocolClient) =>
+      (app.packets.find((p) => p.packet_id === 16) as { modules: { moduleType: string; auth: boolean }[] })
+        .modules;
+    expect(offered(admin)).toContainEqual({ moduleType: 'AdminModule', version: 1, auth: true });
+    expect(offered(guest).map((m) => m.moduleType)).not.toContain('AdminModule');
   });
 
   it.each([

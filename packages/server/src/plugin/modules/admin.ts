@@ -76,6 +76,11 @@ export class AdminModule implements PluginModule {
     return session.rights.admin;
   }
 
+  /** The app shows its admin controls whenever the module is listed: list it for admins only. */
+  offered(session: PluginSession): boolean {
+    return session.rights.admin;
+  }
+
   subscriptions(): undefined {
     return undefined;
   }
