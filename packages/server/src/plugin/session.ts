@@ -187,7 +187,7 @@ export class AppSession implements PluginSession {
     if (!this._signedIn) throw new Error('not signed in');
     const module = this.host.modules.get(moduleType);
     if (module === undefined) throw new Error(`unknown module "${moduleType}"`);
-    if (module.offered !== undefined && !module.offered(this)) throw new Error(`module "${moduleType}" not offered`);
+    if (module.offered?.(this) === false) throw new Error(`module "${moduleType}" not offered`);
     const reply = await module.handleAction(this, request.action, request.data, request.requestId);
     this.sendReply(request, reply);
   }
@@ -340,7 +340,7 @@ export class AppSession implements PluginSession {
     const modules: object[] = [];
     const subscriptions: object[] = [];
     for (const module of this.host.modules.values()) {
-      if (module.offered !== undefined && !module.offered(this)) continue;
+      if (module.offered?.(this) === false) continue;
       let auth = false;
       try {
         auth = module.auth(this);
