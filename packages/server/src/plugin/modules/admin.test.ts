@@ -172,9 +172,9 @@ describe('players', () => {
     expect(await act('SlapPlayer', { uuid })).toBe(1);
     expect(await act('StrikePlayer', { uuid })).toBe(1);
     await eventually(() => target.bot.health < 20, 5000, 'damage');
-    const died = new Promise<void>((resolve) => target.bot.once('death', () => resolve()));
+    const died = new Promise<number>((resolve) => target.bot.once('death', () => resolve(target.bot.health)));
     expect(await act('KillPlayer', { uuid })).toBe(1);
-    await died;
+    expect(await died).toBe(0);
   });
 
   it.each([

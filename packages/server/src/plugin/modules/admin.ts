@@ -149,7 +149,8 @@ export class AdminModule implements PluginModule {
       }
       case 'KillPlayer': {
         const player = this.online(data);
-        player.takeDamage({ damage: Math.max(player.health, 20) });
+        // Exactly the health left: flying-squid subtracts without a floor, and the client shows what it gets.
+        player.takeDamage({ damage: Math.max(player.health, 0) });
         return OK;
       }
       case 'SlapPlayer':
@@ -235,7 +236,11 @@ export class AdminModule implements PluginModule {
   private slap(player: MCPlayer): void {
     const side = () => (Math.random() - 0.5) * 8;
     const push = new Vec3(side(), 16, side());
-    player.takeDamage({ damage: 1, velocity: push, maxVelocity: new Vec3(20, 20, 20) });
+    player.takeDamage({
+      damage: Math.min(1, Math.max(player.health, 0)),
+      velocity: push,
+      maxVelocity: new Vec3(20, 20, 20),
+    });
   }
 
   /** A lightning bolt at the player: the bolt for everyone near, thunder, and the bolt's damage. */
@@ -269,6 +274,6 @@ export class AdminModule implements PluginModule {
         for (const p of near) p._client.write('entity_destroy', { entityIds: [entityId] });
       }, 1000).unref();
     }
-    player.takeDamage({ damage: 5 });
+    player.takeDamage({ damage: Math.min(5, Math.max(player.health, 0)) });
   }
 }
