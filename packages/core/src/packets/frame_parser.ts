@@ -144,6 +144,25 @@ export class FrameParser {
     }
   }
 
+  /** Bytes the binary frame in progress still needs (0 when none is in progress); for diagnostics and tests. */
+  get pendingBinaryBytes(): number {
+    switch (this._mode) {
+      case M_HEADER:
+        return FRAME_HEADER_LENGTH - this._headFill;
+      case M_PART_HEADER:
+        return FRAME_HEADER_LENGTH + this._header!.length - this._headFill;
+      case M_PAYLOAD:
+        return this._remaining;
+      case M_IDLE:
+      case M_JSON:
+      case M_GARBAGE:
+      case M_DEAD:
+        return 0;
+      default:
+        return unreachable(this._mode);
+    }
+  }
+
   /** True after a limit was exceeded, until `reset`. */
   get stopped(): boolean {
     return this._mode === M_DEAD;
