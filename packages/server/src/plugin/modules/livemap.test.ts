@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { MCServer, MCWorld } from 'flying-squid';
 import { Vec3 } from 'vec3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -191,5 +194,51 @@ describe('LiveMapModule on a superflat world', () => {
     [{ x: 0, z: 0 }],
   ])('refuses ResolveRegion with %j', async (data) => {
     await expect(module.handleAction(session, 'ResolveRegion', data, 1)).rejects.toThrow(/ResolveRegion/);
+  });
+});
+
+describe('LiveMapModule on a saved world', () => {
+  let dir: string;
+  let game: GameServer | undefined;
+  let module: LiveMapModule | undefined;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'corvane-livemap-'));
+    // First run: generate two chunks, one in region (-1, 0), change a block, save by stopping.
+    const first = await startGame({ port: 0, worldDir: dir, world: 'superflat', printConsole: false });
+    const world = first.serv.overworld as unknown as {
+      getColumn(x: number, z: number): Promise<unknown>;
+      setBlockStateId(p: Vec3, s: number): Promise<void>;
+    };
+    await world.getColumn(0, 0);
+    await world.getColumn(-1, 0);
+    const registry = first.serv.registry as unknown as {
+      blocksByName: Record<string, { defaultState: number }>;
+    };
+    await world.setBlockStateId(new Vec3(-5, 9, 3), registry.blocksByName.stone.defaultState);
+    await first.stop();
+  });
+
+  afterAll(async () => {
+    await module?.stop();
+    await game?.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('lists the regions of the saved chunks and reads them without loading them into the game', async () => {
+    game = await startGame({ port: 0, worldDir: dir, world: 'superflat', printConsole: false });
+    expect(Object.keys(game.serv.overworld.columns)).toEqual([]);
+    const updates: UpdateSink = { publish: () => {}, refresh: () => {} };
+    const config = { ...DEFAULT_CONFIG, consolePassword: undefined };
+    module = new LiveMapModule({ table: buildBlockTable(game.serv.registry, TEXTUREPACK, BIOMES) });
+    await module.start({ game, updates, dataDir: dir, config, log: () => {} });
+    const full = module.fullUpdate(session, 'world') as { regions: { x: number; z: number }[] };
+    expect(full.regions.map(({ x, z }) => `${x},${z}`).sort()).toEqual(['-1,0', '0,0']);
+    const reply = await module.handleAction(session, 'ResolveRegion', { x: -1, z: 0, world: 'world' }, 1);
+    if (reply.kind !== 'binary') throw new Error('expected a binary reply');
+    expect(decode(wordAt(reply.payload, -5, 3))).toEqual({ id: 20, height: 9, water: false, biome: 2 });
+    expect(decode(wordAt(reply.payload, -16, 0))).toEqual({ id: 8, height: 4, water: false, biome: 2 });
+    expect(wordAt(reply.payload, -17, 0)).toBe(0); // chunk (-2, 0) was never generated
+    expect(Object.keys(game.serv.overworld.columns)).toEqual([]);
   });
 });

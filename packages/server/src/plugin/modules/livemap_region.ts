@@ -75,10 +75,8 @@ export function writeChunkWords(
   }
 }
 
-/** Where chunks come from: loaded columns first, then saved ones. Undefined: never generated. */
-export interface ChunkSource {
-  column(chunkX: number, chunkZ: number): Promise<MCChunkColumn | undefined>;
-}
+/** The 256 words of a chunk (chunk patch order); undefined for a chunk that was never generated. */
+export type ChunkWordsSource = (chunkX: number, chunkZ: number) => Promise<Uint32Array | undefined>;
 
 /** A payload buffer with its region time written and a view on its (zeroed: air) words. */
 export function allocateRegionPayload(time: number): { payload: Uint8Array; words: Uint32Array } {
@@ -106,18 +104,18 @@ export function toWireOrder(words: Uint32Array): void {
  * the map shows what was generated, and asking for a region never generates (or saves) new terrain.
  */
 export async function fillRegionWords(
-  source: ChunkSource,
-  table: BlockTable,
+  chunks: ChunkWordsSource,
   regionX: number,
   regionZ: number,
   words: Uint32Array,
 ): Promise<void> {
-  const baseX = regionX * 32;
-  const baseZ = regionZ * 32;
   for (let cz = 0; cz < 32; cz++) {
     for (let cx = 0; cx < 32; cx++) {
-      const column = await source.column(baseX + cx, baseZ + cz);
-      if (column) writeChunkWords(column, table, words, cz * 16 * REGION_SIZE + cx * 16, REGION_SIZE);
+      const chunk = await chunks(regionX * 32 + cx, regionZ * 32 + cz);
+      if (!chunk) continue;
+      const base = cz * 16 * REGION_SIZE + cx * 16;
+      for (let row = 0; row < 16; row++)
+        words.set(chunk.subarray(row * 16, row * 16 + 16), base + row * REGION_SIZE);
     }
   }
 }

@@ -8,7 +8,6 @@ import type { Vec3 } from 'vec3';
 import type { BlockTable } from './livemap_blocks.js';
 import {
   allocateRegionPayload,
-  type ChunkSource,
   chunkWords,
   fillRegionWords,
   toWireOrder,
@@ -46,19 +45,17 @@ function regionKey(x: number, z: number): string {
   return `${x},${z}`;
 }
 
-/** Chunks of the world: loaded columns first, then the world's region files. Never generates. */
-export class WorldChunkSource implements ChunkSource {
-  constructor(private readonly world: MCWorld) {}
-
-  async column(chunkX: number, chunkZ: number): Promise<MCChunkColumn | undefined> {
-    const loaded = this.world.getLoadedColumn(chunkX, chunkZ);
-    if (loaded) return loaded;
-    const provider = this.world.storageProvider;
-    if (!provider) return undefined;
-    // The provider creates missing region files on read: only ask it for regions that exist.
-    if (!existsSync(join(provider.path, `r.${chunkX >> 5}.${chunkZ >> 5}.mca`))) return undefined;
-    return (await provider.load(chunkX, chunkZ)) ?? undefined;
-  }
+/** A saved chunk of the world's region files; undefined when it was never saved. Never generates. */
+async function savedColumn(
+  world: MCWorld,
+  chunkX: number,
+  chunkZ: number,
+): Promise<MCChunkColumn | undefined> {
+  const provider = world.storageProvider;
+  if (!provider) return undefined;
+  // The provider creates missing region files on read: only ask it for regions that exist.
+  if (!existsSync(join(provider.path, `r.${chunkX >> 5}.${chunkZ >> 5}.mca`))) return undefined;
+  return (await provider.load(chunkX, chunkZ)) ?? undefined;
 }
 
 /** Chunk coordinates present in one region file, read from its offset table (the first 4 KiB). */
@@ -87,7 +84,11 @@ export class WorldMap {
   private timer: NodeJS.Timeout | undefined;
   private flushing: Promise<void> = Promise.resolve();
   private stopped = false;
-  private readonly source: ChunkSource;
+  /**
+   * Words of chunks that are not loaded. Reading a saved chunk costs milliseconds (a region: seconds),
+   * and an unloaded chunk cannot change, so its words are kept; loaded chunks are always read fresh.
+   */
+  private readonly cache = new Map<string, Uint32Array>();
 
   private readonly onBlockUpdate = (oldBlock: MCBlock, newBlock: MCBlock): void =>
     this.guarded(() => {
@@ -134,9 +135,7 @@ export class WorldMap {
     private readonly table: BlockTable,
     private readonly events: WorldMapEvents,
     private readonly debounceMs: number,
-  ) {
-    this.source = new WorldChunkSource(world);
-  }
+  ) {}
 
   /** Collects the regions of the loaded and saved chunks and starts listening for changes. */
   async start(startTime: number): Promise<void> {
@@ -157,6 +156,64 @@ export class WorldMap {
     }
     this.world.on('blockUpdate', this.onBlockUpdate);
     this.world.on('chunkColumnLoad', this.onChunkLoad);
+    this.warming = this.warmUp();
+  }
+
+  private warming: Promise<void> = Promise.resolve();
+
+  /** Reads every saved chunk once in the background, so that the first region requests are fast. */
+  private async warmUp(): Promise<void> {
+    const started = Date.now();
+    let read = 0;
+    for (const key of [...this.known]) {
+      if (this.stopped) return;
+      if (this.cache.has(key)) continue;
+      const [cx, cz] = key.split(',').map(Number);
+      if (this.world.getLoadedColumn(cx, cz)) continue;
+      try {
+        await this.chunkWordsAt(cx, cz);
+        read++;
+      } catch (error) {
+        // A damaged chunk stays out of the cache; a region request will try (and report) it again.
+        this.events.log(`LiveMap: cannot read chunk ${cx},${cz} of ${this.name}: ${String(error)}`);
+      }
+      // Let the game and the sessions run between chunks.
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    if (read > 0)
+      this.events.log(`LiveMap: ${this.name}: read ${read} saved chunks in ${Date.now() - started} ms`);
+  }
+
+  /** The 256 words of a chunk: fresh from a loaded column, else cached or read from the region files. */
+  private async chunkWordsAt(cx: number, cz: number): Promise<Uint32Array | undefined> {
+    const key = regionKey(cx, cz);
+    const loaded = this.world.getLoadedColumn(cx, cz);
+    if (loaded) {
+      const words = chunkWords(loaded, this.table);
+      this.cache.set(key, words);
+      return words;
+    }
+    const cached = this.cache.get(key);
+    if (cached) return cached;
+    if (!this.known.has(key)) return undefined;
+    // The warm-up and region requests often want the same chunk at once: read it once.
+    let reading = this.reading.get(key);
+    if (!reading) {
+      reading = this.readSaved(key, cx, cz).finally(() => this.reading.delete(key));
+      this.reading.set(key, reading);
+    }
+    return reading;
+  }
+
+  private readonly reading = new Map<string, Promise<Uint32Array | undefined>>();
+
+  private async readSaved(key: string, cx: number, cz: number): Promise<Uint32Array | undefined> {
+    const column = await savedColumn(this.world, cx, cz);
+    if (!column) return undefined;
+    const words = chunkWords(column, this.table);
+    // A chunk loaded meanwhile is the truth; its words are computed fresh on the next read.
+    if (!this.world.getLoadedColumn(cx, cz)) this.cache.set(key, words);
+    return words;
   }
 
   async stop(): Promise<void> {
@@ -166,6 +223,7 @@ export class WorldMap {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     await this.flushing;
+    await this.warming;
   }
 
   private addKnown(chunkKey: string, time: number): void {
@@ -186,7 +244,7 @@ export class WorldMap {
   async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
     const time = this.regions.get(regionKey(regionX, regionZ))?.t ?? Date.now();
     const { payload, words } = allocateRegionPayload(time);
-    await fillRegionWords(this.source, this.table, regionX, regionZ, words);
+    await fillRegionWords((cx, cz) => this.chunkWordsAt(cx, cz), regionX, regionZ, words);
     toWireOrder(words);
     return payload;
   }
@@ -195,6 +253,7 @@ export class WorldMap {
   private mark(cx: number, cz: number, column: number): void {
     if (this.stopped) return;
     const key = regionKey(cx, cz);
+    this.cache.delete(key);
     let entry = this.pending.get(key);
     if (!entry) {
       entry = { cx, cz, columns: new Set() };
@@ -217,16 +276,15 @@ export class WorldMap {
     this.pending = new Map();
     const patches: MapPatch[] = [];
     for (const { cx, cz, columns } of batch.values()) {
-      let column: MCChunkColumn | undefined;
+      let words: Uint32Array | undefined;
       try {
-        column = await this.source.column(cx, cz);
+        words = await this.chunkWordsAt(cx, cz);
       } catch (error) {
         // A damaged saved chunk must not stop the other patches; the map keeps its old view of it.
         this.events.log(`LiveMap: cannot read chunk ${cx},${cz} of ${this.name}: ${String(error)}`);
         continue;
       }
-      if (!column) continue;
-      const words = chunkWords(column, this.table);
+      if (!words) continue;
       const timestamp = Date.now();
       const rk = regionKey(cx >> 5, cz >> 5);
       const region = this.regions.get(rk);

@@ -4,6 +4,8 @@ import type { MCServer, MCWorld } from 'flying-squid';
 
 export const OVERWORLD_NAME = 'world';
 export const NETHER_NAME = 'world_nether';
+/** Every world flying-squid runs, whether or not the map offers it. */
+export const ALL_WORLD_NAMES: readonly string[] = [OVERWORLD_NAME, NETHER_NAME];
 
 /** The flying-squid world of a plug-in world name; undefined for names the demo does not run. */
 export function worldByName(serv: MCServer, name: string): MCWorld | undefined {

@@ -77,6 +77,21 @@ describe('players and inventories end to end', () => {
     }
   });
 
+  it.each([
+    ['east', 1, 0, 90],
+    ['south', 0, 1, 180],
+    ['north', 0, -1, 0],
+  ])('reports facing %s as the bearing of dir', async (_name, dx, dz, bearing) => {
+    const at = bot.bot.entity.position;
+    const since = app.mark();
+    await bot.bot.lookAt(at.offset(dx * 10, bot.bot.entity.height, dz * 10), true);
+    const record = await waitForRecord(since, (r) => {
+      const off = Math.abs((((r.dir as number) - bearing + 540) % 360) - 180);
+      return off < 5;
+    });
+    expect(record.online).toBe(true);
+  });
+
   it('reports block actions and the held item', async () => {
     await demo.game.executeCommand(`give ${ADMIN} dirt 2`);
     await eventually(() => bot.bot.inventory.items().some((i) => i.name === 'dirt'), 10_000, 'dirt given');

@@ -11,11 +11,11 @@ import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '..
 import { ADMIN_FILE_NAME, decodeAdminDocument } from './admin_store.js';
 import { normalizeUuid } from './admin_world.js';
 import { DEFAULT_ASSETS_DIR } from './livemap.js';
-import { nameOfWorld } from './livemap_worlds.js';
+import { ALL_WORLD_NAMES, nameOfWorld } from './livemap_worlds.js';
 import { gameModeName, infoLines, infoSignature, potions, savedLocations } from './players_info.js';
 import type { ItemLike } from './players_items.js';
 import { materialName } from './players_items.js';
-import { offlineRecord, onlineRecord, type PlayerActionRecord, yawDegrees } from './players_record.js';
+import { facingDegrees, offlineRecord, onlineRecord, type PlayerActionRecord } from './players_record.js';
 import { PlayerStore } from './players_store.js';
 
 export const PLAYER_MODULE = 'PlayerModule';
@@ -132,7 +132,8 @@ export class PlayerModule implements PluginModule {
 
   private worldOf(player: MCPlayer): string | undefined {
     if (!player.world || !player.position || !this.context) return undefined;
-    return nameOfWorld(this.serv, this.context.game.worldNames, player.world);
+    // A player in a world the map does not offer (the nether) is still listed, under that world's name.
+    return nameOfWorld(this.serv, ALL_WORLD_NAMES, player.world);
   }
 
   private track(player: MCPlayer): void {
@@ -193,7 +194,7 @@ export class PlayerModule implements PluginModule {
       x: player.position.x,
       y: player.position.y,
       z: player.position.z,
-      dir: yawDegrees(player),
+      dir: facingDegrees(player),
       health: player.health,
       foodLevel: player.food ?? 20,
       firstSeen: before?.firstSeen ?? now,

@@ -13,10 +13,14 @@ export interface PlayerActionRecord {
   readonly data: { amount: number; tool: string; item: string };
 }
 
-/** Facing in degrees as a Bukkit server reports a location's yaw: -180..180, 0 south, 90 west. */
-export function yawDegrees(player: MCPlayer): number {
-  const byte = player.yaw ?? 0;
-  return (byte * 360) / 256;
+/**
+ * The facing of the "dir" key as a compass bearing in degrees, 0 to 360: 0 north, 90 east, 180 south. The
+ * app draws the map arrow and the compass rose this way. The game's yaw counts from south (0 south,
+ * 90 west), so the bearing is the yaw turned by half a circle.
+ */
+export function facingDegrees(player: MCPlayer): number {
+  const yaw = ((player.yaw ?? 0) * 360) / 256;
+  return (((yaw + 180) % 360) + 360) % 360;
 }
 
 function itemInSlot(player: MCPlayer, windowSlot: number): ItemLike | null {
@@ -61,7 +65,7 @@ export function onlineRecord(
     y: player.position.y,
     z: player.position.z,
     world,
-    dir: yawDegrees(player),
+    dir: facingDegrees(player),
     head,
     health: player.health,
     healthMax: HEALTH_MAX,
