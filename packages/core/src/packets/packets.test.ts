@@ -88,7 +88,9 @@ describe('Identity', () => {
       name: 'Steve',
       timestamp: 1700000000000,
     };
-    const identity = Identity.fromJson({ timestamp: json.timestamp, name: 'Steve', ...json });
+    // Read in another key order: the written order is the record's own.
+    const { uuid, head, authorization, name, timestamp } = json;
+    const identity = Identity.fromJson({ timestamp, name, authorization, head, uuid });
     expect(identity.toJson()).toEqual(json);
     expect(keys(identity.toJson())).toEqual(['uuid', 'head', 'authorization', 'name', 'timestamp']);
     expect(Array.from(identity.headImage!)).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
