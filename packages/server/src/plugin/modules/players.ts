@@ -90,7 +90,8 @@ export class PlayerModule implements PluginModule {
     const serv = context.game.serv;
     serv.on('newPlayer', this.onNewPlayer);
     for (const player of serv.players) if (player.uuid !== undefined) this.track(player);
-    const rate = Math.max(1, this.options.tickRate ?? context.config.tickRate);
+    // At most the game's own 20 ticks per second: more updates would only repeat the same positions.
+    const rate = Math.min(20, Math.max(1, this.options.tickRate ?? context.config.tickRate));
     this.tickTimer = setInterval(() => this.guarded('tick', () => this.tick()), Math.round(1000 / rate));
     this.storeTimer = setInterval(() => void this.saveStore(), STORE_INTERVAL_MS);
   }
@@ -206,6 +207,8 @@ export class PlayerModule implements PluginModule {
   private onlinePlayers(): Map<string, { player: MCPlayer; world: string }> {
     const online = new Map<string, { player: MCPlayer; world: string }>();
     for (const player of this.serv.players) {
+      // A connection still logging in has no identity yet; the app needs "uuid" and "name" on every record.
+      if (typeof player.uuid !== 'string' || typeof player.username !== 'string') continue;
       const world = this.worldOf(player);
       if (world) online.set(uuidKey(player.uuid), { player, world });
     }
