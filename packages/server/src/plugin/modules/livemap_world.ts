@@ -41,6 +41,9 @@ export interface WorldMapEvents {
 
 const REGION_FILE = /^r\.(-?\d+)\.(-?\d+)\.mca$/;
 
+/** At most this many cached chunks (1 KiB each): 64 regions' worth; the oldest go first. */
+const MAX_CACHED_CHUNKS = 65_536;
+
 function regionKey(x: number, z: number): string {
   return `${x},${z}`;
 }
@@ -184,13 +187,22 @@ export class WorldMap {
       this.events.log(`LiveMap: ${this.name}: read ${read} saved chunks in ${Date.now() - started} ms`);
   }
 
+  private remember(key: string, words: Uint32Array): void {
+    this.cache.delete(key);
+    this.cache.set(key, words);
+    if (this.cache.size > MAX_CACHED_CHUNKS) {
+      const oldest = this.cache.keys().next().value;
+      if (oldest !== undefined) this.cache.delete(oldest);
+    }
+  }
+
   /** The 256 words of a chunk: fresh from a loaded column, else cached or read from the region files. */
   private async chunkWordsAt(cx: number, cz: number): Promise<Uint32Array | undefined> {
     const key = regionKey(cx, cz);
     const loaded = this.world.getLoadedColumn(cx, cz);
     if (loaded) {
       const words = chunkWords(loaded, this.table);
-      this.cache.set(key, words);
+      this.remember(key, words);
       return words;
     }
     const cached = this.cache.get(key);
@@ -212,7 +224,7 @@ export class WorldMap {
     if (!column) return undefined;
     const words = chunkWords(column, this.table);
     // A chunk loaded meanwhile is the truth; its words are computed fresh on the next read.
-    if (!this.world.getLoadedColumn(cx, cz)) this.cache.set(key, words);
+    if (!this.world.getLoadedColumn(cx, cz)) this.remember(key, words);
     return words;
   }
 
