@@ -200,4 +200,14 @@ describe('players and inventories end to end', () => {
     };
     expect(stored.players).toContainEqual(expect.objectContaining({ uuid, name: ADMIN }));
   });
+
+  it("tells an offline player's ban and last position", async () => {
+    expect(statusOf(await app.action('AdminModule', 'BanPlayer', { uuid }))).toBe(1);
+    const info = actionData(await app.action('PlayerModule', 'GetPlayerInfo', { uuid }));
+    expect(info.banned).toBe(true);
+    expect(info.gamemode).toBeUndefined();
+    expect(info.locations).toEqual([expect.objectContaining({ name: 'Last position', world: 'world' })]);
+    expect(info.info).toContainEqual(expect.objectContaining({ name: '§7Last seen' }));
+    expect(statusOf(await app.action('PlayerModule', 'GetPlayerInfo', { uuid: 'nobody' }))).toBe(0);
+  });
 });
