@@ -3,6 +3,7 @@
 // Everything runs on the one UI thread; socket chunks, the loss handler and the continuations of awaited
 // requests are separate turns of the event loop.
 
+import { EntityLinks } from '../minecraft/entities/entity_links.js';
 import type { UUID } from '../minecraft/entities/uuid.js';
 import type { HubEntity, HubPlayer } from '../minecraft/hub_types.js';
 import { Minecraft } from '../minecraft/minecraft.js';
@@ -478,3 +479,7 @@ export class Corvane {
     Corvane.connectionController?.add(state);
   }
 }
+
+// Entities read the tick rate, the self player and the compass target through this link, not by import
+// (the import would close a module cycle).
+EntityLinks.bind({ session: Corvane });
