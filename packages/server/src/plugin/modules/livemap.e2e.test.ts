@@ -103,6 +103,7 @@ describe('live map end to end', () => {
     const since = app.mark();
     await bot.placeBlock(spot, 'dirt');
     const patch = await waitForWord(since, (w) => w.id === textureId('DIRT'));
+    expect(patch).toMatchObject({ packet_id: 2, x: spot.x, z: spot.z });
     expect(patch.timestamp).toBeGreaterThan(0);
 
     const reply = await app.action('LiveMapModule:world', 'ResolveRegion', {
@@ -131,7 +132,11 @@ describe('live map end to end', () => {
   it('sends a block the bot breaks as a patch showing what is under it', async () => {
     const since = app.mark();
     await bot.breakBlock(spot);
-    await waitForWord(since, (w) => w.id === textureId('GRASS_BLOCK') && w.height === spot.y - 1);
+    const patch = await waitForWord(
+      since,
+      (w) => w.id === textureId('GRASS_BLOCK') && w.height === spot.y - 1,
+    );
+    expect(patch).toMatchObject({ packet_id: 2, x: spot.x, z: spot.z });
   });
 
   it('refuses a region of a world it does not offer', async () => {
