@@ -7,7 +7,7 @@ import type { UUID } from './uuid.js';
 import type { Vector2 } from './vector.js';
 
 /** A JSON object as it arrives from the plug-in, not yet checked. */
-export type JsonObject = Readonly<Record<string, unknown>>;
+export type EntityRecord = Readonly<Record<string, unknown>>;
 
 /** Side of the square box around an entity's screen point used for visibility and taps. */
 export const ENTITY_BOX = 48;
@@ -40,7 +40,7 @@ export abstract class Entity extends Renderable {
   }
 
   /** Applies a state record; returns render flags. */
-  updateData(map: JsonObject): number {
+  updateData(map: EntityRecord): number {
     const { x, y, z, world } = map;
     if (
       typeof x !== 'number' ||

@@ -3,7 +3,7 @@ import { decodeBase64 } from '../../packets/base64.js';
 import type { PlatformImage } from '../../platform/image.js';
 import { Platform } from '../../platform/platform.js';
 import { Anim } from './anim.js';
-import type { JsonObject } from './entity.js';
+import type { EntityRecord } from './entity.js';
 import { Entity } from './entity.js';
 import { EntityLinks } from './entity_links.js';
 import type { Location } from './location.js';
@@ -37,7 +37,7 @@ export abstract class LivingEntity extends Entity {
     super(uuid, location, renderType);
   }
 
-  override updateData(map: JsonObject): number {
+  override updateData(map: EntityRecord): number {
     let flags = super.updateData(map);
     const changed = this.renderType;
 

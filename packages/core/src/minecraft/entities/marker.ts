@@ -1,5 +1,5 @@
 import { HexColor } from '../../business/texturepack.js';
-import type { JsonObject } from './entity.js';
+import type { EntityRecord } from './entity.js';
 import { ENTITY_BOX, Entity, inBox } from './entity.js';
 import { Location } from './location.js';
 import type { CameraTransform, EntityCamera, EntityView } from './renderable.js';
@@ -56,7 +56,7 @@ export class Marker extends Entity {
   }
 
   /** Decodes a marker record; throws with a clear message when a required key is missing or mistyped. */
-  static fromJson(map: JsonObject): Marker {
+  static fromJson(map: EntityRecord): Marker {
     const uuid = requireType(map, 'uuid', 'string');
     const x = requireType(map, 'x', 'number');
     const y = requireType(map, 'y', 'number');
@@ -68,7 +68,7 @@ export class Marker extends Entity {
     return marker;
   }
 
-  override updateData(map: JsonObject): number {
+  override updateData(map: EntityRecord): number {
     let flags = super.updateData(map);
     const changed = this.renderType;
     if (typeof map.name === 'string') {
@@ -134,7 +134,7 @@ function parseColor(text: string): number | undefined {
 type TypeName = 'string' | 'number';
 type TypeOf<N extends TypeName> = N extends 'string' ? string : number;
 
-function requireType<N extends TypeName>(map: JsonObject, key: string, type: N): TypeOf<N> {
+function requireType<N extends TypeName>(map: EntityRecord, key: string, type: N): TypeOf<N> {
   const value = map[key];
   if (typeof value !== type || (type === 'number' && !Number.isFinite(value))) {
     throw new Error(`Marker record: "${key}" must be a ${type === 'string' ? 'text' : 'number'}`);

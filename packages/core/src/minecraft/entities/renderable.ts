@@ -13,11 +13,6 @@ export enum RenderableType {
   PAINTER = 2,
 }
 
-/** Render flag: rebuild the map's positioned views. */
-export const RENDER_VIEWS = 1;
-/** Render flag: repaint the painter layer. */
-export const RENDER_PAINTER = 2;
-
 /**
  * The camera's transform as the map passes it down for one frame. Entities never look inside; they hand it
  * back to the camera.
