@@ -1,0 +1,15 @@
+// Texts of the home screen, its quick bars and map menu, and the search view.
+export const home = {
+  homeAdmin: 'Admin',
+  homeChat: 'Chat',
+  homeConsole: 'Console',
+  homeOnlineCount: 'Players online',
+  homeMenu: 'Menu',
+  homeFocusSelf: 'Follow me',
+  homeMenuTeleport: 'Teleport',
+  homeMenuCompass: 'Compass',
+  homeMenuPoi: 'POI',
+  homeMenuInfo: 'Info',
+  homeMapPlaceholder: 'Map',
+  searchHint: 'Search',
+} as const;
