@@ -14,6 +14,7 @@ export * from './business/default_head.js';
 export * from './business/fileaccess.js';
 export * from './business/skinstore.js';
 export * from './business/texturepack.js';
+export * from './business/uuid_v1.js';
 export * from './minecraft/blocks/item.js';
 export * from './minecraft/entities/anim.js';
 export * from './minecraft/entities/canvas.js';
