@@ -1,54 +1,60 @@
 // Pixel rendering: `renderPixels` on a real region of the demo world, each of the four layers, against a
 // pass over the same 262 144 words that only reads each word and writes one pixel (same run, same data).
 // Prints ns per block; the last line is `BENCH render ratio=R goal=3`, R the worst layer's ratio.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Corvane } from '../packages/core/src/business/corvane.js';
 import { Texturepack } from '../packages/core/src/business/texturepack.js';
 import { MapTileJob } from '../packages/core/src/model/map_tile_job.js';
-import { decodeRegionPayload } from '../packages/core/src/model/region_payload.js';
+import { decodeRegionPayload, withoutAssemblyPadding } from '../packages/core/src/model/region_payload.js';
 import { renderPixels } from '../packages/core/src/model/render_pixels.js';
 import { RenderingMode } from '../packages/core/src/model/rendering_mode.js';
+import { RawPacket } from '../packages/core/src/packets/raw_packet.js';
 import { NodeAssetSource } from '../packages/core/src/platform/node/assets.js';
 import { NodeImageCodec } from '../packages/core/src/platform/node/image_codec.js';
 import { Platform } from '../packages/core/src/platform/platform.js';
-import { startDemo } from '../packages/server/src/demo.js';
-import { anonymousApp } from '../packages/server/test/lib/signed_in_app.js';
+import { connectBot, startDemo } from '../packages/core/test/lib/demo_server.js';
+import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_session.js';
 
 const ROUNDS = 15;
 const assetsDirectory = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /**
- * A region with terrain: the demo world only holds the chunks players caused to be generated, so one bot
- * joins first, and the region with the most non-air blocks among those the live map lists is taken.
+ * A region with terrain: the demo world only holds the chunks players caused to be generated, so a bot joins
+ * first; the core's own client then fetches the regions the live map lists and the fullest one is taken.
  */
 async function fetchRegion(): Promise<Uint32Array> {
-  const demo = await startDemo({ world: 'demo', bots: 1 });
+  const demo = await startDemo({ world: 'demo' });
+  const workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-bench-render-'));
+  const bot = await connectBot(demo, 'Bench_Bot');
   try {
-    const until = Date.now() + 60_000;
-    while ((demo.bots?.online.length ?? 0) === 0 && Date.now() < until) await sleep(200);
-    await sleep(4000);
-    const app = await anonymousApp(demo);
-    const full = app.packets.find(
-      (p) => p.packet_id === 15 && String(p.moduleType).startsWith('LiveMapModule'),
-    );
-    const regions = (
-      (full?.data as { regions?: { x: number; z: number }[] } | undefined)?.regions ?? []
-    ).slice(0, 4);
+    installMapPlatform(workingDirectory, () => {});
+    await sleep(6000);
+    const module = await joinDemo(demo);
     let best: Uint32Array | undefined;
     let bestFilled = -1;
-    for (const { x, z } of regions.length > 0 ? regions : [{ x: 0, z: 0 }]) {
-      const reply = await app.action('LiveMapModule:world', 'ResolveRegion', { x, z, world: 'world' });
-      if (reply?.kind !== 'binary') continue;
-      const region = decodeRegionPayload(reply.binary.payload);
-      if (region.blocks === undefined || region.problem !== undefined) continue;
-      const filled = region.blocks.reduce((count, w) => count + (w !== region.blocks![0] ? 1 : 0), 0);
-      if (filled > bestFilled) [best, bestFilled] = [region.blocks, filled];
+    const p = bot.bot.entity.position;
+    const home = module.get(Math.floor(p.x / 512), Math.floor(p.z / 512));
+    const others = [...module.tiles.values()].filter((t) => t !== home).slice(0, 3);
+    for (const tile of home === undefined ? others : [home, ...others]) {
+      const reply = await Corvane.regionRequest(module, tile.x, tile.z, tile.world);
+      if (!(reply instanceof RawPacket)) continue;
+      const region = decodeRegionPayload(withoutAssemblyPadding(reply.data));
+      const blocks = region.blocks;
+      if (blocks === undefined || region.problem !== undefined) continue;
+      const filled = blocks.reduce((count, w) => count + (w !== 0 ? 1 : 0), 0);
+      if (filled > bestFilled) [best, bestFilled] = [blocks, filled];
     }
-    await app.close();
     if (best === undefined) throw new Error('no region reply');
-    console.log(`region with ${bestFilled} of ${best.length} blocks unlike its first`);
+    console.log(`region with ${bestFilled} of ${best.length} blocks generated`);
     return best;
   } finally {
+    await Corvane.dispose();
+    await bot.quit();
     await demo.stop();
+    await rm(workingDirectory, { recursive: true, force: true });
   }
 }
 
@@ -75,6 +81,8 @@ function time(run: () => void): number {
   const samples: number[] = [];
   for (let i = 0; i < 3; i++) run(); // warm-up
   for (let i = 0; i < ROUNDS; i++) {
+    // A collection inside a sample would bill one side for the other's garbage (run.ts passes --expose-gc).
+    (globalThis as { gc?: () => void }).gc?.();
     const started = process.hrtime.bigint();
     run();
     samples.push(Number(process.hrtime.bigint() - started));

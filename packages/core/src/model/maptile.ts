@@ -1,7 +1,7 @@
 import { Corvane } from '../business/corvane.js';
 import { HexColor, type ItemTexture } from '../business/texturepack.js';
 import { LiveMapModule } from '../modules/module_livemap.js';
-import { RawPacket } from '../packets/raw_packet.js';
+import { MultiPartPacket, RawPacket } from '../packets/raw_packet.js';
 import type { PlatformImage } from '../platform/image.js';
 import { Platform } from '../platform/platform.js';
 import type { IMapTile } from '../tilemap/imap.js';
@@ -18,7 +18,7 @@ import {
 } from './block_word.js';
 import { ImageQueue } from './image_queue.js';
 import { MapTileState, mapTileStateText } from './map_tile_state.js';
-import { decodeRegionPayload } from './region_payload.js';
+import { decodeRegionPayload, withoutAssemblyPadding } from './region_payload.js';
 import {
   BLACK,
   FALLBACK_BLOCK,
@@ -165,7 +165,9 @@ export class MapTile implements IMapTile {
           return;
         }
         if (reply instanceof RawPacket) {
-          this.decodeFromBuffer(reply.data);
+          this.decodeFromBuffer(
+            reply instanceof MultiPartPacket ? withoutAssemblyPadding(reply.data) : reply.data,
+          );
           if (this.remoteTimestamp < this.localTimestamp) this.remoteTimestamp = this.localTimestamp;
         }
       } catch (error) {

@@ -42,6 +42,19 @@ export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
   return { timestamp, blocks: problem === undefined || count < REGION_BLOCKS ? blocks : undefined, problem };
 }
 
+/**
+ * The region bytes of a multi-part reply. The assembly is N × slot size long and the plug-in's last part is
+ * usually shorter than the others, so the array ends in zeros that no part wrote. When everything past the
+ * region's fixed size is such padding it is cut off; any other excess is left for the decoder to reject.
+ */
+export function withoutAssemblyPadding(bytes: Uint8Array): Uint8Array {
+  if (bytes.length <= REGION_PAYLOAD_BYTES) return bytes;
+  for (let i = REGION_PAYLOAD_BYTES; i < bytes.length; i++) {
+    if (bytes[i] !== 0) return bytes;
+  }
+  return bytes.subarray(0, REGION_PAYLOAD_BYTES);
+}
+
 /** The region payload of a tile's data: the time and the words, little-endian. */
 export function encodeRegionPayload(timestamp: number, blocks: Uint32Array): Uint8Array {
   const bytes = new Uint8Array(8 + blocks.length * 4);

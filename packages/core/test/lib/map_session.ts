@@ -1,0 +1,42 @@
+// The core's own client signed in to a demo server with the live map flowing: what the map tests and the
+// region benchmark share. Real parts only: the Node platform, the real connection client and modules.
+import { Corvane } from '../../src/business/corvane.js';
+import { AppCache } from '../../src/business/fileaccess.js';
+import { ModuleManager } from '../../src/modules/module.js';
+import { LiveMapModule } from '../../src/modules/module_livemap.js';
+import { installNodePlatform } from '../../src/platform/node/index.js';
+import type { DemoHandle } from './demo_server.js';
+
+export const ASSETS_DIRECTORY = new URL('../../../../assets/', import.meta.url).pathname;
+
+export function installMapPlatform(workingDirectory: string, log: (line: string) => void): void {
+  installNodePlatform({ workingDirectory, assetsDirectory: ASSETS_DIRECTORY, log: { log } });
+}
+
+/** Polls until `check` holds; fails after `timeoutMs` naming what was awaited. */
+export async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not reached within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/**
+ * Joins the demo as the app does (server record, fresh modules, connect, anonymous sign-in) and resolves
+ * with the live-map module once its first full update has arrived with at least `regions` regions.
+ */
+export async function joinDemo(demo: DemoHandle, regions = 1): Promise<LiveMapModule> {
+  await Corvane.initialize();
+  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
+  ModuleManager.initialize();
+  await Corvane.connect(demo.host, demo.pluginPort);
+  Corvane.currentServer = record;
+  const reply = await Corvane.authenticationAnonymous(undefined, record.subscriptions);
+  if (reply === undefined) throw new Error('anonymous sign-in unanswered');
+  await until(
+    () => LiveMapModule.current()?.map !== undefined && LiveMapModule.current()!.tiles.size >= regions,
+    'live map full update',
+  );
+  return LiveMapModule.current()!;
+}
