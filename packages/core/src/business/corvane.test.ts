@@ -385,6 +385,32 @@ describe('teardown', () => {
     await peer.closed;
   });
 
+  it('lets a teardown that ends after a reconnect leave the new connection alone', async () => {
+    await open();
+    const old = Corvane.sendResponsePacket(new ActionPacket('AdminModule', 'Kill', {}));
+    let releaseSave!: () => void;
+    const save = AppCache.save.bind(AppCache);
+    vi.spyOn(AppCache, 'save').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => {
+        releaseSave = resolve;
+      });
+      await save();
+    });
+    const closing = Corvane.disconnect();
+    const peer = await open();
+    const order: string[] = [];
+    Corvane.connectionUpdate!.listen((state) => order.push(state));
+    const { reply, id } = await request(peer);
+    releaseSave();
+    await closing;
+    expect(await old).toBeUndefined();
+    await peer.sendJson({ packet_id: 11, request_id: id, status: 1 });
+    expect(await reply).toBeInstanceOf(StatusPacket);
+    await turn();
+    expect(order).toEqual([]);
+    expect(Corvane.socket).toBeDefined();
+  });
+
   it('stores each module subscription on the server record', async () => {
     await open();
     const record = new ServerProperties(plugin.host, plugin.port, '8e5c2f1a-0b7d-11ef-9a3c-0242ac120002');

@@ -121,6 +121,8 @@ export class Corvane {
   private static _connecting = false;
   /** Counts teardowns, so that a `connect` whose socket opens after a `disconnect` drops that socket. */
   private static _teardowns = 0;
+  /** Counts connects, so that a teardown that ends after a new connect began does not fail the new session. */
+  private static _connects = 0;
 
   /** What the parser is reading. */
   static get parsingState(): PacketParsingState {
@@ -151,6 +153,7 @@ export class Corvane {
     if ((Corvane.socket !== undefined && Corvane.socketSubscription !== undefined) || Corvane._connecting) {
       throw new Error('Alread connected to remote end!');
     }
+    Corvane._connects++;
     Corvane._announce(SocketConnectionState.CONNECTING);
     Minecraft.initialize();
     const settings = new Completer<ServerSettingsPacket>();
@@ -193,10 +196,14 @@ export class Corvane {
   static async disconnect(): Promise<void> {
     log('Closing connection...');
     Corvane._teardowns++;
+    const connects = Corvane._connects;
     Corvane.socketSubscription?.cancel();
     Corvane.socketSubscription = undefined;
     Corvane.socket?.close();
     Corvane.socket = undefined;
+    // The requests of this connection. Without a socket no request can join them; a request made after a
+    // reconnect during the save below belongs to the new connection and must not be completed here.
+    const waiters = [...Corvane._responseWaiters.entries()];
     Corvane.resetParsing();
     try {
       ModuleManager.getConsoleModule()?.clear();
@@ -221,10 +228,11 @@ export class Corvane {
     ImageQueue.dispose();
     TileLoader.dispose();
     TileRenderer.dispose();
-    const waiters = [...Corvane._responseWaiters.values()];
-    Corvane._responseWaiters.clear();
-    for (const waiter of waiters) waiter.complete(undefined);
-    Corvane._announce(SocketConnectionState.DISCONNECTED);
+    for (const [id, waiter] of waiters) {
+      if (Corvane._responseWaiters.get(id) === waiter) Corvane._responseWaiters.delete(id);
+      waiter.complete(undefined);
+    }
+    if (connects === Corvane._connects) Corvane._announce(SocketConnectionState.DISCONNECTED);
   }
 
   /** `disconnect`, then ends the session. */
@@ -469,8 +477,11 @@ export class Corvane {
   private static _onConnectionLost(socket: Socket, reason: string): void {
     if (Corvane.socket !== socket) return;
     log(reason);
+    const connects = Corvane._connects;
     Corvane.disconnect().then(
-      () => Corvane._announce(SocketConnectionState.DISCONNECTED),
+      () => {
+        if (connects === Corvane._connects) Corvane._announce(SocketConnectionState.DISCONNECTED);
+      },
       (error: unknown) => log(`ERROR: closing the connection: ${messageOf(error)}`),
     );
   }
