@@ -18,7 +18,8 @@ import { Platform } from '../packages/core/src/platform/platform.js';
 import { connectBot, startDemo } from '../packages/core/test/lib/demo_server.js';
 import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_session.js';
 
-const ROUNDS = 15;
+const WARMUP = 3;
+const ROUNDS = 20;
 const assetsDirectory = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /**
@@ -72,22 +73,23 @@ function baselinePass(words: Uint32Array): Int32Array {
   return out;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(run: () => void): number {
-  const samples: number[] = [];
-  for (let i = 0; i < 3; i++) run(); // warm-up
-  for (let i = 0; i < ROUNDS; i++) {
-    // A collection inside a sample would bill one side for the other's garbage (run.ts passes --expose-gc).
-    (globalThis as { gc?: () => void }).gc?.();
-    const started = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - started));
+/**
+ * Best time of each candidate over interleaved rounds: every round runs all of them once, so a burst of load
+ * from elsewhere on the machine hits them alike, and the best round is the one least disturbed.
+ */
+function bestTimes(candidates: (() => void)[]): number[] {
+  const best = candidates.map(() => Number.POSITIVE_INFINITY);
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    candidates.forEach((run, i) => {
+      // A collection inside a sample would bill one side for the other's garbage (run.ts passes --expose-gc).
+      (globalThis as { gc?: () => void }).gc?.();
+      const started = process.hrtime.bigint();
+      run();
+      const ns = Number(process.hrtime.bigint() - started);
+      if (round >= WARMUP) best[i] = Math.min(best[i], ns);
+    });
   }
-  return median(samples);
+  return best;
 }
 
 Platform.install({
@@ -100,30 +102,28 @@ await pack.initialize();
 const words = await fetchRegion();
 const tables = pack.renderTables();
 let sink = 0;
-const baseline = time(() => {
-  sink ^= baselinePass(words)[12345];
-});
-console.log(`baseline pass: ${(baseline / words.length).toFixed(2)} ns/block`);
-
-let worst = 0;
-for (const mode of [
-  RenderingMode.DEFAULT,
-  RenderingMode.HEIGHT_MAP,
-  RenderingMode.BIOME,
-  RenderingMode.BIOME_V2,
-]) {
-  // The job (copies of words and tables) is built on the main thread before it is sent; the worker's cost
-  // is the render alone.
-  const job = MapTileJob.create(words, tables, mode);
-  const ns = time(() => {
+const modes = [RenderingMode.DEFAULT, RenderingMode.HEIGHT_MAP, RenderingMode.BIOME, RenderingMode.BIOME_V2];
+// The job (copies of words and tables) is built on the main thread before it is sent; the worker's cost is
+// the render alone.
+const jobs = modes.map((mode) => MapTileJob.create(words, tables, mode));
+const [baseline, ...renders] = bestTimes([
+  () => {
+    sink ^= baselinePass(words)[12345];
+  },
+  ...jobs.map((job) => () => {
     sink ^= renderPixels(job)?.[12345] ?? 0;
-  });
+  }),
+]);
+console.log(`baseline pass: ${(baseline / words.length).toFixed(2)} ns/block`);
+let worst = 0;
+modes.forEach((mode, i) => {
+  const ns = renders[i];
   const ratio = ns / baseline;
   worst = Math.max(worst, ratio);
   console.log(
     `${RenderingMode[mode].padEnd(10)} ${(ns / words.length).toFixed(2)} ns/block, ${(ns / 1e6).toFixed(2)} ms/tile, ratio ${ratio.toFixed(2)}`,
   );
-}
+});
 if (sink === 0.5) console.log('unreachable');
 console.log(`BENCH render ratio=${worst.toFixed(2)} goal=3`);
 process.exit(0);

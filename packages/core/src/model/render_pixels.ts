@@ -191,47 +191,60 @@ function renderBiome(job: MapTileJob, out: Int32Array): void {
   const colors = job.colors;
   const { grass, foliage, water, count } = job.biomes;
   const [plain, shaded] = blockTables(colors);
+  // Per biome position: its grass and foliage colours as plain and shaded pixel words (0 = none).
+  const grassPlain = new Int32Array(count);
+  const grassShaded = new Int32Array(count);
+  const foliagePlain = new Int32Array(count);
+  const foliageShaded = new Int32Array(count);
+  for (let i = 0; i < count; i++) {
+    if (grass[i] !== 0) {
+      grassPlain[i] = px(grass[i]);
+      grassShaded[i] = px(overlay(grass[i], SHADE));
+    }
+    if (foliage[i] !== 0) {
+      foliagePlain[i] = px(foliage[i]);
+      foliageShaded[i] = px(overlay(foliage[i], SHADE));
+    }
+  }
+  // Colours as int32 bit patterns from here on: the loop then never leaves small-integer arithmetic.
+  const colorBits = new Int32Array(colors.buffer, colors.byteOffset, colors.length);
+  const waterBits = new Int32Array(water.buffer, water.byteOffset, water.length);
+  const grassBits = new Int32Array(grass.buffer, grass.byteOffset, grass.length);
+  const foliageBits = new Int32Array(foliage.buffer, foliage.byteOffset, foliage.length);
   // The water tint carries from block to block, also across blocks without a biome.
-  let tint = colors[WATER_BLOCK];
-  let lastBase = -1;
-  let lastTint = -1;
+  let tint = colorBits[WATER_BLOCK];
+  let lastBase = 0;
+  let lastTint = 0;
   let lastH = -1;
   let lastPixel = 0;
   for (let n = 0; n < REGION_BLOCKS; n++) {
-    const w = blocks[n];
-    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
-    const h = (w >>> 16) & 0x1ff;
-    const b = (w & 0xf0) | (w >>> 28);
-    let c = colors[id];
-    let tinted = false;
-    if (b >= 1 && b <= count) {
-      const i = b - 1;
-      const biomeWater = water[i];
-      if (biomeWater !== 0) tint = biomeWater;
-      if (id === GRASS_BLOCK && grass[i] !== 0) {
-        c = grass[i];
-        tinted = true;
-      }
-      if (foliage[i] !== 0 && FOLIAGE[id] === 1) {
-        c = foliage[i];
-        tinted = true;
+    const w = blocks[n] | 0;
+    const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
+    const h = (w >> 16) & 0x1ff;
+    const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
+    const odd = (h & 1) !== 0;
+    let pixel = odd ? shaded[id] : plain[id];
+    let base = colorBits[id];
+    if (i >= 0 && i < count) {
+      if (waterBits[i] !== 0) tint = waterBits[i];
+      if (id === GRASS_BLOCK && grassBits[i] !== 0) {
+        base = grassBits[i];
+        pixel = odd ? grassShaded[i] : grassPlain[i];
+      } else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) {
+        base = foliageBits[i];
+        pixel = odd ? foliageShaded[i] : foliagePlain[i];
       }
     }
     if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
-      if (c === lastBase && tint === lastTint && h === lastH) {
-        out[n] = lastPixel;
-      } else {
-        lastBase = c;
+      if (base !== lastBase || tint !== lastTint || h !== lastH) {
+        lastBase = base;
         lastTint = tint;
         lastH = h;
-        lastPixel = px(overlay(c, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
-        out[n] = lastPixel;
+        lastPixel = px(overlay(base >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
       }
-    } else if (tinted) {
-      out[n] = (h & 1) !== 0 && id !== FALLBACK_BLOCK ? px(overlay(c, SHADE)) : px(c);
-    } else {
-      out[n] = (h & 1) !== 0 ? shaded[id] : plain[id];
+      pixel = lastPixel;
     }
+    out[n] = pixel;
   }
 }
 
