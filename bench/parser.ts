@@ -25,7 +25,7 @@ const FRAME_BYTES = 64 * 1024;
 const SLICE_BYTES = FRAME_BYTES - 10 - 8;
 const PARTS = Math.ceil(REPLY_BYTES / SLICE_BYTES);
 const CHUNK_BYTES = 64 * 1024;
-const ROUNDS = 15;
+const ROUNDS = 25;
 const WARMUP = 3;
 
 function buildStream(): Uint8Array {
