@@ -1,0 +1,74 @@
+import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { type ReactNode, useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { filterItems } from './search/search_filter.js';
+import './search/search.css';
+
+export interface SearchViewProps<T> {
+  /** The full list, in the order to show. */
+  readonly items: readonly T[];
+  /** The row of one item. */
+  readonly itemView: (item: T) => ReactNode;
+  /** The text of one item that the query is matched against. */
+  readonly searchText: (item: T) => string;
+  /** The line above the results, e.g. "Choose a player to whitelist". */
+  readonly description: string;
+  /** A stable key for one item's row. */
+  readonly itemKey: (item: T, index: number) => string;
+  /** Called with the tapped item; the caller closes the screen. */
+  readonly onChoose: (item: T) => void;
+}
+
+/**
+ * A full-screen picker: lists the items, narrows them to those whose search text holds every word of the
+ * query, and hands back the item tapped. Leaving by the back action returns nothing (the caller's page
+ * stack handles that).
+ */
+export function SearchView<T>(props: SearchViewProps<T>) {
+  const { t } = useTranslation();
+  const [query, setQuery] = useState('');
+  const { items, searchText } = props;
+  const results = useMemo(() => filterItems(items, searchText, query), [items, searchText, query]);
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="search-toolbar">
+          <div className="search-field">
+            <input
+              data-testid="search-input"
+              className="search-input"
+              type="text"
+              value={query}
+              placeholder={t('searchHint')}
+              aria-label={t('searchHint')}
+              onChange={(event) => setQuery(event.currentTarget.value)}
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+            />
+            <IonIcon icon={search} className="search-icon" />
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="search-description" data-testid="search-description">
+          {props.description}
+        </div>
+        <div className="search-results" data-testid="search-results">
+          {results.map((item, index) => (
+            <button
+              type="button"
+              key={props.itemKey(item, index)}
+              className="search-row ion-activatable"
+              onClick={() => props.onChoose(item)}
+            >
+              {props.itemView(item)}
+              <IonRippleEffect />
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

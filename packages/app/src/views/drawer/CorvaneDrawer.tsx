@@ -1,0 +1,120 @@
+import { AppCache, Corvane, type Identity, ModuleManager, Platform } from '@corvane/core';
+import { IonIcon, IonToggle } from '@ionic/react';
+import { logOutOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { logEvent, ScreenEvent } from '../home/events.js';
+import { useBytesUrl } from '../login/useBytesUrl.js';
+import { type AppVersion, readAppVersion } from './app_version.js';
+import './drawer.css';
+
+/**
+ * The side drawer's content: the signed-in account, the per-server chat switch (while the server offers
+ * chat), the app version and the disconnect action. Built afresh each time the drawer opens.
+ */
+export function CorvaneDrawer(props: {
+  identity: Identity | undefined;
+  onDisconnect: () => void;
+  onClose: () => void;
+}) {
+  const { t } = useTranslation();
+  const [version, setVersion] = useState<AppVersion>({ version: '0', build: '0' });
+  const [, redraw] = useState(0);
+  const head = useBytesUrl(props.identity?.headImage);
+
+  useEffect(() => {
+    logEvent(ScreenEvent.DRAWER_OPEN);
+    let live = true;
+    readAppVersion().then(
+      (read) => {
+        if (live) setVersion(read);
+      },
+      (error: unknown) => {
+        // The version is only shown; "0" stays.
+        Platform.log.log(`ERROR: app version: ${String(error)}`);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const identity = props.identity;
+  const server = Corvane.currentServer;
+  const chatAvailable = ModuleManager.getChatModule() !== undefined && server !== undefined;
+
+  const onChatToggle = (on: boolean) => {
+    if (server === undefined) return;
+    server.chatDisabled = !on;
+    redraw((n) => n + 1);
+    AppCache.save().catch((error: unknown) => {
+      // The switch already took effect for this session; the failure is logged.
+      Platform.log.log(`ERROR: saving the chat switch: ${String(error)}`);
+    });
+  };
+
+  return (
+    <div className="drawer" data-testid="drawer">
+      <div className="drawer-header" data-testid="drawer-header">
+        {head !== undefined ? (
+          <img className="drawer-header-head" src={head} alt="" />
+        ) : (
+          <div className="drawer-header-title">{t('drawerAppName')}</div>
+        )}
+        <div className="drawer-version" data-testid="drawer-version">
+          {`v${version.version}+${version.build}-Android`}
+        </div>
+      </div>
+      {identity?.isAnonymous === true ? null : (
+        <div className="drawer-name" data-testid="drawer-name">
+          {identity?.name ?? t('drawerUnknownName')}
+        </div>
+      )}
+      {chatAvailable ? (
+        <div className="drawer-item">
+          <div className="drawer-item-text">
+            <div>{t('drawerServerChat')}</div>
+            <div className="drawer-item-subtitle">{t('drawerServerChatSubtitle')}</div>
+          </div>
+          <IonToggle
+            data-testid="drawer-chat-toggle"
+            aria-label={t('drawerServerChat')}
+            checked={!server.chatDisabled}
+            onIonChange={(event) => onChatToggle(event.detail.checked)}
+          />
+        </div>
+      ) : null}
+      <div className="drawer-gap" />
+      <button
+        type="button"
+        className="drawer-item drawer-action"
+        data-testid="drawer-disconnect"
+        onClick={() => {
+          props.onClose();
+          props.onDisconnect();
+          logEvent(ScreenEvent.DRAWER_DISCONNECT);
+        }}
+      >
+        <IonIcon icon={logOutOutline} style={{ fontSize: 22 }} />
+        <span>{t('drawerDisconnect')}</span>
+      </button>
+    </div>
+  );
+}
+
+/** The drawer panel sliding in from the left over a dimmed backdrop that closes it. */
+export function DrawerOverlay(props: { open: boolean; onClose: () => void; children: React.ReactNode }) {
+  if (!props.open) return null;
+  return (
+    <div className="drawer-overlay">
+      <button
+        type="button"
+        className="drawer-backdrop"
+        data-testid="drawer-backdrop"
+        aria-label="Close"
+        onClick={props.onClose}
+      />
+      <nav className="drawer-panel">{props.children}</nav>
+    </div>
+  );
+}

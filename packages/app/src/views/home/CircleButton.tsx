@@ -1,0 +1,53 @@
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+
+/** A quick-bar button: a 42 × 42 circle with an 18-unit icon, and an optional caption chip below it. */
+export function CircleButton(props: {
+  icon: string;
+  color: string;
+  caption?: string | undefined;
+  onClick: () => void;
+  testId?: string;
+  label?: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <button
+        type="button"
+        className="ion-activatable"
+        data-testid={props.testId}
+        aria-label={props.label ?? props.caption}
+        onClick={props.onClick}
+        style={{
+          position: 'relative',
+          overflow: 'hidden',
+          width: 42,
+          height: 42,
+          borderRadius: '50%',
+          border: 'none',
+          background: props.color,
+          color: '#fff',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.4)',
+        }}
+      >
+        <IonIcon icon={props.icon} style={{ fontSize: 18 }} />
+        <IonRippleEffect type="unbounded" />
+      </button>
+      {props.caption !== undefined ? (
+        <span
+          style={{
+            fontSize: 12,
+            color: '#fff',
+            background: 'rgba(33, 33, 33, 0.7)',
+            borderRadius: 5,
+            padding: '0 4px',
+          }}
+        >
+          {props.caption}
+        </span>
+      ) : null}
+    </div>
+  );
+}
