@@ -1,0 +1,99 @@
+// One region from request to pixels over loopback against the demo server, with the core's own client:
+// "ResolveRegion" → multi-part reply assembled → block words decoded → pixels from the background worker.
+// Compared with moving the same 1 048 584 bytes over a plain loopback socket in the same run.
+// The last line is `BENCH region ratio=R goal=3`.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, connect as netConnect, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Corvane } from '../packages/core/src/business/corvane.js';
+import { REGION_PAYLOAD_BYTES } from '../packages/core/src/model/block_word.js';
+import { MapTileJob } from '../packages/core/src/model/map_tile_job.js';
+import { MapTile } from '../packages/core/src/model/maptile.js';
+import { TileRenderer } from '../packages/core/src/model/tileloader.js';
+import { LiveMapModule } from '../packages/core/src/modules/module_livemap.js';
+import { connectBot, startDemo } from '../packages/core/test/lib/demo_server.js';
+import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_session.js';
+
+const WARMUP = 2;
+const ROUNDS = 20;
+
+/** Request → pixels for one region, through the tile's own remote load and the renderer's worker. */
+const phases = { reply: Number.POSITIVE_INFINITY, render: Number.POSITIVE_INFINITY };
+
+async function regionToPixels(module: LiveMapModule, x: number, z: number): Promise<Int32Array> {
+  const tile = new MapTile(0, x, z, module.subscription!);
+  const started = performance.now();
+  await tile.loadRemote();
+  const arrived = performance.now();
+  if (!tile.blockDataValid) throw new Error(`region ${x},${z} did not arrive`);
+  const job = MapTileJob.create(
+    tile.blocks!,
+    Corvane.texturepack.renderTables(),
+    LiveMapModule.renderingMode,
+  );
+  const pixels = await TileRenderer.computer!.run(job, MapTileJob.transferList(job));
+  if (pixels?.length !== 512 * 512) throw new Error('no pixels');
+  phases.reply = Math.min(phases.reply, arrived - started);
+  phases.render = Math.min(phases.render, performance.now() - arrived);
+  return pixels;
+}
+
+/** A loopback server that answers every connection with the payload's bytes, then closes. */
+function startSender(payload: Uint8Array): Promise<Server> {
+  const server = createServer((socket) => socket.end(payload));
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+/** Connects and receives every byte; what a region costs on the wire alone. */
+function receiveAll(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const socket = netConnect(port, '127.0.0.1');
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+    });
+    socket.on('end', () => resolve(received));
+    socket.on('error', reject);
+  });
+}
+
+const demo = await startDemo({ world: 'superflat' });
+const workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-bench-region-'));
+const bot = await connectBot(demo, 'Region_Bot');
+const sender = await startSender(new Uint8Array(REGION_PAYLOAD_BYTES).fill(7));
+const senderPort = (sender.address() as { port: number }).port;
+try {
+  installMapPlatform(workingDirectory, () => {});
+  const module = await joinDemo(demo);
+  const p = bot.bot.entity.position;
+  const [x, z] = [Math.floor(p.x / 512), Math.floor(p.z / 512)];
+  let bestRegion = Number.POSITIVE_INFINITY;
+  let bestPlain = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    let started = process.hrtime.bigint();
+    await regionToPixels(module, x, z);
+    const region = Number(process.hrtime.bigint() - started);
+    started = process.hrtime.bigint();
+    const bytes = await receiveAll(senderPort);
+    const plain = Number(process.hrtime.bigint() - started);
+    if (bytes !== REGION_PAYLOAD_BYTES) throw new Error(`plain transfer moved ${bytes} bytes`);
+    if (round >= WARMUP) {
+      bestRegion = Math.min(bestRegion, region);
+      bestPlain = Math.min(bestPlain, plain);
+    }
+  }
+  console.log(`region ${x},${z} request → pixels: ${(bestRegion / 1e6).toFixed(2)} ms (best of ${ROUNDS})`);
+  console.log(
+    `  of which reply decoded: ${phases.reply.toFixed(2)} ms, job to pixels on the worker: ${phases.render.toFixed(2)} ms`,
+  );
+  console.log(`plain loopback transfer of ${REGION_PAYLOAD_BYTES} bytes: ${(bestPlain / 1e6).toFixed(2)} ms`);
+  console.log(`BENCH region ratio=${(bestRegion / bestPlain).toFixed(2)} goal=3`);
+} finally {
+  sender.close();
+  await Corvane.dispose();
+  await bot.quit();
+  await demo.stop();
+  await rm(workingDirectory, { recursive: true, force: true });
+}
+process.exit(0);
