@@ -1,0 +1,105 @@
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { blockWord } from '../../test/lib/block_words.js';
+import { Corvane } from '../business/corvane.js';
+import { ServerProperties } from '../business/fileaccess.js';
+import { installNodePlatform } from '../platform/node/index.js';
+import { REGION_BLOCKS, REGION_PAYLOAD_BYTES } from './block_word.js';
+import { MapTile } from './maptile.js';
+import { decodeRegionPayload } from './region_payload.js';
+import { fromSafeFileName, safeFileName, TileCache } from './tile_cache.js';
+
+describe('safeFileName', () => {
+  it.each(['world', 'world_nether', 'World-2', 'a.b', 'DIM-1'])('keeps the plain name %j', (name) => {
+    expect(safeFileName(name)).toBe(name);
+  });
+
+  it.each([
+    '..',
+    '.',
+    '...',
+    '../../etc',
+    'a/b',
+    'a\\b',
+    '/abs',
+    '.hidden',
+    'line\nbreak',
+    'nul\0',
+    '',
+    'Welt Süd',
+    '%41',
+    '日本',
+    'x'.repeat(200),
+  ])('encodes %j reversibly into one safe segment', (name) => {
+    const encoded = safeFileName(name);
+    expect(encoded).toMatch(/^%[A-Za-z0-9_%-]*$/);
+    expect(encoded).not.toMatch(/[/\\.]/);
+    expect(fromSafeFileName(encoded)).toBe(name);
+  });
+
+  it('never maps two names to one file name', () => {
+    const names = ['a.b', '%a', 'a%2Eb', '.a', '%2Ea', 'A', 'a'];
+    expect(new Set(names.map(safeFileName)).size).toBe(names.length);
+  });
+});
+
+describe('TileCache', () => {
+  let workingDirectory: string;
+  const server = new ServerProperties('localhost', 4123, '58e0a7d7-eebc-11d8-9669-0800200c9a66');
+
+  beforeAll(async () => {
+    workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-cache-'));
+    installNodePlatform({ workingDirectory, log: { log: () => {} } });
+  });
+
+  afterEach(() => {
+    Corvane.currentServer = undefined;
+  });
+
+  afterAll(async () => {
+    await rm(workingDirectory, { recursive: true, force: true });
+  });
+
+  it('counts −1 without a current server', async () => {
+    expect(await TileCache.cachedCount()).toBe(-1);
+    expect(await TileCache.loadCachedData('world', 0, 0)).toBeUndefined();
+  });
+
+  it('stores a region as <localId>/<world>/<x>_<z>.dat in the payload format and reads it back', async () => {
+    Corvane.currentServer = server;
+    await TileCache.initialize('world');
+    expect(await TileCache.cachedCount()).toBe(1);
+    const tile = new MapTile(77, -1, 3, 'world');
+    tile.blocks = new Uint32Array(REGION_BLOCKS).fill(blockWord({ id: 976, height: 4 }));
+    tile.localTimestamp = 77;
+    await TileCache.cacheData(tile);
+    expect(await readdir(join(workingDirectory, server.localId, 'world'))).toEqual(['-1_3.dat']);
+    const bytes = await TileCache.loadCachedData('world', -1, 3);
+    expect(bytes?.length).toBe(REGION_PAYLOAD_BYTES);
+    const region = decodeRegionPayload(bytes!);
+    expect(region.timestamp).toBe(77);
+    expect(region.blocks).toEqual(tile.blocks);
+    expect(await TileCache.cachedCount()).toBe(2);
+  });
+
+  it('keeps a hostile world name inside the server folder', async () => {
+    Corvane.currentServer = server;
+    const tile = new MapTile(1, 0, 0, '../../escape');
+    tile.blocks = new Uint32Array(REGION_BLOCKS);
+    tile.localTimestamp = 1;
+    await TileCache.cacheData(tile);
+    expect(await readdir(workingDirectory)).toEqual([server.localId]);
+    expect(await readdir(join(workingDirectory, server.localId))).toContain(safeFileName('../../escape'));
+    expect((await TileCache.loadCachedData('../../escape', 0, 0))?.length).toBe(REGION_PAYLOAD_BYTES);
+  });
+
+  it('deleting a server record removes its whole cache, all worlds', async () => {
+    Corvane.currentServer = server;
+    await TileCache.initialize('world_nether');
+    await TileCache.deleteCache(server);
+    expect(await TileCache.cachedCount()).toBe(0);
+    expect(await readdir(workingDirectory)).toEqual([]);
+  });
+});
