@@ -3,12 +3,10 @@
 // real FrameParser and the connection's MultiPartPacket assembly, compared in the same run with a plain copy
 // of the same chunks into one preallocated array.
 //
-// The figure (goal: at most 2) keeps allocation out of the timing on both sides, as the baseline's name says:
-// the baseline's array is preallocated and warm, and so are the reply arrays the parser assembles into
-// (MultiPartPackets created and touched before each round). What is timed is framing, header decoding,
-// slot bookkeeping and the one copy of every payload byte. A second figure times the app's actual path,
-// which creates each reply array when its first part arrives; on Linux that adds the kernel's page faults
-// for fresh memory, which no parser design avoids and which varies with the allocator's trimming.
+// The summary figure (goal: at most 2) times the app's actual path: each reply array is created when its
+// first part arrives, so the kernel's page faults for fresh memory are included. A second figure keeps
+// allocation out on both sides (reply arrays created and touched before each round, as the baseline's array
+// is preallocated): that isolates framing, header decoding, slot bookkeeping and the one copy of every byte.
 
 import {
   FrameParser,
@@ -151,7 +149,8 @@ const megabytes = stream.length / 1e6;
 const rate = (ms: number): string => `${(megabytes / (ms / 1000)).toFixed(0)} MB/s`;
 const figures = (ms: number[]): string =>
   `best ${best(ms).toFixed(2)} ms (${rate(best(ms))}), median ${median(ms).toFixed(2)} ms (${rate(median(ms))})`;
-const ratio = best(preparedTimes) / best(copyTimes);
+const ratio = best(freshTimes) / best(copyTimes);
+const preparedRatio = best(preparedTimes) / best(copyTimes);
 console.log(
   `stream: ${REPLIES} replies, ${megabytes.toFixed(1)} MB in ${chunks.length} chunks of ${CHUNK_BYTES} bytes`,
 );
@@ -159,7 +158,7 @@ console.log(`plain copy into one preallocated array:  ${figures(copyTimes)}`);
 console.log(`parser + assembly, reply arrays prepared: ${figures(preparedTimes)}`);
 console.log(`parser + assembly, reply arrays created:  ${figures(freshTimes)}`);
 console.log(
-  `ratio to the copy: prepared ${ratio.toFixed(2)} (median ${(median(preparedTimes) / median(copyTimes)).toFixed(2)}), ` +
+  `ratio to the copy: prepared ${preparedRatio.toFixed(2)} (median ${(median(preparedTimes) / median(copyTimes)).toFixed(2)}), ` +
     `created ${(best(freshTimes) / best(copyTimes)).toFixed(2)} (median ${(median(freshTimes) / median(copyTimes)).toFixed(2)}; fresh memory's page faults)`,
 );
 console.log(`BENCH parser ratio=${ratio.toFixed(2)} goal=2`);
