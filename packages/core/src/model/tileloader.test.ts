@@ -7,10 +7,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
 import { installMapPlatform, joinDemo, until } from '../../test/lib/map_session.js';
 import { Corvane } from '../business/corvane.js';
-import type { LiveMapModule } from '../modules/module_livemap.js';
+import { LiveMapModule } from '../modules/module_livemap.js';
 import { blockIndex, REGION_PAYLOAD_BYTES } from './block_word.js';
 import { MapTileState } from './map_tile_state.js';
 import type { MapTile } from './maptile.js';
+import { RenderingMode } from './rendering_mode.js';
 import { TileCache } from './tile_cache.js';
 import { TileLoader, TileRenderer, TileRequester } from './tileloader.js';
 
@@ -33,14 +34,20 @@ afterAll(async () => {
   await rm(workingDirectory, { recursive: true, force: true });
 });
 
-afterEach(() => {
-  if (process.env.MAP_DEBUG)
+beforeEach(({ onTestFailed }) => {
+  lines.length = 0;
+  // The pipeline explains itself in the log (dumps, refusals): show it when a case fails.
+  onTestFailed(() => {
     console.log(
       lines
-        .filter((l) => !l.includes('not available'))
+        .filter((line) => !line.startsWith('RAW:'))
         .slice(-80)
         .join('\n'),
     );
+  });
+});
+
+afterEach(() => {
   vi.restoreAllMocks();
 });
 
@@ -90,16 +97,52 @@ describe('tile pipeline against the demo server', () => {
   });
 
   it('after a reconnect serves the same view from the cache without a single request', async () => {
-    // Chunks generated around the bot after the first view arrived as patches, which leave the cached copies
-    // older than the regions: one more pass brings the cache up to date, then nothing changes any more.
-    module = await reconnect();
-    await allRendered(viewAll(module));
+    // Chunks that the server generates around the bot after a view was fetched arrive as patches, which leave
+    // the cached copies older than the regions: passes fetch again until the world is quiet.
+    let fetched = Number.POSITIVE_INFINITY;
+    for (let pass = 0; pass < 8 && fetched > 0; pass++) {
+      module = await reconnect();
+      const requests = regionRequests();
+      await allRendered(viewAll(module));
+      fetched = requests.mock.calls.length;
+      requests.mockRestore();
+    }
+    expect(fetched).toBe(0);
     module = await reconnect();
     const requests = regionRequests();
     const tiles = viewAll(module);
     await allRendered(tiles);
     expect(requests).not.toHaveBeenCalled();
     expect(tiles.every((t) => t.image !== undefined)).toBe(true);
+  });
+
+  it('renders the cached view in all four layers; a layer change re-renders through refreshViewport', async () => {
+    module = await reconnect();
+    const requests = regionRequests();
+    const tiles = viewAll(module);
+    await allRendered(tiles);
+    const tile = tiles[0];
+    const seen = new Map<RenderingMode, Int32Array>();
+    try {
+      for (const mode of [
+        RenderingMode.DEFAULT,
+        RenderingMode.HEIGHT_MAP,
+        RenderingMode.BIOME,
+        RenderingMode.BIOME_V2,
+      ]) {
+        LiveMapModule.renderingMode = mode;
+        const image = tile.image;
+        module.refreshViewport();
+        await until(() => tile.image !== image, `image in layer ${RenderingMode[mode]}`);
+        await allRendered(tiles);
+        seen.set(mode, tile.pixels!.slice());
+      }
+    } finally {
+      LiveMapModule.renderingMode = RenderingMode.DEFAULT;
+    }
+    expect(requests).not.toHaveBeenCalled();
+    const distinct = new Set([...seen.values()].map((pixels) => pixels.join(',')));
+    expect(distinct.size).toBe(4);
   });
 
   it('draws a stale cache entry first, then replaces it with the fetched region (split tile)', async () => {
