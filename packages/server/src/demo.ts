@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
 import { installCorvaneCommand } from './game/corvane_command.js';
 import { type GameServer, startGame, type WorldKind } from './game/minecraft.js';
+import { isPregenerated, pregenerate } from './game/pregenerate.js';
 import { loadConfig, type PluginConfig } from './plugin/config.js';
 import type { PluginModule } from './plugin/module.js';
 import { createModules } from './plugin/modules/index.js';
@@ -32,6 +33,12 @@ export interface DemoOptions {
   readonly modules?: readonly PluginModule[];
   /** Print the Minecraft console to stdout. Default false. */
   readonly printConsole?: boolean;
+  /**
+   * Generate this many regions on each side of spawn on the first start of a persisted world (1: 2 × 2
+   * regions); default 0 (none). Reported through `onPregenerate`.
+   */
+  readonly pregenerateRegions?: number;
+  readonly onPregenerate?: (done: number, total: number) => void;
   /** Receives the plug-in's log lines (every line is also kept in `DemoHandle.log`). */
   readonly onLog?: (line: string) => void;
 }
@@ -99,6 +106,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       motd: config.serverName,
     });
     cleanups.push(() => game.stop());
+    const regions = options.pregenerateRegions ?? 0;
+    if (worldDir !== undefined && regions > 0 && !isPregenerated(worldDir)) {
+      const world = (game.serv as unknown as { overworld: Parameters<typeof pregenerate>[0] }).overworld;
+      await pregenerate(world, worldDir, { regionsPerSide: regions, onProgress: options.onPregenerate });
+    }
 
     const plugin = await startPluginServer({
       port: options.pluginPort ?? 0,

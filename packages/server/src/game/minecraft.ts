@@ -3,6 +3,7 @@
 import { createRequire } from 'node:module';
 import { createMCServer, type MCServer } from 'flying-squid';
 import type { GameContext } from './context.js';
+import { DEMO_GENERATION, registerDemoGeneration } from './demo_world.js';
 
 /** The Minecraft version spoken by server and bots. */
 export const MC_VERSION = '1.20.4';
@@ -39,7 +40,8 @@ function generation(options: GameOptions): Record<string, unknown> {
     case 'superflat':
       return { name: 'superflat', options: { seed: options.seed ?? 1, worldHeight: 80 } };
     case 'demo':
-      return { name: 'diamond_square', options: { seed: options.seed ?? 4123, worldHeight: 80 } };
+      registerDemoGeneration();
+      return { name: DEMO_GENERATION, options: { seed: options.seed ?? 4123 } };
     default:
       options.world satisfies never;
       throw new Error(`unknown world kind ${String(options.world)}`);
@@ -115,10 +117,13 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
   // every reader and keeps the exact text (colours included) for the console module.
   serv.log = (message: string) => emit(`[${timeStamp(new Date())}] ${message}`);
 
+  // Ready means listening and every built-in plug-in loaded (the worlds exist only then).
   await new Promise<void>((resolve, reject) => {
     const onError = (error: unknown) => reject(error instanceof Error ? error : new Error(String(error)));
     serv.once('error', onError);
-    serv.once('listening', () => {
+    const internals = serv as unknown as { isReady?: boolean };
+    if (internals.isReady === true) resolve();
+    serv.once('ready', () => {
       serv.off('error', onError);
       resolve();
     });

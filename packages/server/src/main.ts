@@ -1,0 +1,119 @@
+// `npm start`: the live demo. Minecraft server, plug-in, bots and the HTTP server for the web app and
+// its bridge, configured by environment variables; Ctrl-C stops everything and saves the world.
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startDemo } from './demo.js';
+import { MC_VERSION } from './game/minecraft.js';
+import { progressBar } from './game/pregenerate.js';
+import { REPO_ASSETS_DIR, startHttpServer } from './http/http_server.js';
+
+const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+
+function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number (0 to 65535), not "${text}"`);
+  }
+  return port;
+}
+
+function countFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const count = Number(text);
+  if (!Number.isInteger(count) || count < 0 || count > 50)
+    throw new Error(`${name} must be 0 to 50, not "${text}"`);
+  return count;
+}
+
+async function main(): Promise<void> {
+  const pluginPort = portFromEnv('CORVANE_PORT', 4123);
+  const mcPort = portFromEnv('CORVANE_MC_PORT', 25565);
+  const httpPort = portFromEnv('CORVANE_HTTP_PORT', 8080);
+  const bots = countFromEnv('CORVANE_BOTS', 5);
+  const dataDir = process.env.CORVANE_DATA_DIR || `${REPO_ROOT}.demo-data`;
+  // Game and plug-in listen on every interface, as a Minecraft server does, so that phones on the same
+  // network can connect; the HTTP server (and its bridge) stays on loopback.
+  const host = process.env.CORVANE_HOST || '0.0.0.0';
+  const signalsBefore = new Set([...process.listeners('SIGINT'), ...process.listeners('SIGTERM')]);
+
+  const tty = process.stdout.isTTY === true;
+  let lastBar = '';
+  const demo = await startDemo({
+    dataDir,
+    host,
+    pluginPort,
+    mcPort,
+    bots,
+    world: 'demo',
+    persistWorld: true,
+    pregenerateRegions: 1,
+    onPregenerate(done, total) {
+      const bar = `Generating the demo world ${progressBar(done, total)}`;
+      if (tty) process.stdout.write(`\r${bar}${done === total ? '\n' : ''}`);
+      else if (done === total || bar.slice(0, 60) !== lastBar.slice(0, 60)) console.log(bar);
+      lastBar = bar;
+    },
+    printConsole: true,
+    onLog: (line) => console.log(`[Corvane] ${line}`),
+  });
+
+  const staticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
+  const http = await startHttpServer({
+    port: httpPort,
+    staticDir: existsSync(staticDir) ? staticDir : undefined,
+    assetsDir: REPO_ASSETS_DIR,
+    log: (line) => console.log(`[HTTP] ${line}`),
+  });
+
+  // flying-squid exits the process on its own SIGINT hook before the world is saved; this process
+  // owns shutdown instead.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    for (const listener of process.listeners(signal)) {
+      if (!signalsBefore.has(listener)) process.removeListener(signal, listener);
+    }
+  }
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) {
+      console.log('Stopping anyway.');
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping, saving the world...`);
+    try {
+      await http.close();
+      await demo.stop();
+      console.log('Stopped.');
+      process.exit(0);
+    } catch (error) {
+      console.error(`Stopping failed: ${String(error)}`);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  const lines = [
+    '',
+    '  Corvane demo is running.',
+    `  Open the app:      ${http.url.replace('127.0.0.1', 'localhost')}`,
+    `  Plug-in:           port ${demo.pluginPort} (connect the app here)`,
+    `  Minecraft server:  port ${demo.mcPort} (Java ${MC_VERSION}, offline mode)`,
+    `  Console password:  ${demo.consolePassword ?? '(none)'}`,
+    `  Configuration:     ${dataDir}/corvane.conf`,
+    `  Bots:              ${bots}`,
+    '  Ctrl-C stops everything and saves the world.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(
+    `Corvane demo could not start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+  );
+  process.exit(1);
+});
