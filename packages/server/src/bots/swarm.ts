@@ -25,6 +25,23 @@ const CHAT_LINES = [
   'Look at this view!',
 ];
 
+/**
+ * Blocks the bots dig: plain solid ones (flying-squid fails on blocks without loot data, and digging
+ * out water or bedrock makes no sense).
+ */
+const MINEABLE = new Set([
+  'dirt',
+  'grass_block',
+  'sand',
+  'stone',
+  'gravel',
+  'sandstone',
+  'snow_block',
+  'cobblestone',
+  'oak_planks',
+  'glass',
+]);
+
 /** Blocks the bots place; the swarm gives them a stack at every spawn. */
 const PLACE_ITEMS = ['cobblestone', 'oak_planks', 'glass'];
 
@@ -151,14 +168,7 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
       )
         return;
       const name = driven.blockName(target);
-      if (
-        name === undefined ||
-        name === 'air' ||
-        name === 'bedrock' ||
-        name.includes('water') ||
-        name.includes('lava')
-      )
-        return;
+      if (name === undefined || !MINEABLE.has(name)) return;
       return driven.breakBlock(target);
     }
     if (roll < 0.88) {
