@@ -19,10 +19,17 @@ const WARMUP = 2;
 const ROUNDS = 20;
 
 /** Request → pixels for one region, through the tile's own remote load and the renderer's worker. */
-const phases = { reply: Number.POSITIVE_INFINITY, render: Number.POSITIVE_INFINITY };
+const phases = {
+  firstFrame: Number.POSITIVE_INFINITY,
+  reply: Number.POSITIVE_INFINITY,
+  render: Number.POSITIVE_INFINITY,
+};
+/** When the client logged the first binary frame of the request in flight ("RAW: id=…"). */
+let firstFrameAt = 0;
 
 async function regionToPixels(module: LiveMapModule, x: number, z: number): Promise<Int32Array> {
   const tile = new MapTile(0, x, z, module.subscription!);
+  firstFrameAt = 0;
   const started = performance.now();
   await tile.loadRemote();
   const arrived = performance.now();
@@ -34,6 +41,7 @@ async function regionToPixels(module: LiveMapModule, x: number, z: number): Prom
   );
   const pixels = await TileRenderer.computer!.run(job, MapTileJob.transferList(job));
   if (pixels?.length !== 512 * 512) throw new Error('no pixels');
+  phases.firstFrame = Math.min(phases.firstFrame, firstFrameAt - started);
   phases.reply = Math.min(phases.reply, arrived - started);
   phases.render = Math.min(phases.render, performance.now() - arrived);
   return pixels;
@@ -64,7 +72,9 @@ const bot = await connectBot(demo, 'Region_Bot');
 const sender = await startSender(new Uint8Array(REGION_PAYLOAD_BYTES).fill(7));
 const senderPort = (sender.address() as { port: number }).port;
 try {
-  installMapPlatform(workingDirectory, () => {});
+  installMapPlatform(workingDirectory, (line) => {
+    if (firstFrameAt === 0 && line.startsWith('RAW:')) firstFrameAt = performance.now();
+  });
   const module = await joinDemo(demo);
   const p = bot.bot.entity.position;
   const [x, z] = [Math.floor(p.x / 512), Math.floor(p.z / 512)];
@@ -85,7 +95,9 @@ try {
   }
   console.log(`region ${x},${z} request → pixels: ${(bestRegion / 1e6).toFixed(2)} ms (best of ${ROUNDS})`);
   console.log(
-    `  of which reply decoded: ${phases.reply.toFixed(2)} ms, job to pixels on the worker: ${phases.render.toFixed(2)} ms`,
+    `  best phases: first frame after ${phases.firstFrame.toFixed(2)} ms (the plug-in reading the region), ` +
+      `reply assembled and decoded after ${phases.reply.toFixed(2)} ms, ` +
+      `job to pixels on the worker ${phases.render.toFixed(2)} ms`,
   );
   console.log(`plain loopback transfer of ${REGION_PAYLOAD_BYTES} bytes: ${(bestPlain / 1e6).toFixed(2)} ms`);
   console.log(`BENCH region ratio=${(bestRegion / bestPlain).toFixed(2)} goal=3`);
