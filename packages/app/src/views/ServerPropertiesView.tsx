@@ -1,0 +1,88 @@
+// A known server's card: name, address, last join, the newest identity's "Join as" row and a menu.
+import { type Identity, MessageFormat, type ServerProperties, Utils } from '@corvane/core';
+import { IonIcon } from '@ionic/react';
+import { arrowForward, timeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { LegacyText } from '../common/LegacyText.js';
+import { type PopupEntry, PopupMenu, Styled } from '../common/Styled.js';
+import { currentLanguage } from '../i18n/setup.js';
+import './main/main.css';
+
+export interface ServerPropertiesViewProps {
+  readonly server: ServerProperties;
+  readonly onJoin: (server: ServerProperties, identity: Identity | undefined) => void;
+  readonly onEdit: (server: ServerProperties) => void;
+  readonly onDelete: (server: ServerProperties) => void;
+}
+
+export function ServerPropertiesView(props: ServerPropertiesViewProps) {
+  const { t } = useTranslation();
+  const [menu, setMenu] = useState<readonly PopupEntry[] | undefined>(undefined);
+  const { server } = props;
+  const identity = server.identities[0];
+  const openMenu = () =>
+    setMenu([
+      { value: 'connect', label: t('joinMenuConnect'), run: () => props.onJoin(server, undefined) },
+      { value: 'edit', label: t('joinMenuEdit'), run: () => props.onEdit(server) },
+      { value: 'delete', label: t('joinMenuDelete'), color: '#f44336', run: () => props.onDelete(server) },
+    ]);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
+    <div
+      className="server-card"
+      role="button"
+      tabIndex={0}
+      data-testid="server-card"
+      data-host={server.host}
+      data-port={server.port}
+      onClick={() => props.onJoin(server, undefined)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onJoin(server, undefined);
+      }}
+    >
+      <div className="server-card-head">
+        <div className="server-card-titles">
+          <div className="server-card-name" data-testid="server-name">
+            {server.name ?? t('joinServerUnknown')}
+          </div>
+          <div className="server-card-address">
+            {server.host}:{server.port}
+          </div>
+        </div>
+        <PopupMenu
+          label={t('menuMore')}
+          testId="server-menu"
+          entries={menu}
+          onOpen={openMenu}
+          onClose={() => setMenu(undefined)}
+        />
+      </div>
+      <div className="server-card-joined">
+        <IonIcon icon={timeOutline} />
+        <LegacyText
+          text={MessageFormat.format(t('joinLastJoined'), [
+            Utils.formatDeltaTime(currentLanguage(), server.lastJoined),
+          ])}
+        />
+      </div>
+      {identity !== undefined ? (
+        <button
+          type="button"
+          className="server-card-identity"
+          data-testid="join-as"
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onJoin(server, identity);
+          }}
+        >
+          <Styled.PlayerHead data={identity.headImage} width={40} height={40} />
+          <span className="server-card-identity-name">
+            {MessageFormat.format(t('joinJoinAs'), [identity.name ?? t('identityUnknown')])}
+          </span>
+          <IonIcon icon={arrowForward} />
+        </button>
+      ) : null}
+    </div>
+  );
+}
