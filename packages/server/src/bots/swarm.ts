@@ -54,6 +54,8 @@ export interface SwarmOptions {
   readonly runCommand?: (command: string) => Promise<unknown>;
   /** Milliseconds between two actions of a bot; default 2000. */
   readonly stepMs?: number;
+  /** Wait before a lost bot comes back; doubles per failed attempt up to a minute. Default 5000. */
+  readonly reconnectMs?: number;
 }
 
 export interface BotSwarm {
@@ -79,6 +81,7 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
   const online = new Map<string, DrivenBot>();
   const timers = new Set<NodeJS.Timeout>();
   let stopped = false;
+  const firstRetry = options.reconnectMs ?? RECONNECT_FIRST_MS;
 
   const later = (ms: number, run: () => void) => {
     const timer = setTimeout(() => {
@@ -101,8 +104,8 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
           driven.bot.once('end', (reason) => {
             online.delete(name);
             if (stopped) return;
-            options.log(`Bot ${name} left (${String(reason)}); back in ${RECONNECT_FIRST_MS / 1000} s`);
-            live(name, RECONNECT_FIRST_MS);
+            options.log(`Bot ${name} left (${String(reason)}); back in ${firstRetry / 1000} s`);
+            live(name, firstRetry);
           });
           if (options.runCommand !== undefined) {
             for (const item of PLACE_ITEMS) {
@@ -112,7 +115,7 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
           act(driven);
         })
         .catch((error: unknown) => {
-          const next = Math.min(RECONNECT_MAX_MS, Math.max(RECONNECT_FIRST_MS, delay * 2));
+          const next = Math.min(RECONNECT_MAX_MS, Math.max(firstRetry, delay * 2));
           options.log(
             `Bot ${name} could not join (${error instanceof Error ? error.message : String(error)}); retry in ${next / 1000} s`,
           );
