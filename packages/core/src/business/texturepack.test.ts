@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryAssets } from '../../test/lib/memory_assets.js';
 import { NodeImageCodec } from '../platform/node/image_codec.js';
 import { Platform } from '../platform/platform.js';
-import { HexColor, Texturepack } from './texturepack.js';
+import { HexColor, ItemTexture, Texturepack } from './texturepack.js';
 
 const png = encode({
   width: 2,
@@ -107,9 +107,18 @@ describe('Texturepack', () => {
     expect(new NodeImageCodec().toRgba(image!)).toEqual(
       new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 128]),
     );
+    expect(pack.get(7).bytes).toBeUndefined();
     expect(await pack.get(7).loadImage()).toBeUndefined();
     expect(pack.get(1).bytes).toBeUndefined();
     expect(pack.getActionImage('PLACE')).toMatchObject({ width: 2 });
+  });
+
+  it('a PNG that fails to decode leaves picture and bytes empty', async () => {
+    const broken = new Uint8Array([...png.subarray(0, 20), 0, 0, 0]);
+    const texture = new ItemTexture(9, 'BROKEN_PNG', 0xff000000, undefined, broken);
+    expect(texture.bytes).toBe(broken);
+    expect(await texture.loadImage()).toBeUndefined();
+    expect(texture.bytes).toBeUndefined();
   });
 
   it('sorts biomes by id and derives their tints', async () => {

@@ -67,35 +67,56 @@ export class FormatException extends Error {
   }
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+function isPng(bytes: Uint8Array): boolean {
+  return bytes.length > PNG_SIGNATURE.length && PNG_SIGNATURE.every((byte, i) => bytes[i] === byte);
+}
+
 /** One block or item of the pack. */
 export class ItemTexture {
+  private _image: PlatformImage | undefined;
+  private _bytes: Uint8Array | undefined;
+  private _loading: Promise<PlatformImage | undefined> | undefined;
+
   constructor(
     readonly id: number,
     readonly name: string,
     readonly color: Color,
-    private _image: PlatformImage | undefined,
-    readonly bytes: Uint8Array | undefined,
-  ) {}
+    image: PlatformImage | undefined,
+    bytes: Uint8Array | undefined,
+  ) {
+    this._image = image;
+    // Bytes that are not a PNG at all can never be decoded: treat them as no picture right away.
+    this._bytes = bytes !== undefined && isPng(bytes) ? bytes : undefined;
+  }
 
   /**
-   * The decoded picture once `loadImage` ran (pictures are decoded on first use: decoding the whole pack at
-   * start-up costs far more than the few pictures a screen shows).
+   * The decoded picture once `loadImage` ran. Pictures are decoded on first use: decoding the whole pack at
+   * start-up costs several times what loading it does, for the few pictures a screen shows.
    */
   get image(): PlatformImage | undefined {
     return this._image;
   }
 
-  private _loading: Promise<PlatformImage | undefined> | undefined;
+  /** The picture's PNG bytes; none without a picture or once decoding them failed. */
+  get bytes(): Uint8Array | undefined {
+    return this._bytes;
+  }
 
-  /** Decodes the picture once; a picture that does not decode stays absent. */
+  /** Decodes the picture once; a picture that does not decode leaves both picture and bytes empty. */
   loadImage(): Promise<PlatformImage | undefined> {
-    if (this._image !== undefined || this.bytes === undefined) return Promise.resolve(this._image);
-    this._loading ??= Platform.images.decodePng(this.bytes).then(
+    const bytes = this._bytes;
+    if (this._image !== undefined || bytes === undefined) return Promise.resolve(this._image);
+    this._loading ??= Platform.images.decodePng(bytes).then(
       (image) => {
         this._image = image;
         return image;
       },
-      () => undefined,
+      () => {
+        this._bytes = undefined;
+        return undefined;
+      },
     );
     return this._loading;
   }
@@ -217,7 +238,9 @@ export class Texturepack {
 
       for (const action of ACTION_ICON_NAMES) {
         const bytes = await assets.readBytes(`${ACTION_ICONS_FOLDER}${action}.png`);
-        this.actionImages.set(action, await Platform.images.decodePng(bytes));
+        const image = await Platform.images.decodePng(bytes).catch(() => undefined);
+        // An icon that does not decode is simply absent; a missing file fails the load like any asset.
+        if (image !== undefined) this.actionImages.set(action, image);
       }
 
       const biomes = parseJsonObject(await assets.readText(BIOMES_ASSET), BIOMES_ASSET);
