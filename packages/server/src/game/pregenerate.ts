@@ -37,7 +37,9 @@ export async function pregenerate(
   const chunks: [number, number][] = [];
   for (let x = min; x < max; x++) for (let z = min; z < max; z++) chunks.push([x, z]);
   // Nearest first, so an interrupted first start still has the middle of the map.
-  chunks.sort((a, b) => Math.max(Math.abs(a[0]), Math.abs(a[1])) - Math.max(Math.abs(b[0]), Math.abs(b[1])));
+  // Rings around the world's origin corner (between chunks -1 and 0).
+  const ring = ([x, z]: [number, number]) => Math.max(Math.abs(x + 0.5), Math.abs(z + 0.5));
+  chunks.sort((a, b) => ring(a) - ring(b));
   for (let i = 0; i < chunks.length; i += BATCH) {
     const batch = chunks.slice(i, i + BATCH);
     await Promise.all(batch.map(([x, z]) => world.getColumn(x, z)));
