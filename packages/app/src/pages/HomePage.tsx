@@ -20,6 +20,7 @@ import { IonIcon } from '@ionic/react';
 import { chatbubbles, codeSlash, locate, locateOutline, menu, shieldHalf } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ScreenName } from '../business/firebase.js';
 import { argbToCss, Colors } from '../common/colors.js';
 import { usePage } from '../common/navigation.js';
 import { AppLifecycleState, onAppLifecycle } from '../platform/capacitor/lifecycle.js';
@@ -46,7 +47,7 @@ import {
 import '../views/home/home.css';
 
 /** The analytics screen name of this page. */
-export const HOME_PAGE_NAME = 'HomePage';
+export const HOME_PAGE_NAME = ScreenName.HOME;
 /** Key-value flag: the home screen was opened on this device before. */
 export const JOIN_FIRST_FLAG = 'join_first';
 /** The review prompt waits this long after the first frame. */

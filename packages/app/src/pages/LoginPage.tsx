@@ -29,7 +29,7 @@ import { usePage } from '../common/navigation.js';
 import { Styled, StyledSnackbarType } from '../common/Styled.js';
 import { text } from '../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
-import { IdentityCard } from '../views/login/IdentityCard.js';
+import { IdentityView } from '../views/IdentityView.js';
 import {
   LoginBottomBar,
   LoginClaimView,
@@ -254,7 +254,7 @@ export function LoginPage(props: LoginPageProps) {
           identities={server.identities}
           onClaimDifferent={() => showView(LoginPageState.CLAIM)}
           onPick={(stored) => void onJoinAsPredefined(stored)}
-          renderIdentity={(stored, onTap) => <IdentityCard identity={stored} onTap={onTap} />}
+          renderIdentity={(stored, onTap) => <IdentityView identity={stored} onTap={onTap} />}
         />
       );
       break;

@@ -3,8 +3,8 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
-import { useBytesUrl } from '../login/useBytesUrl.js';
 import { type AppVersion, readAppVersion } from './app_version.js';
 import './drawer.css';
 

@@ -4,11 +4,11 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, arrowForward, informationCircleOutline } from 'ionicons/icons';
 import { type Ref, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { LegacyText } from '../../common/LegacyText.js';
+import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { FitText } from './FitText.js';
-import { LegacyText } from './LegacyText.js';
 import { DEMO_SERVER_HOST } from './login_state.js';
 import { PinField, type PinFieldHandle } from './PinField.js';
-import { useBytesUrl } from './useBytesUrl.js';
 import './login.css';
 
 export function LoginLoadingView() {
