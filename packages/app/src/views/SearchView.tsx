@@ -2,8 +2,12 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } 
 import { search } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Styled } from '../common/Styled.js';
 import { filterItems } from './search/search_filter.js';
 import './search/search.css';
+
+/** The query field's dark green. */
+const SEARCH_FIELD_COLOR = 0xff2e7d32;
 
 export interface SearchViewProps<T> {
   /** The full list, in the order to show. */
@@ -34,21 +38,14 @@ export function SearchView<T>(props: SearchViewProps<T>) {
     <IonPage>
       <IonHeader>
         <IonToolbar className="search-toolbar">
-          <div className="search-field">
-            <input
-              data-testid="search-input"
-              className="search-input"
-              type="text"
-              value={query}
-              placeholder={t('searchHint')}
-              aria-label={t('searchHint')}
-              onChange={(event) => setQuery(event.currentTarget.value)}
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-            />
-            <IonIcon icon={search} className="search-icon" />
-          </div>
+          <Styled.TextField
+            value={query}
+            onChange={setQuery}
+            hint={t('searchHint')}
+            backgroundColor={SEARCH_FIELD_COLOR}
+            testId="search-input"
+            trailing={<IonIcon icon={search} className="search-icon" />}
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent>
