@@ -6,6 +6,8 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    // /assets/ is where the server puts the repository's assets (texture pack, logo); chunks live apart.
+    assetsDir: 'static',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
   },

@@ -1,16 +1,17 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// The application: the first page at the bottom of the page stack, the pushed pages over it, and the
+// app-wide overlays (dialogs, short messages).
+import { IonApp } from '@ionic/react';
+import { DialogHost } from './common/Dialogs.js';
+import { PageStackView } from './common/navigation.js';
+import { SnackbarHost } from './common/Styled.js';
+import { MainPageV2 } from './pages/MainPageV2.js';
 
 export function App() {
   return (
     <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Corvane</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">Loading…</IonContent>
-      </IonPage>
+      <PageStackView base={<MainPageV2 />} />
+      <DialogHost />
+      <SnackbarHost />
     </IonApp>
   );
 }

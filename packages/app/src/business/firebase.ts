@@ -1,0 +1,203 @@
+// Usage events, screen names and push messages. Events go through the core's analytics port (the local
+// recorder, and the outside service when configured); push messages announce new plug-in versions.
+import { Platform, type Subscription } from '@corvane/core';
+import { createElement } from 'react';
+import { Dialogs } from '../common/Dialogs.js';
+import { text } from '../i18n/setup.js';
+import { openExternal } from '../platform/links.js';
+
+/** The usage events; each is sent under its name in lower case. */
+export enum FirebaseEvent {
+  ADMINMOD_BANNED = 'ADMINMOD_BANNED',
+  ADMINMOD_TIME = 'ADMINMOD_TIME',
+  ADMINMOD_WEATHER = 'ADMINMOD_WEATHER',
+  ADMINMOD_WHITELIST = 'ADMINMOD_WHITELIST',
+  APP_RATING_STORE = 'APP_RATING_STORE',
+  CHAT_EXPAND = 'CHAT_EXPAND',
+  CHAT_OPEN = 'CHAT_OPEN',
+  CHAT_WRITE = 'CHAT_WRITE',
+  COMPASS_VIEW = 'COMPASS_VIEW',
+  CONNECT_FAILED = 'CONNECT_FAILED',
+  CONNECT_FIRST = 'CONNECT_FIRST',
+  CONNECT_SUCCESS = 'CONNECT_SUCCESS',
+  CONSOLE_COMMAND = 'CONSOLE_COMMAND',
+  CONSOLE_COPY = 'CONSOLE_COPY',
+  CONSOLE_OPEN = 'CONSOLE_OPEN',
+  DRAWER_ADMIN = 'DRAWER_ADMIN',
+  DRAWER_DISCONNECT = 'DRAWER_DISCONNECT',
+  DRAWER_OPEN = 'DRAWER_OPEN',
+  DRAWER_PLAYER = 'DRAWER_PLAYER',
+  INVENTORY_CLEAR = 'INVENTORY_CLEAR',
+  INVENTORY_REMOVE = 'INVENTORY_REMOVE',
+  JOIN_ADMIN = 'JOIN_ADMIN',
+  JOIN_ANONYMOUS = 'JOIN_ANONYMOUS',
+  JOIN_PLAYER = 'JOIN_PLAYER',
+  JOIN_FIRST = 'JOIN_FIRST',
+  JOIN_RETURN = 'JOIN_RETURN',
+  LAYER_DEFAULT = 'LAYER_DEFAULT',
+  LAYER_HEIGHTMAP = 'LAYER_HEIGHTMAP',
+  LOGIN_ANONYMOUS = 'LOGIN_ANONYMOUS',
+  LOGIN_CLAIM = 'LOGIN_CLAIM',
+  LOGIN_PREDEFINED = 'LOGIN_PREDEFINED',
+  NAV_LAYER = 'NAV_LAYER',
+  NAV_TIME = 'NAV_TIME',
+  NAV_WEATHER = 'NAV_WEATHER',
+  NAV_WORLD = 'NAV_WORLD',
+  PLAYERMOD_OFFLINE = 'PLAYERMOD_OFFLINE',
+  PLAYERMOD_ONLINE = 'PLAYERMOD_ONLINE',
+  PLAYER_BAN = 'PLAYER_BAN',
+  PLAYER_UNBAN = 'PLAYER_UNBAN',
+  PLAYER_EXPAND = 'PLAYER_EXPAND',
+  PLAYER_FOCUS = 'PLAYER_FOCUS',
+  PLAYER_GAMEMODE = 'PLAYER_GAMEMODE',
+  PLAYER_GIVE = 'PLAYER_GIVE',
+  PLAYER_INVENTORY = 'PLAYER_INVENTORY',
+  PLAYER_KICK = 'PLAYER_KICK',
+  PLAYER_KILL = 'PLAYER_KILL',
+  PLAYER_SLAP = 'PLAYER_SLAP',
+  PLAYER_STRIKE = 'PLAYER_STRIKE',
+  PLAYER_TELEPORT = 'PLAYER_TELEPORT',
+  PLAYER_VIEW = 'PLAYER_VIEW',
+  SPIGOT_OPEN = 'SPIGOT_OPEN',
+}
+
+/** Screen names of the pages that report screen views. */
+export const ScreenName = {
+  LOGIN: 'LoginPage',
+  HOME: 'HomePage',
+  PLAYER_SEARCH: 'PlayerSearchPage',
+  ADMIN: 'AdminModulePage',
+  ADMIN_BAN: 'AdminModuleBanPage',
+  ADMIN_WHITELIST: 'AdminModuleWhitelistPage',
+  PLAYER: 'Player Page',
+  CONSOLE: 'Console',
+  CONSOLE_SETTINGS: 'Console Settings',
+} as const;
+
+export enum FirebaseMessageType {
+  PLUGIN_UPDATE = 'PLUGIN_UPDATE',
+}
+
+/** A push message the app understands. */
+export class FirebaseMessage {
+  constructor(
+    readonly type: FirebaseMessageType,
+    readonly data: ReadonlyMap<string, string>,
+  ) {}
+
+  /** "type" "plugin_update" gives a plug-in update message; any other data none. */
+  static fromJson(data: Readonly<Record<string, unknown>>): FirebaseMessage | undefined {
+    if (data.type !== 'plugin_update') return undefined;
+    const map = new Map<string, string>();
+    for (const [key, value] of Object.entries(data)) if (typeof value === 'string') map.set(key, value);
+    return new FirebaseMessage(FirebaseMessageType.PLUGIN_UPDATE, map);
+  }
+}
+
+type MessageListener = (message: FirebaseMessage) => void;
+
+function parametersOf(
+  data: ReadonlyMap<string, string | number | null> | undefined,
+): ReadonlyMap<string, string | number> | undefined {
+  if (data === undefined) return undefined;
+  const out = new Map<string, string | number>();
+  // The service takes texts and numbers only; an absent code is left out rather than sent as "null".
+  for (const [key, value] of data) if (value !== null) out.set(key, value);
+  return out;
+}
+
+/** Only web addresses are opened; a push message must not open anything else on the device. */
+function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+  } catch {
+    // Not a URL at all: refused like any other address.
+    return false;
+  }
+}
+
+export class FirebaseUtils {
+  /** Push messages received while nobody listened, in arrival order. */
+  static readonly messageCache: FirebaseMessage[] = [];
+  private static _listeners: Set<MessageListener> | undefined = undefined;
+
+  /** Creates the message stream. The outside service is not configured in this build, so nothing else starts. */
+  static async initialize(): Promise<void> {
+    FirebaseUtils._listeners ??= new Set();
+  }
+
+  static dispose(): void {
+    FirebaseUtils._listeners = undefined;
+  }
+
+  /** Logs one usage event; never raises to the caller. */
+  static log(event: FirebaseEvent, data?: ReadonlyMap<string, string | number | null>): void {
+    FirebaseUtils.logStringAnalytics(event.toLowerCase(), data);
+  }
+
+  static logStringAnalytics(name: string, data?: ReadonlyMap<string, string | number | null>): void {
+    try {
+      Platform.analytics.logEvent(name, parametersOf(data));
+    } catch (error) {
+      // Event logging never raises to its callers; the failure goes to the debug log.
+      try {
+        Platform.log.log(
+          `ERROR: analytics event ${name}: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      } catch {
+        // No log port either (a bare test page): nothing left to tell.
+      }
+    }
+  }
+
+  /** Push messages as they arrive; undefined before `initialize`. */
+  static get firebaseMessageStream(): { listen(listener: MessageListener): Subscription } | undefined {
+    const listeners = FirebaseUtils._listeners;
+    if (listeners === undefined) return undefined;
+    return {
+      listen(listener) {
+        listeners.add(listener);
+        return { cancel: () => listeners.delete(listener) };
+      },
+    };
+  }
+
+  /** Decoded push data from the platform. */
+  static onPushData(data: Readonly<Record<string, unknown>>): void {
+    Platform.log.log(`Push message: ${JSON.stringify(data)}`);
+    const message = FirebaseMessage.fromJson(data);
+    if (message !== undefined) FirebaseUtils.handleFirebaseMessage(message);
+  }
+
+  /** To the listeners when someone listens, else into the cache for the first page. */
+  static handleFirebaseMessage(message: FirebaseMessage): void {
+    const listeners = FirebaseUtils._listeners;
+    if (listeners !== undefined && listeners.size > 0) {
+      // Delivered in a later turn, like every broadcast.
+      setTimeout(() => {
+        for (const listener of [...listeners]) listener(message);
+      }, 0);
+    } else {
+      FirebaseUtils.messageCache.push(message);
+    }
+  }
+
+  /** The plug-in update dialog; "Open" opens the message's page in the browser. */
+  static async displayFirebaseMessage(message: FirebaseMessage): Promise<void> {
+    const title = message.data.get('title') ?? '';
+    const url = message.data.get('url') ?? '';
+    await Dialogs.baseDialog<void>(
+      text('shellPluginUpdateOpen'),
+      () => createElement('div', null, text('shellPluginUpdateText')),
+      (close) => {
+        void (async () => {
+          if (isWebAddress(url)) await openExternal(url);
+          else Platform.log.log(`ERROR: push message with a non-web address ignored: ${url}`);
+          close();
+        })();
+      },
+      title,
+    );
+  }
+}

@@ -1,0 +1,10 @@
+// The German text table: the same keys as the English one (the type says so), section by section.
+import { common } from './de/common.js';
+import { drawer } from './de/drawer.js';
+import { home } from './de/home.js';
+import { join } from './de/join.js';
+import { login } from './de/login.js';
+import { shell } from './de/shell.js';
+import type { TextKey } from './en.js';
+
+export const de: Record<TextKey, string> = { ...shell, ...common, ...join, ...login, ...home, ...drawer };

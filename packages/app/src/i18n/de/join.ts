@@ -1,0 +1,64 @@
+import type { join as english } from '../en/join.js';
+
+// Texts of the first page and the join flow in German; the getting-started text stays English.
+export const join: Record<keyof typeof english, string> = {
+  joinMyServers: 'Meine Server',
+  joinMyServersLine: 'Wähle einen Server, oder Verbinde zu einem neuen',
+  joinGettingStarted: 'Getting Started',
+  joinRequiresPlugin:
+    'This app requires the Corvane Server Plugin to be installed on your Minecraft Java Server in order to work!',
+  joinRequirements: 'Requirements',
+  joinRequirement1: '- §cMinecraft Java Server 16.1§r or above',
+  joinRequirement2: '- §3Bukkit, §6Spigot §ror §7PaperMC',
+  joinRequirement3: '- §2Corvane 1.4.4 Plugin',
+  joinDownloadPlugin: 'Download the server plugin from the SpigotMC forum',
+  joinOpenPluginPage: 'Open Corvane on SpigotMC',
+  joinInstallPlugin: 'Install the plugin on your server',
+  joinPressPlus: "Press the '+' button to connecto to your server!",
+  joinServerUnknown: 'Unknown',
+  joinMenuConnect: 'Beitreten',
+  joinMenuEdit: 'Editieren',
+  joinMenuDelete: 'Löschen',
+  joinLastJoined: 'Zuletzt beigetreten vor §l{0}§r',
+  joinJoinAs: 'Beitreten als {0}',
+  connectTitle: 'Verbinden',
+  connectHost: 'Host',
+  connectPort: 'Port',
+  connectButton: 'Beitreten',
+  connectHint:
+    'Zum Verbinden den Corvane-Port verwenden, NICHT den Minecraft-Port. Standard Corvane-Port ist 4123, falls nicht umkonfiguriert. Checkt Ingame mit §6/corvane§r.',
+  connectGetStarted: 'Du weißt nicht was das ist? Starte hier!',
+  connectInvalidHost: 'Ungültiger Host angegeben!',
+  connectInvalidPort: 'Ungültiger Port angegeben!',
+  connectDialogText:
+    'Gib die IP und den Corvane-Port an. Der Server muss das Corvane-Plugin installiert haben!',
+  connectDialogEdit: 'Editieren',
+  identityUnknown: 'Unbekannt',
+  passwordTitle: 'Passwort',
+  passwordHint: 'Du findest das Konsolen-Passwort in der Corvane config.yml',
+  passwordShow: 'Passwort anzeigen',
+  ucgTitle: 'Third Party Inhalte',
+  ucgContinue: 'Fortfahren',
+  ucgText:
+    "Achtung: Du trittst einem 'Third Party'-Server bei, der nicht im Besitz von Corvane ist. Du könntest möglicherweise unmoderierten Chat-Nachrichten und Inhalten ausgesetzt sein!",
+  ucgDontShowAgain: 'Nachricht nicht mehr anzeigen',
+  versionNoticeTitle: 'Plugin Update',
+  versionNoticeText:
+    'Der Server verwendet eine veraltete Version von Corvane. Einige Features verhalten sich nicht wie erwartet, bis das Plugin aktualisiert wird!',
+  joinConnecting: 'Verbinde zu {0}',
+  joinNotCorvane:
+    'Der Server hat nicht mit dem Corvane-Protokoll geantwortet. Verwendest du den Corvane port? Schau ingame nach mit /corvane',
+  joinVersionNewer: 'Die App ist nicht aktuel. Aktualisier die App!',
+  joinVersionOlder:
+    'Die Corvane Version auf dem Server ist zu alt! Der Administrator muss das Plugin aktualisieren',
+  joinInvalidHostName:
+    'Ungültiger Host angeben. Ist die Schreibweise korrekt? Versuch es mit der direkten IP!',
+  joinRefused:
+    'Server hat die Verbindung verweigert! Wenn der Port richtig ist, muss ein Administrator ihn öffnen!',
+  joinTimedOut:
+    'Keine Antwort vom Server erhalten. Entweder Host oder Port ist ungültig. Schau ingame nach mit /corvane für den richtigen Port',
+  joinCouldNotConnect: 'Verbindung konnte nicht hergestellt werden!',
+  joinSessionExpired: 'Session ist abgelaufen. Neu Verifizieren!',
+  joinServerPassword: 'Server Passwort',
+  joinPasswordHint: 'Passwort',
+};

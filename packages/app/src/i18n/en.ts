@@ -1,0 +1,12 @@
+// The English text table, composed from one section per screen so that each screen's texts live together.
+// Keys are unique across sections; the German table has exactly the same keys.
+import { common } from './en/common.js';
+import { drawer } from './en/drawer.js';
+import { home } from './en/home.js';
+import { join } from './en/join.js';
+import { login } from './en/login.js';
+import { shell } from './en/shell.js';
+
+export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer } as const;
+
+export type TextKey = keyof typeof en;

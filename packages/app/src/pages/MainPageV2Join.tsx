@@ -1,0 +1,278 @@
+// The join flow of the first page: connect, check the plug-in, warn, record the server, then sign in
+// directly with a stored identity or open the sign-in page, and reset the first page afterwards.
+import {
+  AppCache,
+  Corvane,
+  FileAccess,
+  Identity,
+  MessageFormat,
+  ModuleManager,
+  Platform,
+  type ServerProperties,
+  type ServerSettingsPacket,
+  SnackbarKind,
+  SocketError,
+  StatusPacket,
+} from '@corvane/core';
+import { FirebaseEvent, FirebaseUtils, ScreenName } from '../business/firebase.js';
+import { Dialogs } from '../common/Dialogs.js';
+import { PageStack } from '../common/navigation.js';
+import { Styled } from '../common/Styled.js';
+import { showConnectDialog } from '../dialogs/ConnectDialog.js';
+import { showUCGDialog } from '../dialogs/UCGDialog.js';
+import { showVersionNotice } from '../dialogs/VersionNotice.js';
+import { text } from '../i18n/setup.js';
+import { openExternal } from '../platform/links.js';
+import { Settings } from '../settings.js';
+import { DEFAULT_PORT } from '../views/main/connect_input.js';
+import { HomePage } from './HomePage.js';
+import { LoginPage } from './LoginPage.js';
+import { type MainPageV2Model, MainPageV2State } from './MainPageV2State.js';
+
+/** The plug-in versions this app accepts; 9 is current, 5 to 8 get a notice. */
+export const OLDEST_VERSION = 5;
+export const CURRENT_VERSION = 9;
+/** How long the join waits for the plug-in's server settings. */
+export const SETTINGS_TIMEOUT_MS = 10_000;
+/** The pause in which the loading body slides in. */
+export const JOIN_PAUSE_MS = 500;
+export const CONNECT_FIRST = 'connect_first';
+
+/** The first page as the flow sees it. */
+export interface MainPageAccess {
+  get(): MainPageV2Model;
+  set(patch: Partial<MainPageV2Model>): void;
+  /** Redraws the server list (a record changed in place). */
+  refresh(): void;
+}
+
+// Operating-system codes as numbers (macOS and Linux) and as the names the socket adapters report.
+const HOST_CODES = new Set(['7', '8', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL']);
+const REFUSED_CODES = new Set(['61', '111', 'ECONNREFUSED']);
+
+/** The connect form's explanation of a socket failure, or undefined when there is none for it. */
+export function explainSocketError(error: SocketError): string | undefined {
+  let explanation: string | undefined;
+  if (HOST_CODES.has(error.code)) explanation = text('joinInvalidHostName');
+  if (REFUSED_CODES.has(error.code)) explanation = text('joinRefused');
+  if (/timed out/i.test(error.message)) explanation = text('joinTimedOut');
+  return explanation;
+}
+
+function log(line: string): void {
+  Platform.log.log(line);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** `Corvane.connect`, or undefined when the settings take longer than the limit. */
+async function connectWithin(
+  host: string,
+  port: number,
+  ms: number,
+): Promise<ServerSettingsPacket | undefined> {
+  const connecting = Corvane.connect(host, port);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  try {
+    return await Promise.race([connecting, timeout]);
+  } finally {
+    clearTimeout(timer);
+    // A connect that fails after the limit has nobody waiting for it: its failure is only logged.
+    connecting.catch((error: unknown) => log(`Connect after the time limit failed: ${messageOf(error)}`));
+  }
+}
+
+/** Thrown when the user cancels the server-password prompt: the join is abandoned like any other error. */
+class PasswordCancelled extends Error {
+  constructor() {
+    super('Server password prompt cancelled');
+  }
+}
+
+async function askServerPassword(settings: ServerSettingsPacket): Promise<string | undefined> {
+  if (!settings.needsPassword) return undefined;
+  const entry = await Dialogs.inputDialog(text('joinPasswordHint'), text('joinServerPassword'));
+  if (entry === undefined) throw new PasswordCancelled();
+  return entry === '' ? undefined : entry;
+}
+
+function resetAfterSession(page: MainPageAccess): void {
+  page.set({
+    pageState: AppCache.servers.length > 0 ? MainPageV2State.HOME : MainPageV2State.CONNECT,
+    loadingText: undefined,
+    connectHost: undefined,
+    connectPort: DEFAULT_PORT,
+  });
+}
+
+/**
+ * Signs in with a stored identity and opens the home screen. True when the home screen was opened (and has
+ * since closed); false when the identity was refused or no answer came.
+ */
+export async function directLogin(
+  record: ServerProperties,
+  settings: ServerSettingsPacket,
+  identity: Identity,
+): Promise<boolean> {
+  const password = await askServerPassword(settings);
+  const reply = await Corvane.authenticationRequest(
+    identity.uuid ?? '',
+    identity.authorization,
+    password,
+    undefined,
+  );
+  if (reply instanceof StatusPacket) {
+    Styled.displaySnackbar(text('joinSessionExpired'), SnackbarKind.FAILED);
+    return false;
+  }
+  if (!(reply instanceof Identity)) return false;
+  reply.timestamp = Date.now();
+  record.addIdentity(reply);
+  await AppCache.save();
+  const stored =
+    record.identities.find((known) => known.uuid?.toString() === reply.uuid?.toString()) ?? reply;
+  await PageStack.push(ScreenName.HOME, <HomePage identity={stored} server={record} password={password} />);
+  return true;
+}
+
+function failed(host: string, port: number, parameters: [string, string | number | null][]): void {
+  FirebaseUtils.log(
+    FirebaseEvent.CONNECT_FAILED,
+    new Map<string, string | number | null>([...parameters, ['connect_target', `${host}:${port}`]]),
+  );
+}
+
+/** The join flow. Never throws: every failure is explained, logged and ends in the teardown. */
+export async function onJoin(
+  page: MainPageAccess,
+  host: string,
+  port: number,
+  identity?: Identity,
+): Promise<void> {
+  const returnTo = page.get().pageState;
+  page.set({
+    pageState: MainPageV2State.LOADING,
+    loadingText: MessageFormat.format(text('joinConnecting'), [`${host}:${port}`]),
+    errorText: undefined,
+  });
+  await sleep(JOIN_PAUSE_MS);
+  try {
+    const settings = await connectWithin(host, port, SETTINGS_TIMEOUT_MS);
+    if (settings === undefined) {
+      page.set({ errorText: text('joinNotCorvane') });
+      failed(host, port, [['connect_error', 'Not corvane response']]);
+      return await teardown(page, returnTo);
+    }
+    if (!(await AppCache.ucgDontShowAgain())) {
+      const answer = await showUCGDialog();
+      if (answer === undefined) return await teardown(page, returnTo);
+      if (answer.dontShowAgain) await AppCache.setUCGDontShowAgain();
+    }
+    if (settings.corvaneVersion > CURRENT_VERSION || settings.corvaneVersion < OLDEST_VERSION) {
+      const newer = settings.corvaneVersion > CURRENT_VERSION;
+      Styled.displaySnackbar(text(newer ? 'joinVersionNewer' : 'joinVersionOlder'), SnackbarKind.FAILED);
+      failed(host, port, [['connect_error', 'Outdated version (either app or server)']]);
+      return await teardown(page, returnTo);
+    }
+    const record = await AppCache.createProperties(host, port);
+    record.name = settings.serverName;
+    record.lastJoined = Date.now();
+    await AppCache.save();
+    if (settings.corvaneVersion < CURRENT_VERSION) await showVersionNotice();
+
+    FirebaseUtils.log(FirebaseEvent.CONNECT_SUCCESS);
+    void (async () => {
+      if ((await FileAccess.getFlag(CONNECT_FIRST)) === undefined) {
+        await FileAccess.setFlag(CONNECT_FIRST, true);
+        FirebaseUtils.log(FirebaseEvent.CONNECT_FIRST);
+      }
+    })().catch((error: unknown) => log(`ERROR: storing ${CONNECT_FIRST}: ${messageOf(error)}`));
+
+    ModuleManager.initialize();
+    Corvane.currentServer = record;
+
+    if (identity !== undefined && (await directLogin(record, settings, identity))) {
+      resetAfterSession(page);
+      return;
+    }
+    const outcome = await PageStack.push<boolean>(
+      ScreenName.LOGIN,
+      <LoginPage settings={settings} server={record} identityTried={identity !== undefined} />,
+    );
+    if (outcome.name === ScreenName.HOME || outcome.value === false) {
+      // The home screen ended the session itself; a lost connection needs no more than a reset.
+      resetAfterSession(page);
+      return;
+    }
+    return await teardown(page, returnTo);
+  } catch (error) {
+    log(
+      `ERROR: join ${host}:${port}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    if (error instanceof SocketError) {
+      const explanation = explainSocketError(error);
+      if (explanation !== undefined) page.set({ errorText: explanation });
+      failed(host, port, [
+        ['connect_error', error.message],
+        ['connect_error_code', error.code],
+      ]);
+    } else {
+      failed(host, port, [['connect_error', messageOf(error)]]);
+    }
+    Styled.displaySnackbar(text('joinCouldNotConnect'), SnackbarKind.FAILED);
+    await teardown(page, returnTo);
+  }
+}
+
+async function teardown(page: MainPageAccess, returnTo: MainPageV2State): Promise<void> {
+  try {
+    await Corvane.dispose();
+  } catch (error) {
+    // The first page must come back whatever the teardown did; the failure is logged.
+    log(`ERROR: teardown: ${messageOf(error)}`);
+  }
+  page.set({
+    pageState: returnTo,
+    loadingText: undefined,
+    connectHost: undefined,
+    connectPort: DEFAULT_PORT,
+  });
+}
+
+/** Edits the record's host and port in memory; they are written with the next save. */
+export async function onEdit(page: MainPageAccess, record: ServerProperties): Promise<void> {
+  const answer = await showConnectDialog(record, text('connectTitle'), text('connectDialogEdit'));
+  if (answer === undefined) return;
+  record.host = answer.host;
+  record.port = answer.port;
+  page.refresh();
+}
+
+/** Deletes the record and its cached tiles. */
+export async function onDelete(page: MainPageAccess, record: ServerProperties): Promise<void> {
+  try {
+    await AppCache.deleteServerProperties(record);
+  } catch (error) {
+    // The record is gone from the list either way; a tile folder that could not be removed is logged.
+    log(`ERROR: deleting server ${record.host}:${record.port}: ${messageOf(error)}`);
+  }
+  page.set({ pageState: AppCache.servers.length > 0 ? MainPageV2State.HOME : MainPageV2State.CONNECT });
+  page.refresh();
+}
+
+/** Opens the plug-in's download page in the browser. */
+export function launchURL(): void {
+  FirebaseUtils.log(FirebaseEvent.SPIGOT_OPEN);
+  openExternal(Settings.pluginPageUrl).catch((error: unknown) =>
+    log(`ERROR: opening ${Settings.pluginPageUrl}: ${messageOf(error)}`),
+  );
+}

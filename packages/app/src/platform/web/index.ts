@@ -1,0 +1,44 @@
+// Binds the core to the browser: every port of `Platform` gets its web adapter.
+import { Platform } from '@corvane/core';
+import { AnalyticsRecorder, FanOutAnalytics, RemoteAnalytics } from './analytics.js';
+import { FetchAssetSource } from './assets.js';
+import { OpfsFileSystem } from './files.js';
+import { WebImageCodec } from './image_codec.js';
+import { LocalStorageKeyValueStore } from './keyvalue.js';
+import { ConsoleLog } from './log.js';
+import { WebCryptoSecureStore } from './securestore.js';
+import { BridgeSocketFactory } from './socket.js';
+import { WebUIContext } from './ui_context.js';
+import { WebUuidSource } from './uuid.js';
+import { WebWorkerPoolFactory } from './worker_pool.js';
+
+export interface WebPlatform {
+  readonly log: ConsoleLog;
+  readonly analytics: AnalyticsRecorder;
+}
+
+/** The repository's assets are served under /assets/ next to the app. */
+function assetsBase(): string {
+  return new URL('assets/', document.baseURI).href;
+}
+
+export function installWebPlatform(): WebPlatform {
+  const log = new ConsoleLog();
+  const recorder = new AnalyticsRecorder();
+  Platform.install({
+    socket: new BridgeSocketFactory(),
+    keyValue: new LocalStorageKeyValueStore(),
+    secureStore: new WebCryptoSecureStore(),
+    files: new OpfsFileSystem(),
+    assets: new FetchAssetSource(assetsBase()),
+    uuid: new WebUuidSource(),
+    log,
+    workers: new WebWorkerPoolFactory(),
+    images: new WebImageCodec(),
+    ui: new WebUIContext(),
+    analytics: new FanOutAnalytics([recorder, new RemoteAnalytics(undefined)], (error) =>
+      log.log(`ERROR: analytics: ${error instanceof Error ? error.message : String(error)}`),
+    ),
+  });
+  return { log, analytics: recorder };
+}
