@@ -100,6 +100,10 @@ try {
       `job to pixels on the worker ${phases.render.toFixed(2)} ms`,
   );
   console.log(`plain loopback transfer of ${REGION_PAYLOAD_BYTES} bytes: ${(bestPlain / 1e6).toFixed(2)} ms`);
+  const client = phases.reply - phases.firstFrame + phases.render;
+  console.log(
+    `client side alone (first frame to pixels): ${client.toFixed(2)} ms, ratio ${((client * 1e6) / bestPlain).toFixed(2)}`,
+  );
   console.log(`BENCH region ratio=${(bestRegion / bestPlain).toFixed(2)} goal=3`);
 } finally {
   sender.close();
