@@ -30,6 +30,13 @@ import { CircleButton } from '../views/home/CircleButton.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
 import { EntitySheet } from '../views/home/EntitySheet.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
+import {
+  onLayerChosen,
+  onTimeChosen,
+  onWeatherChosen,
+  onWorldChosen,
+  worldChoices,
+} from '../views/home/home_actions.js';
 import { HomeSlots, type SheetContext } from '../views/home/home_slots.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { SnappingSheet } from '../views/home/SnappingSheet.js';
@@ -462,10 +469,30 @@ export function HomePage(props: HomePageProps) {
           }}
         >
           {weatherTime !== undefined
-            ? (HomeSlots.weatherTimePill?.(adminModule !== undefined) ?? null)
+            ? (HomeSlots.weatherTimePill?.({
+                onWeather:
+                  adminModule === undefined
+                    ? undefined
+                    : (weather) => void onWeatherChosen(server, weather, rebuild),
+                onTime:
+                  adminModule === undefined ? undefined : (time) => void onTimeChosen(server, time, rebuild),
+                timeBlob: server.navTimeBlob,
+                weatherBlob: server.navWeatherBlob,
+              }) ?? null)
             : null}
-          {liveMap !== undefined ? (HomeSlots.worldChooser?.() ?? null) : null}
-          {liveMap !== undefined ? (HomeSlots.layerChooser?.() ?? null) : null}
+          {liveMap !== undefined
+            ? (HomeSlots.worldChooser?.({
+                ...worldChoices(),
+                onChosen: (world) => void onWorldChosen(server, world, rebuild),
+                blob: server.navWorldBlob,
+              }) ?? null)
+            : null}
+          {liveMap !== undefined
+            ? (HomeSlots.layerChooser?.({
+                onChosen: (mode) => onLayerChosen(server, mode, rebuild),
+                blob: server.navLayerBlob,
+              }) ?? null)
+            : null}
         </div>
       ) : (
         <div className="home-float" style={{ top: `calc(${safeTop} + 16px)`, right: safeRight }}>

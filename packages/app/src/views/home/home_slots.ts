@@ -1,7 +1,7 @@
 // The home screen's places for the controls of other features (map, chat overlay, weather pill, world and
 // layer choosers, map progress, the sheets' views, the console and player screens). A feature fills its
 // slot when its module is built; an empty slot leaves its place empty, and the screen works without it.
-import type { EntityView, HubEntity, HubPlayer } from '@corvane/core';
+import type { EntityView, HubEntity, HubPlayer, RenderingMode } from '@corvane/core';
 import type { ReactNode } from 'react';
 import type { SheetController, SheetScrollController } from './sheet_controllers.js';
 
@@ -25,13 +25,32 @@ export interface ChatContext {
   readonly setExpanded: (expanded: boolean) => void;
 }
 
+export interface WeatherTimePillProps {
+  readonly onWeather: ((weather: string) => void) | undefined;
+  readonly onTime: ((time: string | number) => void) | undefined;
+  readonly timeBlob: boolean;
+  readonly weatherBlob: boolean;
+}
+
+export interface WorldChooserProps {
+  readonly worlds: readonly string[];
+  readonly current: string;
+  readonly onChosen: (world: string) => void;
+  readonly blob: boolean;
+}
+
+export interface LayerChooserProps {
+  readonly onChosen: (mode: RenderingMode) => void;
+  readonly blob: boolean;
+}
+
 export interface HomeSlotFillers {
   /** The live map, filling its area. */
   map?: (context: MapContext) => ReactNode;
-  /** The weather and time pill of the control column (`admin` tells whether its menus act). */
-  weatherTimePill?: (admin: boolean) => ReactNode;
-  worldChooser?: () => ReactNode;
-  layerChooser?: () => ReactNode;
+  /** The weather and time pill of the control column; without the admin module its actions are absent. */
+  weatherTimePill?: (props: WeatherTimePillProps) => ReactNode;
+  worldChooser?: (props: WorldChooserProps) => ReactNode;
+  layerChooser?: (props: LayerChooserProps) => ReactNode;
   /** The map-progress indicator of the left quick bar (shown while tiles are being fetched). */
   mapProgress?: () => ReactNode;
   /** Whether tiles are still queued, for the indicator's fade. */
