@@ -171,6 +171,8 @@ export class MapTile implements IMapTile {
           if (this.remoteTimestamp < this.localTimestamp) this.remoteTimestamp = this.localTimestamp;
         }
       } catch (error) {
+        // A failed fetch is not fatal to the pipeline: it is logged, and the checks below dump the tile so
+        // that the requester resets it.
         Platform.log.log(String(error));
       }
     }
@@ -184,6 +186,7 @@ export class MapTile implements IMapTile {
       const bytes = await TileCache.loadCachedData(this.world, this.x, this.z);
       if (bytes !== undefined && bytes.length > 0) this.decodeFromBuffer(bytes);
     } catch (error) {
+      // An unreadable cache is a miss: logged and dumped; the loader then asks the server.
       Platform.log.log(String(error));
       this.validate(this.localTimestamp !== 0, CACHE_CAUSE);
       this.validate(this.blockDataValid, CACHE_CAUSE);

@@ -267,6 +267,7 @@ export class TileRenderer {
         }
       }
     } catch (error) {
+      // A failed job (worker gone, pool stopped) costs this tile only: logged, reset, the queue goes on.
       Platform.log.log(`TileRenderer: ${String(error)}`);
       tile.reset();
     }

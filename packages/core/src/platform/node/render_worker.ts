@@ -13,6 +13,7 @@ port.on('message', (message: WorkerRequest<MapTileJob>) => {
   try {
     reply = { id: message.id, ok: true, result: renderPixels(message.job) };
   } catch (error) {
+    // Not swallowed: the failure travels back as the job's rejection.
     reply = { id: message.id, ok: false, error: error instanceof Error ? error.message : String(error) };
   }
   const transfer = reply.ok && reply.result !== undefined ? [reply.result.buffer as ArrayBuffer] : [];
