@@ -28,7 +28,21 @@ function countFromEnv(name: string, fallback: number): number {
   return count;
 }
 
+/**
+ * The demo keeps running through faults of flying-squid's or a bot's: an error outside any handler is
+ * logged, never the end of the world the users are watching.
+ */
+function keepRunning(): void {
+  process.on('uncaughtException', (error) => {
+    console.error(`[Corvane] Unexpected error (the demo goes on): ${error.stack ?? error.message}`);
+  });
+  process.on('unhandledRejection', (reason) => {
+    console.error(`[Corvane] Unhandled rejection (the demo goes on): ${String(reason)}`);
+  });
+}
+
 async function main(): Promise<void> {
+  keepRunning();
   const pluginPort = portFromEnv('CORVANE_PORT', 4123);
   const mcPort = portFromEnv('CORVANE_MC_PORT', 25565);
   const httpPort = portFromEnv('CORVANE_HTTP_PORT', 8080);

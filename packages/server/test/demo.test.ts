@@ -55,6 +55,27 @@ describe('Minecraft console', () => {
   });
 });
 
+describe('failing commands', () => {
+  it('are reported, from the console and from a player, and the server goes on', async () => {
+    const commands = (demo.game.serv as unknown as { commands: { add(p: object): void } }).commands;
+    commands.add({
+      base: 'explode',
+      info: 'fails unexpectedly',
+      usage: '/explode',
+      action() {
+        throw new TypeError('boom');
+      },
+    });
+    expect(await demo.game.executeCommand('explode')).toMatch(/ERROR.*Internal error: boom/);
+    expect(await demo.game.executeCommand('give')).toMatch(/ERROR.*: Usage: \/give/);
+    const bot = await joinBot('Rex_Bot');
+    const reply = bot.waitForChat((l) => l.includes('internal error'));
+    bot.command('explode');
+    await reply;
+    expect(await demo.game.executeCommand('version')).toContain('1.20.4');
+  });
+});
+
 describe('/corvane', () => {
   it("tells the plug-in's port", async () => {
     const bot = await joinBot('Sam_Bot');

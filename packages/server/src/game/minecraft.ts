@@ -48,14 +48,31 @@ function generation(options: GameOptions): Record<string, unknown> {
   }
 }
 
+interface CommandPlayer {
+  readonly username: string;
+  readonly op: boolean;
+  chat(message: string): void;
+  handleCommand: (command: string) => Promise<void>;
+}
+
+function isUserError(error: unknown): error is Error {
+  return error instanceof Error && Boolean((error as { userError?: unknown }).userError);
+}
+
+function commandError(error: unknown): string {
+  if (isUserError(error)) return error.message;
+  return `Internal error: ${error instanceof Error ? error.message : String(error)}`;
+}
+
 interface ServerInternals {
+  commands: { use(command: string, ctx?: object, op?: boolean): Promise<string | undefined> };
   log: (message: string) => void;
   info: (message: string) => void;
   err: (message: string) => void;
   handleCommand: (command: string) => Promise<void>;
   quit: (reason?: string) => Promise<void>;
   destroy: () => Promise<void>;
-  overworld: { waitSaving?: () => Promise<void> };
+  overworld: { waitSaving?: () => Promise<void>; stopSaving?: () => void };
   once(event: string, listener: (...args: unknown[]) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   off(event: string, listener: (...args: unknown[]) => void): void;
@@ -111,7 +128,33 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     'player-list-text': { header: { text: 'Corvane' }, footer: { text: 'Demo server' } },
     'everybody-op': false,
     'max-entities': 100,
+    // A debug function (a silent one) also keeps flying-squid from installing, for every player that
+    // joins, process-wide handlers that exit the process on any uncaught exception.
+    debug: () => undefined,
   }) as unknown as MCServer & ServerInternals;
+
+  // flying-squid rethrows unexpected command errors outside any handler, which ends the process; a
+  // command typed by a player or sent from the app's console must only fail.
+  serv.handleCommand = async (command: string) => {
+    try {
+      const result = await serv.commands.use(command);
+      if (result) serv.info(result);
+    } catch (error) {
+      serv.err(commandError(error));
+    }
+  };
+  serv.on('newPlayer', (value: unknown) => {
+    const player = value as CommandPlayer;
+    player.handleCommand = async (command: string) => {
+      try {
+        const result = await serv.commands.use(command, { player }, player.op);
+        if (result) player.chat(`§c${result}`);
+      } catch (error) {
+        if (!isUserError(error)) serv.err(`${player.username} issued /${command}: ${commandError(error)}`);
+        player.chat(`§c${isUserError(error) ? `Error: ${error.message}` : 'An internal error occurred'}`);
+      }
+    };
+  });
 
   // flying-squid's own log writes to a file and the terminal; ours stamps each line the same way for
   // every reader and keeps the exact text (colours included) for the console module.
@@ -152,13 +195,16 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     },
     stop() {
       stopping ??= (async () => {
+        await serv.quit('Server closed');
         try {
           await serv.overworld.waitSaving?.();
         } catch (error) {
-          // Saving failed (disk full, folder gone): report it, still close the server.
+          // Saving failed (disk full, folder gone): report it; the server is closed all the same.
           emit(`[${timeStamp(new Date())}] [ERROR]: Saving the world failed: ${String(error)}`);
+        } finally {
+          // The world's periodic save would otherwise outlive the server (and its folder).
+          serv.overworld.stopSaving?.();
         }
-        await serv.quit('Server closed');
       })();
       return stopping;
     },
