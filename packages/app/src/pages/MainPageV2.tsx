@@ -186,11 +186,11 @@ export function MainPageV2() {
                 <IonIcon slot="icon-only" icon={connect ? list : add} />
               </IonButton>
             ) : (
-              <span className="corvane-dialog-placeholder" />
+              <span className="corvane-toolbar-slot" />
             )}
           </IonButtons>
           <IonButtons slot="start">
-            <span className="corvane-dialog-placeholder" />
+            <span className="corvane-toolbar-slot" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

@@ -1,0 +1,79 @@
+// Debian's chromium driven by playwright-core: headless, no network services of its own, a fresh profile
+// per launch, phone and tablet viewports.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+
+export const RESULTS_DIR = fileURLToPath(new URL('../../test-results', import.meta.url));
+
+export const PHONE = { width: 390, height: 844, isMobile: true, hasTouch: true } as const;
+export const TABLET = { width: 820, height: 1180, isMobile: true, hasTouch: true } as const;
+export type Device = typeof PHONE | typeof TABLET;
+
+const ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** chromium's path: CORVANE_CHROMIUM, else on PATH (scripts/ensure-chromium.sh installs it). */
+export function findChromium(): string {
+  const named = process.env.CORVANE_CHROMIUM;
+  if (named !== undefined && existsSync(named)) return named;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path !== '') return path;
+    } catch {
+      // Not on PATH under this name; try the next.
+    }
+  }
+  throw new Error('chromium not found: run scripts/ensure-chromium.sh or set CORVANE_CHROMIUM');
+}
+
+export interface Browser {
+  /** A fresh page in its own context (own storage), with the device's viewport and language. */
+  page(options?: { device?: Device; locale?: string }): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  // Playwright gives every launch a fresh temporary profile (user-data-dir) and removes it at close.
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+  const contexts: BrowserContext[] = [];
+  return {
+    async page(options = {}) {
+      const device = options.device ?? PHONE;
+      const context = await browser.newContext({
+        viewport: { width: device.width, height: device.height },
+        isMobile: device.isMobile,
+        hasTouch: device.hasTouch,
+        locale: options.locale ?? 'en-US',
+        deviceScaleFactor: 2,
+      });
+      contexts.push(context);
+      return context.newPage();
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close();
+    },
+  };
+}
+
+/** Saves a screenshot under packages/app/test-results/. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  await mkdir(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  // Bodies slide in over 350 ms; the picture shows where they come to rest.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path });
+  return path;
+}
