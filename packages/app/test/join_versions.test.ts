@@ -1,0 +1,69 @@
+// The plug-in's version decides the join: above 9 and below 5 are refused without recording the server,
+// 5 to 8 get a notice before the sign-in page.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connectTo, eventNames, openApp, recorded, snackbarText } from './lib/app_page.js';
+import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
+import { buildApp } from './lib/build.js';
+import { type AppServers, startAppServers } from './lib/servers.js';
+
+let servers: AppServers;
+let browser: Browser;
+
+beforeAll(async () => {
+  const dist = await buildApp();
+  servers = await startAppServers(dist);
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await servers?.stop();
+});
+
+/** The version the plug-in announces to the next connection (its settings are read per connection). */
+function announce(version: number): void {
+  (servers.demo.config as { corvaneVersion: number }).corvaneVersion = version;
+}
+
+/** A page that has already said "don't show again" to the content warning. */
+async function freshPage(): Promise<Page> {
+  const page = await browser.page();
+  await openApp(page, servers.url);
+  await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
+  return page;
+}
+
+describe('plug-in versions', () => {
+  it.each([
+    [10, 'Server is running a newer Corvane version. Update your App!'],
+    [4, 'Server is running a Corvane version to old for this App. Server Admin needs to update!'],
+  ])('version %i is refused with a message and no server record', async (version, message) => {
+    announce(version);
+    const page = await freshPage();
+    await connectTo(page, '127.0.0.1', servers.demo.pluginPort);
+    expect(await snackbarText(page)).toBe(message);
+    await page.waitForSelector('[data-testid="main-page"][data-state="CONNECT"]', { state: 'attached' });
+    const failed = (await recorded(page)).events.find((e) => e.name === 'connect_failed');
+    expect(failed?.parameters).toEqual({
+      connect_error: 'Outdated version (either app or server)',
+      connect_target: `127.0.0.1:${servers.demo.pluginPort}`,
+    });
+    expect(await page.evaluate(() => localStorage.getItem('corvane.cached_servers'))).toBeNull();
+    await page.context().close();
+  });
+
+  it('version 7 shows the update notice, then the sign-in page', async () => {
+    announce(7);
+    const page = await freshPage();
+    await connectTo(page, '127.0.0.1', servers.demo.pluginPort);
+    const notice = page.getByTestId('version-notice');
+    await notice.waitFor({ timeout: 15_000 });
+    await screenshot(page, 'version-notice-phone');
+    expect(await eventNames(page)).not.toContain('connect_success');
+    await page.getByTestId('version-ok').click();
+    await page.waitForSelector('[data-screen="LoginPage"]:not([hidden])', { timeout: 15_000 });
+    expect(await eventNames(page)).toContain('connect_success');
+    await page.context().close();
+  });
+});
