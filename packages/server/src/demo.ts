@@ -29,6 +29,8 @@ export interface DemoOptions {
   readonly persistWorld?: boolean;
   /** Configuration values that override the file (not written back). */
   readonly config?: Partial<PluginConfig>;
+  /** Made-up players walking around spawn, listed by the player module beside the real ones; default 0. */
+  readonly syntheticPlayers?: number;
   /** Feature modules; default createModules(). */
   readonly modules?: readonly PluginModule[];
   /** Print the Minecraft console to stdout. Default false. */
@@ -116,7 +118,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       port: options.pluginPort ?? 0,
       host,
       config,
-      modules: options.modules ?? createModules(),
+      modules: options.modules ?? createModules({ syntheticPlayers: options.syntheticPlayers }),
       game,
       dataDir,
       log: onLog,

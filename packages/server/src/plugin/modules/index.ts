@@ -5,13 +5,17 @@ import { ChatModule } from './chat.js';
 import { ConsoleModule, type ConsoleModuleOptions } from './console.js';
 import { InventoryModule } from './inventory.js';
 import { LiveMapModule } from './livemap.js';
+import { OVERWORLD_NAME } from './livemap_worlds.js';
 import { PlayerModule } from './players.js';
+import { SyntheticPlayers } from './players_synthetic.js';
 import { POIModule } from './poi.js';
 import { WeatherTimeModule } from './weathertime.js';
 
 export interface ModuleOptions {
   /** What "stop" and "reload" typed in the app's console do; absent: they are refused. */
   readonly console?: ConsoleModuleOptions;
+  /** Made-up players walking around spawn beside the real ones (load tests); default none. */
+  readonly syntheticPlayers?: number;
 }
 
 export function createModules(options: ModuleOptions = {}): PluginModule[] {
@@ -19,7 +23,12 @@ export function createModules(options: ModuleOptions = {}): PluginModule[] {
   const weatherTime = new WeatherTimeModule();
   return [
     new LiveMapModule(),
-    new PlayerModule(),
+    new PlayerModule({
+      synthetic:
+        (options.syntheticPlayers ?? 0) > 0
+          ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
+          : undefined,
+    }),
     weatherTime,
     new AdminModule({ weatherTime }),
     new ChatModule(),

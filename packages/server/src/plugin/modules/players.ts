@@ -17,6 +17,7 @@ import type { ItemLike } from './players_items.js';
 import { materialName } from './players_items.js';
 import { facingDegrees, offlineRecord, onlineRecord, type PlayerActionRecord } from './players_record.js';
 import { PlayerStore } from './players_store.js';
+import type { SyntheticPlayers } from './players_synthetic.js';
 
 export const PLAYER_MODULE = 'PlayerModule';
 
@@ -28,6 +29,8 @@ export interface PlayerModuleOptions {
   readonly tickRate?: number;
   /** Folder of default_head.txt (the app's default head text). */
   readonly assetsDir?: string;
+  /** Made-up moving players listed with the real ones (load tests). */
+  readonly synthetic?: SyntheticPlayers;
 }
 
 interface Tracked {
@@ -228,6 +231,7 @@ export class PlayerModule implements PluginModule {
     for (const stored of this.store?.all() ?? []) {
       if (!online.has(stored.uuid)) records.push(offlineRecord(stored, this.head));
     }
+    if (this.options.synthetic !== undefined) records.push(...this.options.synthetic.records(this.head));
     return records;
   }
 
