@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/lib/recording_log.js';
 import type { Stream } from '../business/broadcast.js';
 import { BaseModule, ModuleManager } from '../modules/module.js';
+import { PlayerModule } from '../modules/module_player.js';
 import { Platform } from '../platform/platform.js';
+import { Location } from './entities/location.js';
+import { Player } from './entities/player.js';
+import { UUID } from './entities/uuid.js';
 import type { HubEntity, HubLocation, MapView } from './hub_types.js';
 import { Minecraft } from './minecraft.js';
 
@@ -158,9 +162,7 @@ describe('Minecraft custom entities', () => {
 });
 
 describe('Minecraft players and points of interest', () => {
-  class FakePlayerModule extends BaseModule {
-    readonly players = new Map<string, HubEntity>([['a', painted]]);
-  }
+  const player = new Player(UUID.of('a'), new Location('world', 0, 65, 0), 'A');
   class FakePOIModule extends BaseModule {
     readonly pois = [overlay];
   }
@@ -170,13 +172,14 @@ describe('Minecraft players and points of interest', () => {
     expect(Minecraft.players).toEqual([]);
     expect(Minecraft._players.size).toBe(0);
     expect(Minecraft.pois).toEqual([]);
-    const players = new FakePlayerModule('Players', 'PlayerModule');
+    const players = new PlayerModule();
+    players.players.set('a', player);
     const pois = new FakePOIModule('Points of Interest', 'POIModule');
     ModuleManager._modules.set('PlayerModule', players);
     ModuleManager._modules.set('POIModule', pois);
     players.enable();
     pois.enable();
-    expect(Minecraft.players).toEqual([painted]);
+    expect(Minecraft.players).toEqual([player]);
     expect(Minecraft.pois).toEqual([overlay]);
     ModuleManager.onModulesAvailable({ modules: [] });
     expect(Minecraft.players).toEqual([]);

@@ -1,4 +1,4 @@
-import type { HubPlayerModule, HubPOIModule } from '../minecraft/hub_types.js';
+import type { HubPOIModule } from '../minecraft/hub_types.js';
 import {
   isJsonObject,
   type JsonObject,
@@ -9,6 +9,7 @@ import {
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
 import { LiveMapModule } from './module_livemap.js';
+import { PlayerModule } from './module_player.js';
 
 export { BaseModule } from './base_module.js';
 
@@ -53,6 +54,7 @@ interface Registration {
 const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
+  { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
 ];
 
 /** An entry of "modules" of packet 16. */
@@ -231,11 +233,9 @@ export class ModuleManager {
     return ModuleManager._enabled('LiveMapModule');
   }
 
-  static getPlayerModule(): (BaseModule & HubPlayerModule) | undefined {
+  static getPlayerModule(): PlayerModule | undefined {
     const module = ModuleManager._enabled('PlayerModule');
-    return module !== undefined && 'players' in module && module.players instanceof Map
-      ? (module as BaseModule & HubPlayerModule)
-      : undefined;
+    return module instanceof PlayerModule ? module : undefined;
   }
 
   static getWeatherTimeModule(): BaseModule | undefined {
