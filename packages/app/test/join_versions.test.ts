@@ -49,7 +49,9 @@ describe('plug-in versions', () => {
       connect_error: 'Outdated version (either app or server)',
       connect_target: `127.0.0.1:${servers.demo.pluginPort}`,
     });
-    expect(await page.evaluate(() => localStorage.getItem('corvane.cached_servers'))).toBeNull();
+    // The teardown saves the store, but no record was created for the refused server.
+    const stored = await page.evaluate(() => localStorage.getItem('corvane.cached_servers'));
+    expect(stored === null ? [] : (JSON.parse(stored) as { servers: unknown[] }).servers).toEqual([]);
     await page.context().close();
   });
 

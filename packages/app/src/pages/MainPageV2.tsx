@@ -18,6 +18,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Performance mark set when start-up has reached the first page's HOME body. */
+export const FIRST_PAGE_READY_MARK = 'corvane:first-page-home';
+
 const INITIAL: MainPageV2Model = {
   pageState: MainPageV2State.LOADING,
   loadingText: undefined,
@@ -42,6 +45,8 @@ async function initialize(page: MainPageAccess, mounted: () => boolean): Promise
   }
   if (!mounted()) return undefined;
   page.set({ pageState: MainPageV2State.HOME });
+  // Start-up time as the app-start benchmark reads it: navigation to the first page's list.
+  performance.mark(FIRST_PAGE_READY_MARK);
   const cached = FirebaseUtils.messageCache.splice(0);
   for (const message of cached) void FirebaseUtils.displayFirebaseMessage(message);
   const subscription = FirebaseUtils.firebaseMessageStream?.listen((message) => {
