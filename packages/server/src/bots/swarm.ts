@@ -107,10 +107,17 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
             options.log(`Bot ${name} left (${String(reason)}); back in ${firstRetry / 1000} s`);
             live(name, firstRetry);
           });
-          if (options.runCommand !== undefined) {
-            for (const item of PLACE_ITEMS) {
-              options.runCommand(`give ${name} ${item} 64`).catch(() => undefined);
-            }
+          const runCommand = options.runCommand;
+          if (runCommand !== undefined) {
+            // After the inventory has arrived: a player keeps its items between visits, and flying-squid
+            // drops the connection when a stack grows past what one slot packet can say.
+            later(1000, () => {
+              for (const item of PLACE_ITEMS) {
+                const have = driven.bot.inventory.items().filter((i) => i.name === item);
+                if (have.reduce((n, i) => n + i.count, 0) >= 16) continue;
+                runCommand(`give ${name} ${item} 16`).catch(() => undefined);
+              }
+            });
           }
           act(driven);
         })
