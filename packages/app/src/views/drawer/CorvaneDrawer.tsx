@@ -20,7 +20,8 @@ export function CorvaneDrawer(props: {
   const { t } = useTranslation();
   const [version, setVersion] = useState<AppVersion>({ version: '0', build: '0' });
   const [, redraw] = useState(0);
-  const head = useBytesUrl(props.identity?.headImage);
+  // An anonymous session has no player of its own: its head picture is the plug-in's placeholder.
+  const head = useBytesUrl(props.identity?.isAnonymous === true ? undefined : props.identity?.headImage);
 
   useEffect(() => {
     logEvent(ScreenEvent.DRAWER_OPEN);

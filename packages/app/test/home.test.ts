@@ -1,0 +1,174 @@
+// The home screen's frame in a real browser against the demo server: the drawer for an anonymous and a
+// claimed session, disconnecting from it, the connection pill and its reconnect, leaving and returning to
+// the app, and the back button.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DrivenBot } from '../../server/src/bots/bot.js';
+import { type Browser, launchBrowser, PHONE, screenshot, TABLET } from './lib/browser.js';
+import { buildApp } from './lib/build.js';
+import { type AppServers, startAppServers } from './lib/servers.js';
+
+let servers: AppServers;
+let browser: Browser;
+let bot: DrivenBot;
+
+beforeAll(async () => {
+  const dir = await buildApp();
+  servers = await startAppServers(dir, { config: { allowAnonymous: true, serverPassword: undefined } });
+  browser = await launchBrowser();
+  bot = await DrivenBot.connect({ host: servers.demo.host, port: servers.demo.mcPort, username: 'Alex' });
+});
+
+afterAll(async () => {
+  bot?.bot.end();
+  await browser?.close();
+  await servers?.stop();
+});
+
+async function expectText(locator: Locator, wanted: string): Promise<void> {
+  await expect
+    .poll(async () => (await locator.first().textContent({ timeout: 10_000 })) ?? '', { timeout: 10_000 })
+    .toContain(wanted);
+}
+
+async function expectCount(locator: Locator, count: number): Promise<void> {
+  await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(count);
+}
+
+async function events(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__corvaneAnalytics?.events.map((e) => e.name) ?? []);
+}
+
+/** Opens the app, joins the demo server and signs in anonymously or by claim; resolves on the home screen. */
+async function openHome(
+  how: 'anonymous' | 'claim',
+  device: typeof PHONE | typeof TABLET = PHONE,
+): Promise<Page> {
+  const page = await browser.page({ device });
+  await page.goto(servers.url);
+  await page.getByTestId('main-page').waitFor();
+  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
+  await page.getByTestId('connect-host').fill(servers.demo.host);
+  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
+  await page.getByTestId('connect-button').click();
+  const warning = page.getByTestId('ucg-dialog');
+  await warning.waitFor();
+  await warning.getByTestId('dialog-confirm').click();
+  await page.getByTestId('login-page').waitFor();
+  if (how === 'anonymous') {
+    await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
+  } else {
+    await page.getByTestId('pin-input').click();
+    await page.keyboard.type(await bot.claimPin(), { delay: 20 });
+    await page.getByTestId('login-welcome').getByText('Continue').click();
+  }
+  await page.getByTestId('home-page').waitFor();
+  return page;
+}
+
+/** Sends the app to the background (or back) as the browser reports it: the page's visibility. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      value: shown ? 'visible' : 'hidden',
+      configurable: true,
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/**
+ * Presses the device's back button the way Ionic dispatches it: every listener registers a handler with a
+ * priority, the highest runs and may hand over to the next.
+ */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
+    runFrom(0);
+  });
+}
+
+describe('home screen', () => {
+  it('shows the frame and an anonymous drawer; disconnecting returns to the server list', async () => {
+    const page = await openHome('anonymous');
+    await page.getByTestId('home-map').waitFor();
+    await screenshot(page, 'home-phone');
+
+    await page.getByTestId('home-menu').click();
+    const drawer = page.getByTestId('drawer');
+    await drawer.waitFor();
+    await expectText(page.getByTestId('drawer-header'), 'Corvane');
+    await expectCount(page.getByTestId('drawer-name'), 0);
+    await expect
+      .poll(async () => page.getByTestId('drawer-version').textContent())
+      .toMatch(/^v.+\+.+-Android$/);
+    await screenshot(page, 'home-drawer-anonymous');
+
+    await page.getByTestId('drawer-disconnect').click();
+    await page.getByTestId('home-page').waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+    expect(await events(page)).toEqual(
+      expect.arrayContaining(['join_anonymous', 'drawer_open', 'drawer_disconnect']),
+    );
+    await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 10_000 }).toBe(0);
+    await page.close();
+  });
+
+  it("shows the claimed player's name in the drawer", async () => {
+    const page = await openHome('claim', TABLET);
+    await screenshot(page, 'home-tablet');
+    await page.getByTestId('home-menu').click();
+    await expectText(page.getByTestId('drawer-name'), 'Alex');
+    await screenshot(page, 'home-drawer-claimed');
+    await page.getByTestId('drawer-backdrop').click();
+    await expectCount(page.getByTestId('drawer'), 0);
+    await page.close();
+  });
+
+  it('disconnects in the background and signs in again on return', async () => {
+    const page = await openHome('claim');
+    await setVisible(page, false);
+    await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 10_000 }).toBe(0);
+    const pill = page.getByTestId('connection-status');
+    await expectText(pill, 'Disconnected');
+    await screenshot(page, 'home-disconnected');
+
+    const before = servers.demo.log.filter((line) => line.includes('signed in as Alex')).length;
+    await setVisible(page, true);
+    await expectCount(pill, 0);
+    await expect
+      .poll(() => servers.demo.log.filter((line) => line.includes('signed in as Alex')).length, {
+        timeout: 10_000,
+      })
+      .toBe(before + 1);
+    await page.close();
+  });
+
+  it('offers a reconnect in the pill after the server dropped the connection', async () => {
+    const page = await openHome('anonymous');
+    for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();
+    const pill = page.getByTestId('connection-status');
+    await expect.poll(() => pill.getAttribute('data-state'), { timeout: 10_000 }).toBe('DISCONNECTED');
+    await pill.click();
+    await expectCount(pill, 0);
+    await page.getByTestId('home-controls').waitFor();
+    await page.close();
+  });
+
+  it('leaves with the back button when nothing is open', async () => {
+    const page = await openHome('anonymous');
+    await pressBack(page);
+    await page.getByTestId('home-page').waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+    await page.close();
+  });
+});
