@@ -1,0 +1,372 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeCamera } from '../../../test/lib/fake_camera.js';
+import { fakeImage, RecordingCanvas } from '../../../test/lib/recording_canvas.js';
+import { RecordingHub, TestSession } from '../../../test/lib/recording_hub.js';
+import { RecordingLog } from '../../../test/lib/recording_log.js';
+import { testPack } from '../../../test/lib/test_pack.js';
+import { Corvane } from '../../business/corvane.js';
+import { SkinStore } from '../../business/skinstore.js';
+import type { IPacket } from '../../packets/ipacket.js';
+import { ActionPacket } from '../../packets/packet_action.js';
+import { StatusPacket } from '../../packets/packet_status.js';
+import type { PlatformImage } from '../../platform/image.js';
+import { Platform } from '../../platform/platform.js';
+import { Minecraft } from '../minecraft.js';
+import { EntityLinks } from './entity_links.js';
+import { GameMode } from './game_mode.js';
+import { Location } from './location.js';
+import { AFK_MILLIS, decodePlayerInfo, Player } from './player.js';
+import { POTION_DEFAULT_COLOR } from './potion_effect.js';
+import { UUID } from './uuid.js';
+
+const T0 = 1_700_000_000_000;
+const UUID_TEXT = '069a79f4-44e9-4726-a5be-fca90e38aaf5';
+
+let hub: RecordingHub;
+let log: RecordingLog;
+let images: Map<string, PlatformImage>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  hub = new RecordingHub();
+  log = new RecordingLog();
+  EntityLinks.bind({ hub, session: new TestSession() });
+  Platform.install({ log });
+  SkinStore.clearCache();
+  const test = testPack();
+  images = test.images;
+  Corvane.texturepack = test.pack;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  EntityLinks.reset();
+  Platform.reset();
+  Minecraft.dispose();
+});
+
+function steve(): Player {
+  return new Player(UUID.of(UUID_TEXT), new Location('world', 10, 65, 20, 0), 'Steve');
+}
+
+function action(amount: number, item = 'STONE', code = 0) {
+  return { action: code, data: { amount, tool: 'DIAMOND_PICKAXE', item } };
+}
+
+describe('Player record fields', () => {
+  it.each([
+    ['online', { online: true }, 1],
+    ['visible', { visible: false }, 2],
+    ['armor', { armor: 5 }, 2],
+    ['foodLevel', { foodLevel: 18 }, 2],
+    ['exhaustion', { exhaustion: 1.5 }, 2],
+  ])('a change of %s reports flag %d, the same value again 0', (_, record, flag) => {
+    const p = steve();
+    p.updateData({});
+    expect(p.updateData(record)).toBe(flag);
+    expect(p.updateData(record)).toBe(0);
+  });
+
+  it('starts with the defaults of a player nobody reported on yet', () => {
+    const p = steve();
+    expect(p).toMatchObject({
+      online: false,
+      visible: true,
+      health: 20,
+      healthMax: 20,
+      armor: 0,
+      foodLevel: 0,
+    });
+    expect(p.itemHeld).toBeUndefined();
+    expect([...p.armorItems.values()]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(p.lastUpdate).toBe(0);
+  });
+
+  it('replaces the held item when its name changes, not when only the amount does', () => {
+    const p = steve();
+    expect(p.updateData({ itemHeld: { item: 'DIRT', amount: 3 } })).toBe(2);
+    expect(p.itemHeld?.item.name).toBe('DIRT');
+    expect(p.updateData({ itemHeld: { item: 'DIRT', amount: 5 } })).toBe(0);
+    expect(p.itemHeld?.amount).toBe(3);
+    expect(p.updateData({ itemHeld: { item: 'AIR', amount: 0 } })).toBe(2);
+    expect(p.itemHeld).toBeUndefined();
+    // Still unknown: looked up again, nothing to repaint.
+    expect(p.updateData({ itemHeld: { item: 'AIR', amount: 0 } })).toBe(0);
+  });
+
+  it('fills the armour slots in order; null and unknown items leave a slot empty', () => {
+    const p = steve();
+    const flags = p.updateData({
+      armorItems: {
+        head: { item: 'DIAMOND_HELMET', amount: 1, damage: 12 },
+        chest: null,
+        legs: { item: 'NOPE', amount: 1, damage: 0 },
+      },
+    });
+    expect(flags).toBe(2);
+    expect(p.armorItems.get('head')).toMatchObject({
+      amount: 1,
+      damage: 12,
+      item: { name: 'DIAMOND_HELMET' },
+    });
+    expect([p.armorItems.get('chest'), p.armorItems.get('legs'), p.armorItems.get('boots')]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('stamps every record, changed or not', () => {
+    const p = steve();
+    vi.setSystemTime(T0 + 5000);
+    p.updateData({});
+    expect(p.lastUpdate).toBe(T0 + 5000);
+  });
+
+  it.each([
+    ['online, 2 min 1 s without update', true, AFK_MILLIS + 1000, true],
+    ['online, 1 s short of 2 min', true, AFK_MILLIS - 1000, false],
+    ['offline, long silent', false, 10 * AFK_MILLIS, false],
+  ])('afk: %s → %s', (_, online, silence, afk) => {
+    const p = steve();
+    p.updateData({ online });
+    expect(p.isAfk(T0 + silence)).toBe(afk);
+    vi.setSystemTime(T0 + silence);
+    expect(p.afk).toBe(afk);
+  });
+});
+
+describe('Player block-action badges', () => {
+  it('merges the same tool and block up to 9; the next starts a new badge', () => {
+    const p = steve();
+    p.updateData({ actions: [action(4), action(5)] });
+    expect(p.actions.map((a) => a.amount)).toEqual([9]);
+    p.updateData({ actions: [action(1)] });
+    expect(p.actions.map((a) => a.amount)).toEqual([9, 1]);
+    expect(hub.animationUpdates).toBe(3);
+  });
+
+  it('starts a new badge for another block, and makes none for an attack', () => {
+    const p = steve();
+    p.updateData({ actions: [action(2), action(2, 'DIRT'), action(1, 'STONE', 2)] });
+    expect(p.actions.map((a) => [a.amount, a.itemImage])).toEqual([
+      [2, images.get('STONE')],
+      [2, images.get('DIRT')],
+    ]);
+  });
+
+  it('keeps the map ticking while a visible player carries badges, and drops them after 2 s', () => {
+    const p = steve();
+    const camera = new FakeCamera();
+    expect(p.needsRender(camera, undefined, T0)).toBe(0);
+    p.updateData({ actions: [action(1)] });
+    expect(p.needsRender(camera, undefined, T0 + 1000)).toBe(2);
+    expect(p.actions[0].offset.y).toBeCloseTo(-25);
+    expect(p.needsRender(camera, undefined, T0 + 2001)).toBe(2);
+    expect(p.actions).toEqual([]);
+    expect(p.needsRender(camera, undefined, T0 + 2002)).toBe(0);
+  });
+
+  it('lets a player off screen stop the ticker even with badges', () => {
+    const p = steve();
+    p.updateData({ actions: [action(1)] });
+    expect(
+      p.needsRender(new FakeCamera('world', { width: 400, height: 800 }, 1, 10_000, 10_000), undefined, T0),
+    ).toBe(0);
+  });
+});
+
+describe('Player painter', () => {
+  function paint(p: Player, zoom: number, now: number): RecordingCanvas {
+    const canvas = new RecordingCanvas();
+    p.painter(canvas, new FakeCamera('world', { width: 400, height: 800 }, zoom), now);
+    return canvas;
+  }
+
+  it('draws nothing for an offline player', () => {
+    expect(paint(steve(), 1, T0).calls).toEqual([]);
+  });
+
+  it('draws head, label, arrow, armour strip and held item around the screen point', () => {
+    const p = steve();
+    p.updateData({
+      online: true,
+      itemHeld: { item: 'DIRT', amount: 1 },
+      armorItems: { head: { item: 'DIAMOND_HELMET', amount: 1, damage: 0 } },
+    });
+    const head = fakeImage(8, 8);
+    p.headImage = head;
+    const canvas = paint(p, 1, T0);
+    const c = 10 - 24;
+    const d = 20 - 24;
+    const draws = canvas.ops('drawImage');
+    expect(draws.find((call) => call.args[0] === head)).toMatchObject({
+      args: [head, c, d, 48, 48],
+      smoothing: false,
+      globalAlpha: 1,
+    });
+    expect(draws.find((call) => call.args[0] === images.get('DIAMOND_HELMET'))?.args).toEqual([
+      images.get('DIAMOND_HELMET'),
+      c - 15,
+      d,
+      12,
+      12,
+    ]);
+    const side = 48 / 2.8;
+    expect(draws.find((call) => call.args[0] === images.get('DIRT'))?.args).toEqual([
+      images.get('DIRT'),
+      c + 44 - side / 2,
+      d + 44 - side / 2,
+      side,
+      side,
+    ]);
+    // "Steve" measures 35 pixels on the recording canvas.
+    expect(canvas.ops('fillText')[0].args).toEqual(['Steve', c + (48 - 35) / 2, d + 56]);
+    expect(canvas.ops('roundRect')[0].args).toEqual([
+      c + (48 - 35 - 16) / 2,
+      d + 52,
+      51,
+      expect.any(Number),
+      5,
+    ]);
+    expect(canvas.ops('rotate')[0].args[0]).toBeCloseTo((-90 * Math.PI) / 180);
+  });
+
+  it('draws an invisible player translucent', () => {
+    const p = steve();
+    p.updateData({ online: true, visible: false });
+    const head = fakeImage(8, 8);
+    p.headImage = head;
+    expect(paint(p, 1, T0).ops('drawImage')[0].globalAlpha).toBe(0.6);
+  });
+
+  it('fades the label out below zoom 0.7 and back in from where the fade stood', () => {
+    const p = steve();
+    p.updateData({ online: true });
+    paint(p, 0.8, T0);
+    expect(p.labelOpacity).toBe(1);
+    paint(p, 0.6, T0 + 10);
+    expect(p.labelAnim).toMatchObject({ from: 1, to: 0, duration: 350, start: T0 + 10 });
+    paint(p, 0.6, T0 + 10 + 175);
+    expect(p.labelOpacity).toBeCloseTo(0.5);
+    paint(p, 0.8, T0 + 200);
+    expect(p.labelAnim.to).toBe(1);
+    expect(p.labelAnim.from).toBeCloseTo(0.5);
+    expect(p.needsRender(new FakeCamera(), undefined, T0 + 300)).toBe(2);
+    paint(p, 0.8, T0 + 600);
+    expect(p.labelOpacity).toBe(1);
+    expect(p.needsRender(new FakeCamera(), undefined, T0 + 600)).toBe(0);
+  });
+
+  it('skips label, arrow and armour strip once zoomed out', () => {
+    const p = steve();
+    p.updateData({ online: true, armorItems: { head: { item: 'DIAMOND_HELMET', amount: 1, damage: 0 } } });
+    paint(p, 0.5, T0);
+    const canvas = paint(p, 0.5, T0 + 400);
+    expect(p.labelOpacity).toBe(0);
+    expect(canvas.ops('fillText')).toEqual([]);
+    expect(canvas.ops('rotate')).toEqual([]);
+    expect(canvas.ops('roundRect')).toEqual([]);
+  });
+});
+
+describe('Player details', () => {
+  function reply(data: Record<string, unknown>): ActionPacket {
+    return new ActionPacket('PlayerModule', 'GetPlayerInfo', data as ActionPacket['data']);
+  }
+
+  const INFO = {
+    banned: true,
+    gamemode: 'creative',
+    locations: [{ uuid: 'home', x: 1, y: 64, z: 2, world: 'world', name: 'Home', teleport: true }],
+    potions: [
+      { type: 'SPEED', duration: 30 },
+      { type: 'JUMP', duration: 5, color: 'FF00FF00' },
+    ],
+    info: [
+      { priority: 100, name: 'c', value: '3' },
+      { name: 'b', value: '2' },
+      { priority: 10, name: 'a', value: '1' },
+      { name: 'b2', value: '2' },
+    ],
+  };
+
+  it('decodes the player info: case-insensitive game mode, default potion colour, info by priority', () => {
+    const info = decodePlayerInfo(INFO);
+    expect(info.gamemode).toBe(GameMode.CREATIVE);
+    expect(info.banned).toBe(true);
+    expect(info.potions.map((p) => p.color)).toEqual([POTION_DEFAULT_COLOR, 0xff00ff00]);
+    expect(info.infos.map((e) => e.name)).toEqual(['a', 'b', 'b2', 'c']);
+    expect(info.markers[0]).toMatchObject({ name: 'Home', teleport: true });
+  });
+
+  it.each([
+    ['creative', GameMode.CREATIVE],
+    ['Survival', GameMode.SURVIVAL],
+    ['hardcore', undefined],
+  ])('GameMode.fromString(%s)', (text, mode) => {
+    expect(GameMode.fromString(text)).toBe(mode);
+  });
+
+  it.each([
+    ['banned not a bool', { banned: 'yes' }],
+    ['potion without duration', { potions: [{ type: 'SPEED' }] }],
+    ['info without value', { info: [{ name: 'x' }] }],
+    ['location without name', { locations: [{ uuid: 'a', x: 0, y: 0, z: 0, world: 'w' }] }],
+  ])('rejects %s', (_, data) => {
+    expect(() => decodePlayerInfo(data)).toThrow();
+  });
+
+  it('asks with the uuid, resets the details, loads them, and tells the hub both times', async () => {
+    Minecraft.initialize();
+    const flags: number[] = [];
+    Minecraft.updateStream.listen((f) => flags.push(f));
+    const send = vi.spyOn(Corvane, 'sendResponsePacket').mockResolvedValue(reply(INFO));
+    const p = steve();
+    p.infos = [];
+    await p.resolveAdditionalInfo();
+    expect(send.mock.calls[0][0].toJson()).toEqual({
+      module: 'PlayerModule',
+      action: 'GetPlayerInfo',
+      data: { uuid: UUID_TEXT },
+      packet_id: 18,
+    });
+    expect(p.children.map((m) => m.name)).toEqual(['Home']);
+    expect(p.gamemode).toBe(GameMode.CREATIVE);
+    expect(hub.entityUpdates).toEqual([p, p]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(flags).toEqual([1, 1]);
+  });
+
+  it.each<[string, IPacket | undefined]>([
+    ['a status reply', new StatusPacket(1)],
+    ['no reply', undefined],
+    ['a malformed reply', reply({ potions: 'many' })],
+  ])('keeps the previous details after %s', async (_, answer) => {
+    vi.spyOn(Corvane, 'sendResponsePacket').mockResolvedValue(answer);
+    const p = steve();
+    p.banned = false;
+    p.gamemode = GameMode.SURVIVAL;
+    await p.resolveAdditionalInfo();
+    expect([p.banned, p.gamemode]).toEqual([false, GameMode.SURVIVAL]);
+    expect(hub.entityUpdates).toEqual([]);
+  });
+
+  it('gives up after 5 seconds without an answer', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(Corvane, 'sendResponsePacket').mockReturnValue(new Promise(() => {}));
+    const p = steve();
+    p.gamemode = GameMode.ADVENTURE;
+    let done = false;
+    const pending = p.resolveAdditionalInfo().then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(p.gamemode).toBe(GameMode.ADVENTURE);
+  });
+});
