@@ -7,6 +7,7 @@ import { testPack } from '../../../test/lib/test_pack.js';
 import { Corvane } from '../../business/corvane.js';
 import { SkinStore } from '../../business/skinstore.js';
 import type { IPacket } from '../../packets/ipacket.js';
+import type { JsonObject } from '../../packets/json.js';
 import { ActionPacket } from '../../packets/packet_action.js';
 import { StatusPacket } from '../../packets/packet_status.js';
 import type { PlatformImage } from '../../platform/image.js';
@@ -277,7 +278,7 @@ describe('Player details', () => {
     return new ActionPacket('PlayerModule', 'GetPlayerInfo', data as ActionPacket['data']);
   }
 
-  const INFO = {
+  const INFO: JsonObject = {
     banned: true,
     gamemode: 'creative',
     locations: [{ uuid: 'home', x: 1, y: 64, z: 2, world: 'world', name: 'Home', teleport: true }],
