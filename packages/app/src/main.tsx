@@ -13,12 +13,14 @@ import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
 import { installNativePlatform } from './platform/capacitor/index.js';
 import { installWebPlatform } from './platform/web/index.js';
+import { installMapSlots } from './views/map/map_slots.js';
 
 async function main(): Promise<void> {
   installWebPlatform();
   const native = await installNativePlatform();
   await setupI18n(native.language);
   setupIonicReact({ mode: 'md' });
+  installMapSlots();
   await FirebaseUtils.initialize();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

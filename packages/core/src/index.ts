@@ -29,6 +29,8 @@ export * from './minecraft/entities/uuid.js';
 export * from './minecraft/entities/vector.js';
 export * from './minecraft/hub_types.js';
 export * from './minecraft/minecraft.js';
+export * from './minecraft/renderer/bounds.js';
+export * from './minecraft/renderer/camera.js';
 export * from './model/block_word.js';
 export * from './model/delay.js';
 export * from './model/image_queue.js';

@@ -4,7 +4,8 @@ import { drawer } from './de/drawer.js';
 import { home } from './de/home.js';
 import { join } from './de/join.js';
 import { login } from './de/login.js';
+import { map } from './de/map.js';
 import { shell } from './de/shell.js';
 import type { TextKey } from './en.js';
 
-export const de: Record<TextKey, string> = { ...shell, ...common, ...join, ...login, ...home, ...drawer };
+export const de: Record<TextKey, string> = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map };

@@ -5,8 +5,9 @@ import { drawer } from './en/drawer.js';
 import { home } from './en/home.js';
 import { join } from './en/join.js';
 import { login } from './en/login.js';
+import { map } from './en/map.js';
 import { shell } from './en/shell.js';
 
-export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer } as const;
+export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,0 +1,95 @@
+// The live map: one full-size canvas for the tiles and the painted entities, the positioned views of the
+// other entities over it, and the radial context menu where the user tapped empty map.
+import { type EntityView, type HubEntity, Location, type MarkerView } from '@corvane/core';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { ContextMenu, type ContextMenuItem } from '../../views/map/ContextMenu.js';
+import { MarkerOverlay } from '../../views/map/MarkerOverlay.js';
+import { MapGestures } from './gestures.js';
+import type { MinecraftMapController } from './MinecraftMapController.js';
+import { publishProbe } from './map_probe.js';
+import { MinecraftMapState } from './map_state.js';
+import './map.css';
+
+export interface MinecraftMapProps {
+  readonly onEntityTap: (entity: HubEntity) => void;
+  readonly onMove: () => void;
+  readonly controller: MinecraftMapController;
+  readonly menuItems: readonly ContextMenuItem[];
+}
+
+function overlayOf(view: EntityView): React.ReactNode {
+  return view.kind === 'marker' ? <MarkerOverlay view={view as MarkerView} /> : null;
+}
+
+export function MinecraftMap(props: MinecraftMapProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state, setState] = useState<MinecraftMapState | undefined>(undefined);
+
+  useEffect(() => {
+    const element = host.current;
+    const surface = canvas.current;
+    if (element === null || surface === null) return;
+    const map = new MinecraftMapState({
+      onEntityTap: (entity) => latest.current.onEntityTap(entity),
+      onMove: () => latest.current.onMove(),
+      hasMenuItems: () => latest.current.menuItems.length > 0,
+      onViewsChanged: redraw,
+    });
+    const controller = latest.current.controller;
+    controller.view = map;
+    map.attach(surface, element.clientWidth, element.clientHeight);
+    const gestures = new MapGestures(element, map);
+    const observer = new ResizeObserver(() => map.resize(element.clientWidth, element.clientHeight));
+    observer.observe(element);
+    setState(map);
+    const unpublish = publishProbe(map);
+    return () => {
+      unpublish();
+      observer.disconnect();
+      gestures.dispose();
+      if (controller.view === map) controller.view = undefined;
+      map.dispose();
+    };
+  }, []);
+
+  const camera = state?.camera;
+  const menuOrigin = state?.menuOrigin;
+  return (
+    <div ref={host} className="minecraft-map" data-testid="minecraft-map">
+      <canvas ref={canvas} className="minecraft-map-canvas" data-testid="map-canvas" />
+      {camera !== undefined && state !== undefined
+        ? state.viewEntities.map((entity) => {
+            const s = camera.toScreen(entity.location.position2);
+            return (
+              <div
+                key={entity.uuid.toString()}
+                className="minecraft-map-overlay"
+                style={{ transform: `translate(${s.x}px, ${s.y}px)` }}
+              >
+                {overlayOf(entity.view(camera))}
+              </div>
+            );
+          })
+        : null}
+      {state !== undefined && menuOrigin !== undefined ? (
+        <div
+          className="minecraft-map-menu"
+          style={{ transform: `translate(${menuOrigin.x}px, ${menuOrigin.y}px)` }}
+          data-map-ignore=""
+        >
+          <ContextMenu
+            key={state.menuKey}
+            items={props.menuItems}
+            visible={state.menuVisible}
+            location={new Location(state.camera?.world ?? '', state.menuPosition.x, 65, state.menuPosition.y)}
+            onClose={() => state.closeMenu()}
+          />
+        </div>
+      ) : null}
+    </div>
+  );
+}

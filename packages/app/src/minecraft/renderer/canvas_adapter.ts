@@ -1,0 +1,129 @@
+// The core's drawing interface on a browser canvas. Pictures from the web image codec wrap an ImageBitmap;
+// the adapter hands the canvas the bitmap itself.
+import type { Canvas2D, PlatformImage } from '@corvane/core';
+import { WebImage } from '../../platform/web/image_codec.js';
+
+/** What the canvas can draw of a platform picture, or undefined for a picture it cannot draw. */
+export function drawable(image: PlatformImage): CanvasImageSource | undefined {
+  if (image instanceof WebImage) return image.bitmap;
+  if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) return image;
+  return undefined;
+}
+
+export class CanvasAdapter implements Canvas2D {
+  constructor(private readonly _c: CanvasRenderingContext2D) {}
+
+  save(): void {
+    this._c.save();
+  }
+  restore(): void {
+    this._c.restore();
+  }
+  translate(x: number, y: number): void {
+    this._c.translate(x, y);
+  }
+  rotate(angle: number): void {
+    this._c.rotate(angle);
+  }
+  scale(x: number, y: number): void {
+    this._c.scale(x, y);
+  }
+  get globalAlpha(): number {
+    return this._c.globalAlpha;
+  }
+  set globalAlpha(value: number) {
+    this._c.globalAlpha = value;
+  }
+  get fillStyle(): string {
+    return String(this._c.fillStyle);
+  }
+  set fillStyle(value: string) {
+    this._c.fillStyle = value;
+  }
+  get strokeStyle(): string {
+    return String(this._c.strokeStyle);
+  }
+  set strokeStyle(value: string) {
+    this._c.strokeStyle = value;
+  }
+  get lineWidth(): number {
+    return this._c.lineWidth;
+  }
+  set lineWidth(value: number) {
+    this._c.lineWidth = value;
+  }
+  get font(): string {
+    return this._c.font;
+  }
+  set font(value: string) {
+    this._c.font = value;
+  }
+  get textAlign(): Canvas2D['textAlign'] {
+    return this._c.textAlign;
+  }
+  set textAlign(value: Canvas2D['textAlign']) {
+    this._c.textAlign = value;
+  }
+  get textBaseline(): Canvas2D['textBaseline'] {
+    return this._c.textBaseline;
+  }
+  set textBaseline(value: Canvas2D['textBaseline']) {
+    this._c.textBaseline = value;
+  }
+  get imageSmoothingEnabled(): boolean {
+    return this._c.imageSmoothingEnabled;
+  }
+  set imageSmoothingEnabled(value: boolean) {
+    this._c.imageSmoothingEnabled = value;
+  }
+  beginPath(): void {
+    this._c.beginPath();
+  }
+  closePath(): void {
+    this._c.closePath();
+  }
+  moveTo(x: number, y: number): void {
+    this._c.moveTo(x, y);
+  }
+  lineTo(x: number, y: number): void {
+    this._c.lineTo(x, y);
+  }
+  arc(x: number, y: number, r: number, start: number, end: number, ccw?: boolean): void {
+    this._c.arc(x, y, r, start, end, ccw);
+  }
+  rect(x: number, y: number, w: number, h: number): void {
+    this._c.rect(x, y, w, h);
+  }
+  roundRect(x: number, y: number, w: number, h: number, radii?: number): void {
+    this._c.roundRect(x, y, w, h, radii);
+  }
+  fill(): void {
+    this._c.fill();
+  }
+  stroke(): void {
+    this._c.stroke();
+  }
+  clip(): void {
+    this._c.clip();
+  }
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this._c.fillRect(x, y, w, h);
+  }
+  strokeRect(x: number, y: number, w: number, h: number): void {
+    this._c.strokeRect(x, y, w, h);
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this._c.clearRect(x, y, w, h);
+  }
+  drawImage(image: PlatformImage, dx: number, dy: number, dw: number, dh: number): void {
+    const source = drawable(image);
+    // A picture from elsewhere (or already released) is skipped rather than failing the whole frame.
+    if (source !== undefined) this._c.drawImage(source, dx, dy, dw, dh);
+  }
+  fillText(text: string, x: number, y: number, maxWidth?: number): void {
+    this._c.fillText(text, x, y, maxWidth);
+  }
+  measureText(text: string): { readonly width: number } {
+    return this._c.measureText(text);
+  }
+}

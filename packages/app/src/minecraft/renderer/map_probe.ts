@@ -1,0 +1,67 @@
+// A read-only look at the live map for diagnostics and the browser tests: camera, tiles in view, entity
+// screen points, and how much frame work was done. Holds no reference that keeps the map alive.
+import { Entity, LiveMapModule } from '@corvane/core';
+import type { MinecraftMapState } from './map_state.js';
+
+export interface MapProbe {
+  readonly camera: { x: number; y: number; zoom: number; world: string } | undefined;
+  readonly tiles: { x: number; z: number; fade: number; image: boolean; state: string }[];
+  readonly entities: { name: string; x: number; z: number; sx: number; sy: number }[];
+  readonly builds: number;
+  readonly paints: number;
+  readonly frames: number;
+  readonly ticking: boolean;
+  readonly menuVisible: boolean;
+  /** Tiles of the current world that hold an image. */
+  readonly imagesHeld: number;
+}
+
+declare global {
+  interface Window {
+    __corvaneMap?: () => MapProbe;
+  }
+}
+
+export function probe(state: MinecraftMapState): MapProbe {
+  const camera = state.camera;
+  let imagesHeld = 0;
+  for (const tile of LiveMapModule.current()?.tiles.values() ?? [])
+    if (tile.image !== undefined) imagesHeld++;
+  return {
+    camera:
+      camera === undefined
+        ? undefined
+        : { x: camera.position.x, y: camera.position.y, zoom: camera.zoom, world: camera.world },
+    tiles: state.visibleTiles.map((t) => ({
+      x: t.x,
+      z: t.z,
+      fade: t.fade,
+      image: t.image !== undefined,
+      state: String(t.state),
+    })),
+    entities:
+      camera === undefined
+        ? []
+        : state.entities
+            .filter((e): e is Entity => e instanceof Entity)
+            .map((e) => {
+              const s = camera.toScreen(e.location.position2);
+              return { name: e.name, x: e.location.x, z: e.location.z, sx: s.x, sy: s.y };
+            }),
+    builds: state.builds,
+    paints: state.paints,
+    frames: state.ticker.framesWorked,
+    ticking: state.ticker.isActive,
+    menuVisible: state.menuVisible,
+    imagesHeld,
+  };
+}
+
+/** Publishes the probe on window while the map is shown. */
+export function publishProbe(state: MinecraftMapState): () => void {
+  const read = () => probe(state);
+  window.__corvaneMap = read;
+  return () => {
+    if (window.__corvaneMap === read) window.__corvaneMap = undefined;
+  };
+}
