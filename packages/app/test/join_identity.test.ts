@@ -42,10 +42,16 @@ describe('joining with a stored identity', () => {
 
     // Leaving the home screen ends the session; the first page comes back with the server listed.
     await page.goBack();
-    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', { state: 'attached', timeout: 20_000 });
+    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', {
+      state: 'attached',
+      timeout: 20_000,
+    });
 
     await page.reload();
-    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', { state: 'attached', timeout: 20_000 });
+    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', {
+      state: 'attached',
+      timeout: 20_000,
+    });
     const joinAs = page.getByTestId('join-as');
     await expect(joinAs.textContent()).resolves.toContain('Join as Alex_Bot');
     await screenshot(page, 'server-card-identity-phone');
@@ -55,6 +61,24 @@ describe('joining with a stored identity', () => {
     // After the reload: the direct join reported the home screen and never the sign-in page.
     expect((await recorded(page)).screens).toEqual(['HomePage']);
     await screenshot(page, 'home-direct-phone');
+    await page.context().close();
+  });
+
+  it('joins anonymously from the sign-in page and reaches the home screen', { timeout: 60_000 }, async () => {
+    const page = await browser.page();
+    await openApp(page, servers.url);
+    await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
+    await connectTo(page, '127.0.0.1', servers.demo.pluginPort);
+    await page.waitForSelector(visible('LoginPage'), { timeout: 15_000 });
+    await page.getByText('Join Anonymously').click();
+    await page.waitForSelector(visible('HomePage'), { timeout: 20_000 });
+    expect((await recorded(page)).screens).toEqual(['LoginPage', 'HomePage']);
+    await page.goBack();
+    // The home screen ended the session: the first page shows its list again.
+    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', {
+      state: 'attached',
+      timeout: 20_000,
+    });
     await page.context().close();
   });
 });

@@ -26,6 +26,7 @@ import { openExternal } from '../platform/links.js';
 import { Settings } from '../settings.js';
 import { DEFAULT_PORT } from '../views/main/connect_input.js';
 import { HomePage } from './HomePage.js';
+import { explainSocketError } from './join_errors.js';
 import { LoginPage } from './LoginPage.js';
 import { type MainPageV2Model, MainPageV2State } from './MainPageV2State.js';
 
@@ -44,19 +45,6 @@ export interface MainPageAccess {
   set(patch: Partial<MainPageV2Model>): void;
   /** Redraws the server list (a record changed in place). */
   refresh(): void;
-}
-
-// Operating-system codes as numbers (macOS and Linux) and as the names the socket adapters report.
-const HOST_CODES = new Set(['7', '8', 'ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_NODATA', 'EAI_FAIL']);
-const REFUSED_CODES = new Set(['61', '111', 'ECONNREFUSED']);
-
-/** The connect form's explanation of a socket failure, or undefined when there is none for it. */
-export function explainSocketError(error: SocketError): string | undefined {
-  let explanation: string | undefined;
-  if (HOST_CODES.has(error.code)) explanation = text('joinInvalidHostName');
-  if (REFUSED_CODES.has(error.code)) explanation = text('joinRefused');
-  if (/timed out/i.test(error.message)) explanation = text('joinTimedOut');
-  return explanation;
 }
 
 function log(line: string): void {
