@@ -99,31 +99,72 @@ Platform.install({
 });
 const pack = new Texturepack();
 await pack.initialize();
-const words = await fetchRegion();
+const sparse = await fetchRegion();
 const tables = pack.renderTables();
 let sink = 0;
 const modes = [RenderingMode.DEFAULT, RenderingMode.HEIGHT_MAP, RenderingMode.BIOME, RenderingMode.BIOME_V2];
-// The job (copies of words and tables) is built on the main thread before it is sent; the worker's cost is
-// the render alone.
-const jobs = modes.map((mode) => MapTileJob.create(words, tables, mode));
-const [baseline, ...renders] = bestTimes([
-  () => {
-    sink ^= baselinePass(words)[12345];
-  },
-  ...jobs.map((job) => () => {
-    sink ^= renderPixels(job)?.[12345] ?? 0;
-  }),
-]);
-console.log(`baseline pass: ${(baseline / words.length).toFixed(2)} ns/block`);
 let worst = 0;
-modes.forEach((mode, i) => {
-  const ns = renders[i];
-  const ratio = ns / baseline;
-  worst = Math.max(worst, ratio);
-  console.log(
-    `${RenderingMode[mode].padEnd(10)} ${(ns / words.length).toFixed(2)} ns/block, ${(ns / 1e6).toFixed(2)} ms/tile, ratio ${ratio.toFixed(2)}`,
-  );
-});
+
+/** Every layer on one set of words against the baseline pass over the same words. */
+function measure(label: string, words: Uint32Array): void {
+  // The job (copies of words and tables) is built on the main thread before it is sent; the worker's cost
+  // is the render alone.
+  const jobs = modes.map((mode) => MapTileJob.create(words, tables, mode));
+  const [baseline, ...renders] = bestTimes([
+    () => {
+      sink ^= baselinePass(words)[12345];
+    },
+    ...jobs.map((job) => () => {
+      sink ^= renderPixels(job)?.[12345] ?? 0;
+    }),
+  ]);
+  console.log(`${label}: baseline pass ${(baseline / words.length).toFixed(2)} ns/block`);
+  modes.forEach((mode, i) => {
+    const ns = renders[i];
+    const ratio = ns / baseline;
+    worst = Math.max(worst, ratio);
+    console.log(
+      `  ${RenderingMode[mode].padEnd(10)} ${(ns / words.length).toFixed(2)} ns/block, ${(ns / 1e6).toFixed(2)} ms/tile, ratio ${ratio.toFixed(2)}`,
+    );
+  });
+}
+
+/**
+ * The same region with every never-generated (all-air) chunk replaced by one of its generated chunks in
+ * turn: a region covered with terrain, water and biomes throughout, which a bot's short visit cannot give.
+ */
+function densified(words: Uint32Array): Uint32Array {
+  const chunkWords = (cx: number, cz: number) => {
+    const out = new Uint32Array(256);
+    for (let row = 0; row < 16; row++) {
+      const start = (cz * 16 + row) * 512 + cx * 16;
+      out.set(words.subarray(start, start + 16), row * 16);
+    }
+    return out;
+  };
+  const generated: Uint32Array[] = [];
+  for (let cz = 0; cz < 32; cz++) {
+    for (let cx = 0; cx < 32; cx++) {
+      const chunk = chunkWords(cx, cz);
+      if (chunk.some((w) => w !== 0)) generated.push(chunk);
+    }
+  }
+  if (generated.length === 0) return words;
+  const dense = words.slice();
+  let next = 0;
+  for (let cz = 0; cz < 32; cz++) {
+    for (let cx = 0; cx < 32; cx++) {
+      if (chunkWords(cx, cz).some((w) => w !== 0)) continue;
+      const chunk = generated[next++ % generated.length];
+      for (let row = 0; row < 16; row++)
+        dense.set(chunk.subarray(row * 16, row * 16 + 16), (cz * 16 + row) * 512 + cx * 16);
+    }
+  }
+  return dense;
+}
+
+measure('region as fetched', sparse);
+measure('region filled with its generated chunks', densified(sparse));
 if (sink === 0.5) console.log('unreachable');
 console.log(`BENCH render ratio=${worst.toFixed(2)} goal=3`);
 process.exit(0);

@@ -137,6 +137,16 @@ describe('renderPixels', () => {
       ['biome without foliage keeps the block', { id: 71, height: 2, biome: 2 }, 0xff00aa00],
       ['water tinted by the biome water', { id: 1, height: 12, water: true, biome: 1 }, 0xff0000ff],
       ['shaded grass', { id: 8, height: 3, biome: 1 }, HexColor.overlay(0xff112233, 0x28757575)],
+      [
+        'shallow water over grass tints the grass colour',
+        { id: 8, height: 0, water: true, biome: 1 },
+        HexColor.overlay(0xff112233, HexColor.withAlpha(0xff0000ff, 180)),
+      ],
+      [
+        'shallow water over leaves tints the foliage colour',
+        { id: 71, height: 9, water: true, biome: 1 },
+        HexColor.overlay(0xff445566, HexColor.withAlpha(0xff0000ff, 249)),
+      ],
     ])('%s', (_name, spec, argb) => {
       const pixels = render(RenderingMode.BIOME, regionWords(spec));
       expect(pixels[5]).toBe(HexColor.toPixel(argb) | 0);

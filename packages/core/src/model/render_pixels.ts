@@ -74,6 +74,16 @@ function px(c: number): number {
   return (c & 0xff00ff00) | ((c >>> 16) & 0xff) | ((c & 0xff) << 16);
 }
 
+/** From this depth on the water tint is opaque (alpha 255). */
+const OPAQUE_WATER_DEPTH = 10;
+const WATER_MEMO_SIZE = 4096;
+const BLOCK_MEMO_SIZE = 4096;
+/** Word bits of block id (0–3, 8–15), biome (4–7, 28–31) and the lowest height bit (16). */
+const BLOCK_KEY_MASK = 0xf001ffff | 0;
+/** Word bits of block id and biome only. */
+const BIOME_BLOCK_KEY_MASK = 0xf000ffff | 0;
+/** Never a masked word: it has the water flag (bit 27) set, which the mask clears. */
+const NO_KEY = WATER_FLAG;
 const SHADE = ((SHADE_ALPHA << 24) | (SHADE_GREY & 0xffffff)) >>> 0;
 const BLACK_PIXEL = px(BLACK);
 
@@ -132,22 +142,18 @@ export function renderPixels(job: MapTileJob): Int32Array | undefined {
   return out;
 }
 
-/** Plain and odd-height (shaded) pixel words of every block id. */
-function blockTables(colors: Uint32Array): [Int32Array, Int32Array] {
-  const plain = new Int32Array(4096);
-  const shaded = new Int32Array(4096);
-  for (let id = 0; id < 4096; id++) {
-    const c = colors[id];
-    plain[id] = px(c);
-    shaded[id] = id === FALLBACK_BLOCK ? px(c) : px(overlay(c, SHADE));
-  }
-  return [plain, shaded];
+/** The pixel word of a block colour, shaded for odd heights (never for the fallback id). */
+function blockPixel(color: number, id: number, odd: boolean): number {
+  return odd && id !== FALLBACK_BLOCK ? px(overlay(color, SHADE)) : px(color);
 }
 
 function renderDefault(job: MapTileJob, out: Int32Array): void {
   const blocks = job.blocks;
   const colors = job.colors;
-  const [plain, shaded] = blockTables(colors);
+  // Plain and shaded pixel of each id, filled on first use (0 = not yet: a pixel word of an opaque colour is
+  // never 0, and a transparent colour only costs its recomputation).
+  const plain = new Int32Array(4096);
+  const shaded = new Int32Array(4096);
   const tint = colors[WATER_BLOCK];
   const tintPixel = px(tint | 0xff000000);
   // Water over a block depends only on (id, depth < 10): memoised per job, 0 = not yet computed
@@ -169,8 +175,14 @@ function renderDefault(job: MapTileJob, out: Int32Array): void {
         }
         out[n] = p;
       }
+    } else if ((h & 1) !== 0) {
+      let p = shaded[id];
+      if (p === 0) shaded[id] = p = blockPixel(colors[id], id, true);
+      out[n] = p;
     } else {
-      out[n] = (h & 1) !== 0 ? shaded[id] : plain[id];
+      let p = plain[id];
+      if (p === 0) plain[id] = p = blockPixel(colors[id], id, false);
+      out[n] = p;
     }
   }
 }
@@ -190,7 +202,6 @@ function renderBiome(job: MapTileJob, out: Int32Array): void {
   const blocks = job.blocks;
   const colors = job.colors;
   const { grass, foliage, water, count } = job.biomes;
-  const [plain, shaded] = blockTables(colors);
   // Per biome position: its grass and foliage colours as plain and shaded pixel words (0 = none).
   const grassPlain = new Int32Array(count);
   const grassShaded = new Int32Array(count);
@@ -211,38 +222,93 @@ function renderBiome(job: MapTileJob, out: Int32Array): void {
   const waterBits = new Int32Array(water.buffer, water.byteOffset, water.length);
   const grassBits = new Int32Array(grass.buffer, grass.byteOffset, grass.length);
   const foliageBits = new Int32Array(foliage.buffer, foliage.byteOffset, foliage.length);
+  // Away from water a block's pixel depends only on its id, its biome and whether its height is odd: the word
+  // bits of exactly those (BLOCK_KEY_MASK) key a direct-mapped memo of the pixel and the biome's water
+  // colour. Terrain repeats a few combinations, so the rules run once per combination.
+  const memoKey = new Int32Array(BLOCK_MEMO_SIZE).fill(NO_KEY);
+  const memoPixel = new Int32Array(BLOCK_MEMO_SIZE);
+  const memoWater = new Int32Array(BLOCK_MEMO_SIZE);
   // The water tint carries from block to block, also across blocks without a biome.
   let tint = colorBits[WATER_BLOCK];
-  let lastBase = 0;
-  let lastTint = 0;
-  let lastH = -1;
+  let tintPixel = px((tint | 0xff000000) >>> 0);
+  let pixelTint = tint;
+  // Shallow water (depth < 10) over a base colour: memoised alike, keyed by base, tint and depth (an entry
+  // with depth −1 is empty).
+  const waterBase = new Int32Array(WATER_MEMO_SIZE);
+  const waterTint = new Int32Array(WATER_MEMO_SIZE);
+  const waterDepth = new Int8Array(WATER_MEMO_SIZE).fill(-1);
+  const waterPixel = new Int32Array(WATER_MEMO_SIZE);
+  let lastKey = NO_KEY;
   let lastPixel = 0;
+  let lastWater = 0;
   for (let n = 0; n < REGION_BLOCKS; n++) {
     const w = blocks[n] | 0;
-    const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
-    const h = (w >> 16) & 0x1ff;
-    const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
-    const odd = (h & 1) !== 0;
-    let pixel = odd ? shaded[id] : plain[id];
-    let base = colorBits[id];
-    if (i >= 0 && i < count) {
-      if (waterBits[i] !== 0) tint = waterBits[i];
-      if (id === GRASS_BLOCK && grassBits[i] !== 0) {
-        base = grassBits[i];
-        pixel = odd ? grassShaded[i] : grassPlain[i];
-      } else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) {
-        base = foliageBits[i];
-        pixel = odd ? foliageShaded[i] : foliagePlain[i];
-      }
-    }
-    if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
-      if (base !== lastBase || tint !== lastTint || h !== lastH) {
-        lastBase = base;
-        lastTint = tint;
-        lastH = h;
-        lastPixel = px(overlay(base >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
-      }
+    const key = w & BLOCK_KEY_MASK;
+    let pixel: number;
+    let biomeWater: number;
+    if (key === lastKey) {
+      // Runs of the same block along a row are the common case: no table access at all.
       pixel = lastPixel;
+      biomeWater = lastWater;
+    } else {
+      const slot = (Math.imul(key, 0x9e3779b1) >>> 20) & (BLOCK_MEMO_SIZE - 1);
+      if (memoKey[slot] === key) {
+        pixel = memoPixel[slot];
+        biomeWater = memoWater[slot];
+      } else {
+        const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
+        const odd = (w & 0x10000) !== 0;
+        const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
+        pixel = blockPixel(colors[id], id, odd);
+        biomeWater = 0;
+        if (i >= 0 && i < count) {
+          biomeWater = waterBits[i];
+          if (id === GRASS_BLOCK && grassBits[i] !== 0) {
+            pixel = odd ? grassShaded[i] : grassPlain[i];
+          } else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) {
+            pixel = odd ? foliageShaded[i] : foliagePlain[i];
+          }
+        }
+        memoKey[slot] = key;
+        memoPixel[slot] = pixel;
+        memoWater[slot] = biomeWater;
+      }
+      lastKey = key;
+      lastPixel = pixel;
+      lastWater = biomeWater;
+    }
+    if (biomeWater !== 0) tint = biomeWater;
+    if ((w & WATER_FLAG) !== 0) {
+      const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
+      if (id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
+        const h = (w >> 16) & 0x1ff;
+        // Water is rare next to land: its base colour is worked out again here rather than memoised.
+        const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
+        let base = colorBits[id];
+        if (i >= 0 && i < count) {
+          if (id === GRASS_BLOCK && grassBits[i] !== 0) base = grassBits[i];
+          else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) base = foliageBits[i];
+        }
+        if (h >= OPAQUE_WATER_DEPTH) {
+          // An opaque tint hides the block: the pixel is the tint itself.
+          if (tint !== pixelTint) {
+            pixelTint = tint;
+            tintPixel = px((tint | 0xff000000) >>> 0);
+          }
+          pixel = tintPixel;
+        } else {
+          const at = (Math.imul(base ^ Math.imul(tint, 0x9e3779b1), 0x85ebca6b) ^ h) & (WATER_MEMO_SIZE - 1);
+          if (waterDepth[at] === h && waterBase[at] === base && waterTint[at] === tint) {
+            pixel = waterPixel[at];
+          } else {
+            pixel = px(overlay(base >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+            waterBase[at] = base;
+            waterTint[at] = tint;
+            waterDepth[at] = h;
+            waterPixel[at] = pixel;
+          }
+        }
+      }
     }
     out[n] = pixel;
   }
@@ -252,23 +318,30 @@ function renderBiomeV2(job: MapTileJob, out: Int32Array): void {
   const blocks = job.blocks;
   const colors = job.colors;
   const { colors: v2, present } = job.biomesV2;
-  const plain = new Int32Array(4096);
-  for (let id = 0; id < 4096; id++) plain[id] = px(colors[id]);
-  let lastKey = -1;
+  // The pixel depends only on id and biome: their word bits key a direct-mapped memo, as in the biome layer.
+  const memoKey = new Int32Array(BLOCK_MEMO_SIZE).fill(NO_KEY);
+  const memoPixel = new Int32Array(BLOCK_MEMO_SIZE);
+  let lastKey = NO_KEY;
   let lastPixel = 0;
   for (let n = 0; n < REGION_BLOCKS; n++) {
-    const w = blocks[n];
-    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
-    const b = (w & 0xf0) | (w >>> 28);
-    if (present[b] === 1) {
-      const key = (b << 12) | id;
-      if (key !== lastKey) {
-        lastKey = key;
-        lastPixel = px(overlay(colors[id], ((BIOME_V2_ALPHA << 24) | (v2[b] & 0xffffff)) >>> 0));
+    const w = blocks[n] | 0;
+    const key = w & BIOME_BLOCK_KEY_MASK;
+    if (key !== lastKey) {
+      const slot = (Math.imul(key, 0x9e3779b1) >>> 20) & (BLOCK_MEMO_SIZE - 1);
+      if (memoKey[slot] === key) {
+        lastPixel = memoPixel[slot];
+      } else {
+        const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
+        const b = (w & 0xf0) | ((w >> 28) & 0xf);
+        lastPixel =
+          present[b] === 1
+            ? px(overlay(colors[id], ((BIOME_V2_ALPHA << 24) | (v2[b] & 0xffffff)) >>> 0))
+            : px(colors[id]);
+        memoKey[slot] = key;
+        memoPixel[slot] = lastPixel;
       }
-      out[n] = lastPixel;
-    } else {
-      out[n] = plain[id];
+      lastKey = key;
     }
+    out[n] = lastPixel;
   }
 }
