@@ -2,7 +2,7 @@
 // "Join as …", which signs in directly and opens the home screen without the sign-in page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
-import { connectTo, openApp, recorded } from './lib/app_page.js';
+import { connectTo, openApp, recorded, snackbarText } from './lib/app_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
@@ -61,6 +61,19 @@ describe('joining with a stored identity', () => {
     // After the reload: the direct join reported the home screen and never the sign-in page.
     expect((await recorded(page)).screens).toEqual(['HomePage']);
     await screenshot(page, 'home-direct-phone');
+
+    // The server forgets the identity (as after a reset of its data): the card's join is refused, and the
+    // sign-in page opens in the claim view although an identity is stored.
+    await page.goBack();
+    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', {
+      state: 'attached',
+      timeout: 20_000,
+    });
+    (servers.demo.plugin.identities as unknown as { identities: Map<string, unknown> }).identities.clear();
+    await page.getByTestId('join-as').click();
+    expect(await snackbarText(page)).toBe('Session expired, claim again');
+    await page.waitForSelector(visible('LoginPage'), { timeout: 15_000 });
+    await expect(page.getByTestId('login-page').getAttribute('data-view')).resolves.toBe('CLAIM');
     await page.context().close();
   });
 
