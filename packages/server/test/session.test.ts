@@ -22,8 +22,9 @@ async function client(port = demo.pluginPort): Promise<ProtocolClient> {
 }
 
 /** A second plug-in on the same Minecraft server with other settings. */
-async function pluginWith(config: Partial<PluginConfig>): Promise<PluginServer> {
+async function pluginWith(config: Partial<PluginConfig>, maxSignInFailures?: number): Promise<PluginServer> {
   const server = await startPluginServer({
+    maxSignInFailures,
     port: 0,
     config: { ...demo.config, ...config },
     modules: [new TestModule()],
@@ -225,6 +226,20 @@ describe('sign-in', () => {
       expect(reply).toMatchObject({ packet_id: 11, status: 0 });
       expect(String(reply.message).length).toBeGreaterThan(10);
     });
+  });
+});
+
+describe('sign-in throttle', () => {
+  it('refuses every sign-in of a peer after repeated failures, even a right one', async () => {
+    const server = await pluginWith({}, 3);
+    const c = await client(server.port);
+    for (const pin of ['111111', '222222', '333333']) {
+      expect(await c.loginClaim(pin)).toMatchObject({ packet_id: 11, status: 0 });
+    }
+    const pin = server.pins.create({ uuid: alexUuid(), name: 'Alex_Bot' });
+    const refused = await c.loginClaim(pin);
+    expect(refused).toMatchObject({ packet_id: 11, status: 0 });
+    expect(String(refused.message)).toMatch(/too many/i);
   });
 });
 

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ClaimPins, IDENTITIES_FILE_NAME, IdentityStore, passwordMatches } from './auth.js';
+import { ClaimPins, IDENTITIES_FILE_NAME, IdentityStore, passwordMatches, SignInThrottle } from './auth.js';
 
 const alex = { uuid: '6b199a91-e147-3cec-a9ab-68dd07e03218', name: 'Alex_Bot' };
 const kai = { uuid: '11111111-2222-3333-4444-555555555555', name: 'Kai_Bot' };
@@ -95,5 +95,21 @@ describe('passwordMatches', () => {
     ['', 'sesame', false],
   ])('given %j, configured %j: %j', (given, expected, result) => {
     expect(passwordMatches(given, expected)).toBe(result);
+  });
+});
+
+describe('SignInThrottle', () => {
+  it('blocks a peer after its failures within the window, other peers not, and forgives later', () => {
+    let now = 0;
+    const throttle = new SignInThrottle(3, 60_000, () => now);
+    for (let i = 0; i < 3; i++) {
+      expect(throttle.blocked('10.0.0.1')).toBe(false);
+      throttle.fail('10.0.0.1');
+      now += 1000;
+    }
+    expect(throttle.blocked('10.0.0.1')).toBe(true);
+    expect(throttle.blocked('10.0.0.2')).toBe(false);
+    now += 58_001;
+    expect(throttle.blocked('10.0.0.1')).toBe(false);
   });
 });

@@ -172,3 +172,36 @@ export class IdentityStore {
     return this.writing;
   }
 }
+
+/**
+ * Failed sign-ins per peer address: guessing a six-digit PIN, a token or the server password needs many
+ * tries, so a peer that failed `maxFailures` times within the window is refused until the window has
+ * passed, without its guesses being checked.
+ */
+export class SignInThrottle {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly maxFailures = 20,
+    private readonly windowMs = 60_000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  blocked(peer: string): boolean {
+    return this.recent(peer).length >= this.maxFailures;
+  }
+
+  fail(peer: string): void {
+    const times = this.recent(peer);
+    times.push(this.now());
+    this.failures.set(peer, times);
+  }
+
+  private recent(peer: string): number[] {
+    const since = this.now() - this.windowMs;
+    const times = (this.failures.get(peer) ?? []).filter((t) => t > since);
+    if (times.length === 0) this.failures.delete(peer);
+    else this.failures.set(peer, times);
+    return times;
+  }
+}

@@ -2,7 +2,7 @@
 // module updates out to the subscribed sessions.
 import { createServer, type Server } from 'node:net';
 import type { GameContext } from '../game/context.js';
-import { ClaimPins, IdentityStore } from './auth.js';
+import { ClaimPins, IdentityStore, SignInThrottle } from './auth.js';
 import type { PluginConfig } from './config.js';
 import { encodeJsonLine } from './framing.js';
 import { defaultHeadBase64 } from './head.js';
@@ -22,6 +22,10 @@ export interface PluginServerOptions {
   readonly log: (line: string) => void;
   /** Longest request line accepted, in bytes. */
   readonly maxLineBytes?: number;
+  /** Failed sign-ins per peer address and minute before that address is refused; default 20. */
+  readonly maxSignInFailures?: number;
+  /** Open connections at most; default 64. */
+  readonly maxSessions?: number;
 }
 
 export interface PluginServer {
@@ -49,6 +53,7 @@ export async function startPluginServer(options: PluginServerOptions): Promise<P
   const pins = new ClaimPins();
   const identities = await IdentityStore.open(options.dataDir);
   const sessions = new Set<AppSession>();
+  const throttle = new SignInThrottle(options.maxSignInFailures ?? 20);
 
   const updates: UpdateSink = {
     publish(moduleType, subscription, full, data, filter) {
@@ -76,6 +81,7 @@ export async function startPluginServer(options: PluginServerOptions): Promise<P
       modules,
       pins,
       identities,
+      throttle,
       maxLineBytes: options.maxLineBytes,
       headOf: () => defaultHeadBase64(),
       log,
@@ -93,6 +99,8 @@ export async function startPluginServer(options: PluginServerOptions): Promise<P
     });
     sessions.add(session);
   });
+  server.maxConnections = options.maxSessions ?? 64;
+  server.on('drop', () => log('Plug-in: refused a connection (too many open sessions)'));
   server.on('error', (error) => log(`Plug-in server error: ${error.message}`));
 
   const context: ModuleContext = { game: options.game, updates, dataDir: options.dataDir, config, log };

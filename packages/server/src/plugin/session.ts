@@ -1,7 +1,7 @@
 // One connected app: its socket, its sign-in state and rights, its subscriptions, and the routing of its
 // requests to the session requests ("Login", "Subscribe") or to the feature modules.
 import type { Socket } from 'node:net';
-import { type ClaimPins, type IdentityStore, passwordMatches } from './auth.js';
+import { type ClaimPins, type IdentityStore, passwordMatches, type SignInThrottle } from './auth.js';
 import { isAdmin, type PluginConfig } from './config.js';
 import { DEFAULT_MAX_LINE_BYTES, encodeBinaryReply, encodeJsonLine, JsonLineReader } from './framing.js';
 import type { ActionReply, PluginModule, PluginSession, SessionRights } from './module.js';
@@ -26,6 +26,7 @@ export interface SessionHost {
   readonly modules: ReadonlyMap<string, PluginModule>;
   readonly pins: ClaimPins;
   readonly identities: IdentityStore;
+  readonly throttle: SignInThrottle;
   readonly maxLineBytes?: number;
   /** The base64 PNG head of a player (uuid undefined: anonymous). */
   headOf(uuid: string | undefined): string;
@@ -43,6 +44,7 @@ export const ANONYMOUS_NAME = 'Anonymous';
 export const MESSAGE_NO_ANONYMOUS =
   'This server does not allow anonymous users. Claim your player in game with /corvane claim.';
 export const MESSAGE_WRONG_PASSWORD = 'Wrong server password';
+export const MESSAGE_TOO_MANY_ATTEMPTS = 'Too many failed sign-ins; try again in a minute';
 
 const NOT_SIGNED_IN: SessionRights = { uuid: undefined, name: ANONYMOUS_NAME, anonymous: true, admin: false };
 
@@ -229,8 +231,15 @@ export class AppSession implements PluginSession {
   }
 
   private async login(requestId: number | undefined, login: LoginRequest): Promise<void> {
-    const { config } = this.host;
+    const { config, throttle } = this.host;
+    const peer = this.socket.remoteAddress ?? 'unknown';
+    if (throttle.blocked(peer)) {
+      this.host.log(`Session ${this.id}: sign-in refused (too many failures from ${peer})`);
+      this.replyStatus(requestId, 0, MESSAGE_TOO_MANY_ATTEMPTS);
+      return;
+    }
     if (!passwordMatches(login.password, config.serverPassword)) {
+      throttle.fail(peer);
       this.host.log(`Session ${this.id}: sign-in refused (wrong server password)`);
       this.replyStatus(requestId, 0, MESSAGE_WRONG_PASSWORD);
       return;
@@ -251,6 +260,7 @@ export class AppSession implements PluginSession {
       case 'claim': {
         const player = this.host.pins.redeem(login.pin);
         if (player === undefined) {
+          throttle.fail(peer);
           this.host.log(`Session ${this.id}: claim refused (unknown or expired PIN)`);
           this.replyStatus(requestId, 0, 'Invalid claim pin');
           return;
@@ -262,6 +272,7 @@ export class AppSession implements PluginSession {
       case 'identity': {
         const player = this.host.identities.verify(login.uuid, login.auth);
         if (player === undefined) {
+          throttle.fail(peer);
           this.host.log(`Session ${this.id}: identity sign-in refused for ${login.uuid}`);
           this.replyStatus(requestId, 0, 'Session expired, claim again');
           return;
