@@ -78,9 +78,7 @@ function px(c: number): number {
 const OPAQUE_WATER_DEPTH = 10;
 const WATER_MEMO_SIZE = 4096;
 const BLOCK_MEMO_SIZE = 4096;
-/** Word bits of block id (0–3, 8–15), biome (4–7, 28–31) and the lowest height bit (16). */
-const BLOCK_KEY_MASK = 0xf001ffff | 0;
-/** Word bits of block id and biome only. */
+/** Word bits of block id (0–3, 8–15) and biome (4–7, 28–31). */
 const BIOME_BLOCK_KEY_MASK = 0xf000ffff | 0;
 /** Never a masked word: it has the water flag (bit 27) set, which the mask clears. */
 const NO_KEY = WATER_FLAG;
@@ -223,10 +221,12 @@ function renderBiome(job: MapTileJob, out: Int32Array): void {
   const grassBits = new Int32Array(grass.buffer, grass.byteOffset, grass.length);
   const foliageBits = new Int32Array(foliage.buffer, foliage.byteOffset, foliage.length);
   // Away from water a block's pixel depends only on its id, its biome and whether its height is odd: the word
-  // bits of exactly those (BLOCK_KEY_MASK) key a direct-mapped memo of the pixel and the biome's water
-  // colour. Terrain repeats a few combinations, so the rules run once per combination.
+  // bits of id and biome (BIOME_BLOCK_KEY_MASK) key a direct-mapped memo of both pixels (even and odd
+  // height) and of the biome's water colour. Terrain repeats a few combinations, so the rules run once per
+  // combination, and a run of one block along a row touches no table at all.
   const memoKey = new Int32Array(BLOCK_MEMO_SIZE).fill(NO_KEY);
-  const memoPixel = new Int32Array(BLOCK_MEMO_SIZE);
+  const memoEven = new Int32Array(BLOCK_MEMO_SIZE);
+  const memoOdd = new Int32Array(BLOCK_MEMO_SIZE);
   const memoWater = new Int32Array(BLOCK_MEMO_SIZE);
   // The water tint carries from block to block, also across blocks without a biome.
   let tint = colorBits[WATER_BLOCK];
@@ -239,44 +239,42 @@ function renderBiome(job: MapTileJob, out: Int32Array): void {
   const waterDepth = new Int8Array(WATER_MEMO_SIZE).fill(-1);
   const waterPixel = new Int32Array(WATER_MEMO_SIZE);
   let lastKey = NO_KEY;
-  let lastPixel = 0;
+  let lastEven = 0;
+  let lastOdd = 0;
   let lastWater = 0;
   for (let n = 0; n < REGION_BLOCKS; n++) {
     const w = blocks[n] | 0;
-    const key = w & BLOCK_KEY_MASK;
-    let pixel: number;
-    let biomeWater: number;
-    if (key === lastKey) {
-      // Runs of the same block along a row are the common case: no table access at all.
-      pixel = lastPixel;
-      biomeWater = lastWater;
-    } else {
+    const key = w & BIOME_BLOCK_KEY_MASK;
+    if (key !== lastKey) {
       const slot = (Math.imul(key, 0x9e3779b1) >>> 20) & (BLOCK_MEMO_SIZE - 1);
-      if (memoKey[slot] === key) {
-        pixel = memoPixel[slot];
-        biomeWater = memoWater[slot];
-      } else {
+      if (memoKey[slot] !== key) {
         const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
-        const odd = (w & 0x10000) !== 0;
         const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
-        pixel = blockPixel(colors[id], id, odd);
-        biomeWater = 0;
+        let even = blockPixel(colors[id], id, false);
+        let odd = blockPixel(colors[id], id, true);
+        let biomeWater = 0;
         if (i >= 0 && i < count) {
           biomeWater = waterBits[i];
           if (id === GRASS_BLOCK && grassBits[i] !== 0) {
-            pixel = odd ? grassShaded[i] : grassPlain[i];
+            even = grassPlain[i];
+            odd = grassShaded[i];
           } else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) {
-            pixel = odd ? foliageShaded[i] : foliagePlain[i];
+            even = foliagePlain[i];
+            odd = foliageShaded[i];
           }
         }
         memoKey[slot] = key;
-        memoPixel[slot] = pixel;
+        memoEven[slot] = even;
+        memoOdd[slot] = odd;
         memoWater[slot] = biomeWater;
       }
       lastKey = key;
-      lastPixel = pixel;
-      lastWater = biomeWater;
+      lastEven = memoEven[slot];
+      lastOdd = memoOdd[slot];
+      lastWater = memoWater[slot];
     }
+    const biomeWater = lastWater;
+    let pixel = (w & 0x10000) !== 0 ? lastOdd : lastEven;
     if (biomeWater !== 0) tint = biomeWater;
     if ((w & WATER_FLAG) !== 0) {
       const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
