@@ -133,7 +133,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
     let bots: BotSwarm | undefined;
     if ((options.bots ?? 0) > 0) {
       bots = startBotSwarm({
-        host,
+        // A server on every interface is reached on loopback.
+        host: host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host,
         port: game.port,
         count: options.bots ?? 0,
         log: onLog,

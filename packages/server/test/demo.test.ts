@@ -79,6 +79,7 @@ describe('failing commands', () => {
 describe('/corvane', () => {
   it("tells the plug-in's port", async () => {
     const bot = await joinBot('Sam_Bot');
+    expect(demo.game.serv.players.find((p) => p.username === 'Sam_Bot')?.uuid).toBe(bot.uuid);
     const line = bot.waitForChat((l) => l.includes('port'));
     bot.command('corvane');
     expect(plainText(await line)).toContain(`port ${demo.pluginPort}`);

@@ -36,13 +36,6 @@ async function pluginWith(config: Partial<PluginConfig>, maxSignInFailures?: num
   return server;
 }
 
-/** The bot's UUID as the Minecraft server knows it. */
-function alexUuid(): string {
-  const player = demo.game.serv.players.find((p) => p.username === 'Alex_Bot');
-  if (player === undefined) throw new Error('Alex_Bot is not online');
-  return player.uuid;
-}
-
 beforeAll(async () => {
   demo = await startDemo({ modules: [module], config: { admins: ['Alex_Bot'] } });
   bot = await DrivenBot.connect({ host: demo.host, port: demo.mcPort, username: 'Alex_Bot' });
@@ -99,7 +92,7 @@ describe('sign-in', () => {
     const c = await client();
     const since = c.mark();
     claimed = await c.loginClaim(pin);
-    expect(claimed).toMatchObject({ packet_id: 13, name: 'Alex_Bot', uuid: alexUuid() });
+    expect(claimed).toMatchObject({ packet_id: 13, name: 'Alex_Bot', uuid: bot.uuid });
     expect(typeof claimed.authorization).toBe('string');
     expect(String(claimed.authorization).length).toBeGreaterThanOrEqual(32);
     expect(Buffer.from(String(claimed.head), 'base64').subarray(1, 4).toString()).toBe('PNG');
@@ -208,7 +201,7 @@ describe('sign-in', () => {
       ['no password', null],
       ['a wrong password', 'sesam'],
     ])('refuses a claim with %s and keeps the PIN usable', async (_name, password) => {
-      const pin = strict.pins.create({ uuid: alexUuid(), name: 'Alex_Bot' });
+      const pin = strict.pins.create({ uuid: bot.uuid, name: 'Alex_Bot' });
       const c = await client(strict.port);
       expect(await c.loginClaim(pin, { password })).toMatchObject({ packet_id: 11, status: 0 });
       expect(await c.loginClaim(pin, { password: 'sesame' })).toMatchObject({
@@ -236,7 +229,7 @@ describe('sign-in throttle', () => {
     for (const pin of ['111111', '222222', '333333']) {
       expect(await c.loginClaim(pin)).toMatchObject({ packet_id: 11, status: 0 });
     }
-    const pin = server.pins.create({ uuid: alexUuid(), name: 'Alex_Bot' });
+    const pin = server.pins.create({ uuid: bot.uuid, name: 'Alex_Bot' });
     const refused = await c.loginClaim(pin);
     expect(refused).toMatchObject({ packet_id: 11, status: 0 });
     expect(String(refused.message)).toMatch(/too many/i);

@@ -1,5 +1,6 @@
 // One Minecraft client (mineflayer) that tests and the wandering bots drive: type commands, read the
 // chat addressed to it, place and break blocks at exact positions.
+import { createHash } from 'node:crypto';
 import mineflayer, { type Bot } from 'mineflayer';
 import { Vec3 } from 'vec3';
 
@@ -22,6 +23,15 @@ export interface Position {
 }
 
 const CHAT_KEEP = 200;
+
+/** The UUID an offline-mode server gives a player name (version 3, of "OfflinePlayer:" + name). */
+export function offlineUuid(name: string): string {
+  const bytes = createHash('md5').update(`OfflinePlayer:${name}`, 'utf8').digest();
+  bytes[6] = (bytes[6] & 0x0f) | 0x30;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = bytes.toString('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
 
 /** The text without legacy colour codes ("§e", and flying-squid's "&e" in system lines). */
 export function plainText(line: string): string {
@@ -86,6 +96,11 @@ export class DrivenBot {
 
   get username(): string {
     return this.bot.username;
+  }
+
+  /** The player's UUID on the (offline-mode) server. */
+  get uuid(): string {
+    return offlineUuid(this.bot.username);
   }
 
   get connected(): boolean {
