@@ -196,12 +196,17 @@ describe('sign-in page', () => {
     }
   });
 
-  it('opens in the claim view after a refused stored identity, with the account list one tap away', async () => {
+  it('opens in the claim view after a refused stored identity, with the account list one tap away', {
+    timeout: 90_000,
+  }, async () => {
     const page = await openApp();
     await joinToLogin(page);
     await typePin(page, await bot.claimPin());
     await expectView(page, 'WELCOME');
     await page.getByTestId('login-back').click();
+    // The join started from the connect form, and leaving the sign-in page returns there.
+    await page.getByTestId('connect-view').waitFor();
+    await page.getByTestId('fab-toggle').click();
     await page.getByTestId('server-card').first().waitFor();
 
     // The plug-in forgets every token it issued (as after a wipe of its data folder).

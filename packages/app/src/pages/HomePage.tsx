@@ -495,7 +495,11 @@ export function HomePage(props: HomePageProps) {
             : null}
         </div>
       ) : (
-        <div className="home-float" style={{ top: `calc(${safeTop} + 16px)`, right: safeRight }}>
+        // In the control column's place: at the top edge it would cover the online counter.
+        <div
+          className="home-float"
+          style={{ top: `calc(${safeTop} + 64px)`, right: `calc(${safeRight} + 8px)` }}
+        >
           <ConnectionStateViewV2 state={socketState} onRetry={() => void connectRetry()} />
         </div>
       )}

@@ -33,7 +33,7 @@ export function ConnectionStateViewV2(props: { state: SocketConnectionState; onR
         border: 'none',
         background: 'rgba(33, 33, 33, 0.7)',
         color: '#fff',
-        fontSize: '16pt',
+        fontSize: '16px',
         cursor: disconnected ? 'pointer' : 'default',
       }}
     >

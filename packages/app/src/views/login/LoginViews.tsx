@@ -40,7 +40,7 @@ export function LoginWelcomeView(props: { identity: Identity; onContinue: () => 
       <h2 className="login-welcome-name">
         {MessageFormat.format(t('loginWelcome'), [props.identity.name ?? ''])}
       </h2>
-      <IonButton color="primary" onClick={props.onContinue}>
+      <IonButton className="login-button" color="primary" onClick={props.onContinue}>
         {t('loginContinue')}
         <IonIcon slot="end" icon={arrowForward} />
       </IonButton>
@@ -62,7 +62,7 @@ export function LoginListView(props: {
     <div className="login-list" data-testid="login-list">
       <div className="login-list-header">
         <FitText className="login-list-title" text={t('loginAccounts')} maxSize={24} minSize={10} />
-        <IonButton fill="clear" color="primary" onClick={props.onClaimDifferent}>
+        <IonButton className="login-button" fill="clear" color="primary" onClick={props.onClaimDifferent}>
           {t('loginClaimDifferent')}
           <IonIcon slot="end" icon={arrowForward} />
         </IonButton>
@@ -111,7 +111,7 @@ export function LoginDemoView(props: { onContinue: () => void }) {
         <LegacyText text={t('loginDemoStep2')} />
         <LegacyText text={t('loginDemoStep3')} />
       </div>
-      <IonButton color="primary" onClick={props.onContinue}>
+      <IonButton className="login-button" color="primary" onClick={props.onContinue}>
         {t('loginContinue')}
       </IonButton>
     </div>
@@ -130,7 +130,7 @@ export function LoginBottomBar(props: {
   return (
     <div className="login-bottom-bar" data-testid="login-bottom-bar">
       {props.alternatives ? (
-        <IonButton fill="clear" color="primary" onClick={props.onAlternatives}>
+        <IonButton className="login-button" fill="clear" color="primary" onClick={props.onAlternatives}>
           <IonIcon slot="start" icon={arrowBack} />
           {t('loginAlternatives')}
         </IonButton>
@@ -140,6 +140,7 @@ export function LoginBottomBar(props: {
         <div className="login-bottom-info">
           <IonIcon icon={informationCircleOutline} style={{ flex: 'none', fontSize: 20 }} />
           <FitText
+            maxLines={2}
             text={t('loginAnonymousAllowed')}
             maxSize={12}
             minSize={7}
@@ -148,7 +149,7 @@ export function LoginBottomBar(props: {
         </div>
       ) : null}
       {props.joinAnonymously ? (
-        <IonButton fill="clear" color="primary" onClick={props.onJoinAnonymously}>
+        <IonButton className="login-button" fill="clear" color="primary" onClick={props.onJoinAnonymously}>
           {t('loginJoinAnonymously')}
           <IonIcon slot="end" icon={arrowForward} />
         </IonButton>
