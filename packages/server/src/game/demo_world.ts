@@ -68,12 +68,12 @@ export type DemoBiome = 'ocean' | 'beach' | 'plains' | 'forest' | 'desert' | 'sn
 /** Surface height and biome of a column (pure: tests and the spawn search use it too). */
 export function demoColumn(x: number, z: number, seed: number): { height: number; biome: DemoBiome } {
   const height = Math.floor(44 + fractal(x, z, seed) * 48);
-  const temperature = valueNoise(x, z, 160, seed + 10);
+  const temperature = valueNoise(x, z, 160, seed + 10) * 0.8 + valueNoise(x, z, 36, seed + 11) * 0.2;
   let biome: DemoBiome;
   if (height < SEA_LEVEL - 1) biome = 'ocean';
   else if (height <= SEA_LEVEL + 1) biome = 'beach';
   else if (height > 82) biome = 'snowy_slopes';
-  else if (temperature > 0.66) biome = 'desert';
+  else if (temperature > 0.62) biome = 'desert';
   else if (valueNoise(x, z, 48, seed + 20) > 0.55) biome = 'forest';
   else biome = 'plains';
   return { height, biome };
