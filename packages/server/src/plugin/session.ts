@@ -224,8 +224,12 @@ export class AppSession implements PluginSession {
   /** A status reply; requests without id get none (the app could not match it). */
   replyStatus(requestId: number | undefined, status: number, message?: string, data?: object): void {
     if (requestId === undefined) return;
-    const packet: Record<string, unknown> = { status, data: data ?? {}, packet_id: STATUS_PACKET_ID };
+    // Key order as the app writes status packets itself: message, status, data, packet_id.
+    const packet: Record<string, unknown> = {};
     if (message !== undefined) packet.message = message;
+    packet.status = status;
+    packet.data = data ?? {};
+    packet.packet_id = STATUS_PACKET_ID;
     packet.request_id = requestId;
     this.sendJson(packet);
   }
