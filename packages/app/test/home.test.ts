@@ -164,6 +164,54 @@ describe('home screen', () => {
     await page.close();
   });
 
+  it('selects the own player once: the sheet peeks, expands on a tap, and the back button hides it first', async () => {
+    const page = await openHome('claim');
+    const home = page.getByTestId('home-page');
+    const sheet = page.getByTestId('bottom-sheet');
+    const pixels = async () => Number(await sheet.getAttribute('data-pixels'));
+    await expect.poll(pixels, { timeout: 15_000 }).toBe(80);
+    expect(await home.getAttribute('data-sheet-mode')).toBe('ENTITY');
+    await expect.poll(() => home.getAttribute('data-sheet-draggable')).toBe('true');
+    await screenshot(page, 'home-sheet-peek');
+
+    await page.getByTestId('sheet-collapsed').click();
+    const expanded = Math.round(0.6 * PHONE.height);
+    await expect.poll(pixels).toBe(expanded);
+    await expect.poll(async () => events(page)).toContain('player_expand');
+    // Fully expanded: the quick controls are transparent and let touches through.
+    const rightBar = page.getByTestId('home-right-bar');
+    expect(await rightBar.evaluate((element) => getComputedStyle(element).opacity)).toBe('0');
+    expect(await rightBar.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe('none');
+    await screenshot(page, 'home-sheet-expanded');
+
+    await pressBack(page);
+    await expect.poll(pixels).toBe(-29);
+    await expect.poll(() => home.getAttribute('data-sheet-mode')).toBe('IDLE');
+    await pressBack(page);
+    await home.waitFor({ state: 'detached' });
+    await page.close();
+  });
+
+  it('pulling the sheet down by its handle hides it and ends the selection', async () => {
+    const page = await openHome('claim');
+    const home = page.getByTestId('home-page');
+    const sheet = page.getByTestId('bottom-sheet');
+    await expect
+      .poll(async () => Number(await sheet.getAttribute('data-pixels')), { timeout: 15_000 })
+      .toBe(80);
+    const handle = await page.getByTestId('bottom-sheet-handle').boundingBox();
+    if (handle === null) throw new Error('no sheet handle');
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x, y + step * 12);
+    await page.mouse.up();
+    await expect.poll(async () => Number(await sheet.getAttribute('data-pixels'))).toBe(-29);
+    await expect.poll(() => home.getAttribute('data-sheet-mode')).toBe('IDLE');
+    await page.close();
+  });
+
   it('leaves with the back button when nothing is open', async () => {
     const page = await openHome('anonymous');
     await pressBack(page);
