@@ -31,15 +31,13 @@ export function ServerConnectView(props: ServerConnectViewProps) {
     }
     setHost(split.host);
     if (split.port !== undefined) setPort(String(split.port));
-    // After React has written the new texts: the cursor to the host's end, the focus to the port field.
-    requestAnimationFrame(() => {
-      const hostInput = hostRef.current;
-      hostInput?.setSelectionRange(split.host.length, split.host.length);
-      const portInput = portRef.current;
-      if (portInput === null) return;
+    // The focus moves at once, so that the very next keystroke already lands in the port field; a port
+    // that was not given keeps its text, selected for retyping.
+    const portInput = portRef.current;
+    if (portInput !== null) {
       portInput.focus();
       if (split.port === undefined) portInput.select();
-    });
+    }
   };
 
   const connect = () => {
