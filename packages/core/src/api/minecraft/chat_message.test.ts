@@ -4,12 +4,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../../test/lib/recording_log.js';
 import { DEFAULT_HEAD, SkinStore } from '../../business/skinstore.js';
-import { LivingEntity } from '../../minecraft/entities/living_entity.js';
 import { Location } from '../../minecraft/entities/location.js';
-import { RenderableType } from '../../minecraft/entities/renderable.js';
+import { Player } from '../../minecraft/entities/player.js';
 import { UUID } from '../../minecraft/entities/uuid.js';
-import type { BaseModule } from '../../modules/base_module.js';
 import { ModuleManager } from '../../modules/module.js';
+import { PlayerModule } from '../../modules/module_player.js';
 import { decodeBase64 } from '../../packets/base64.js';
 import { NodeFileSystem } from '../../platform/node/files.js';
 import { Platform } from '../../platform/platform.js';
@@ -18,13 +17,10 @@ import { ChatMessage, DEFAULT_PREFIX_COLOR, DISCORD_PREFIX_COLOR } from './chat_
 const ALEX_UUID = '853c80ef-3c37-49fd-aa49-938b674adae6';
 const ALEX_HEAD = new Uint8Array([1, 2, 3]);
 
-class Alex extends LivingEntity {
+class Alex extends Player {
   constructor() {
-    super(UUID.of(ALEX_UUID), new Location('world', 0, 64, 0), RenderableType.PAINTER);
+    super(UUID.of(ALEX_UUID), new Location('world', 0, 64, 0), 'Alex');
     this.head = ALEX_HEAD;
-  }
-  override get name(): string {
-    return 'Alex';
   }
 }
 
@@ -45,8 +41,10 @@ afterEach(async () => {
 /** Registers an enabled player module holding Alex, the way the framework holds modules. */
 function withPlayerModule(enabled = true): Alex {
   const alex = new Alex();
-  const module = { enabled, players: new Map([[ALEX_UUID, alex]]) };
-  ModuleManager._modules.set('PlayerModule', module as unknown as BaseModule);
+  const module = new PlayerModule();
+  if (enabled) module.enable();
+  module.players.set(ALEX_UUID, alex);
+  ModuleManager._modules.set('PlayerModule', module);
   return alex;
 }
 
