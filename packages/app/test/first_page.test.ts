@@ -48,6 +48,10 @@ describe('first page', () => {
         'NOT AN OFFICIAL MINECRAFT PRODUCT',
       );
       await screenshot(page, `first-start-${name}`);
+      if (device === PHONE) {
+        await page.getByTestId('open-plugin-page').click();
+        await expect.poll(() => eventNames(page)).toContain('spigot_open');
+      }
       await page.getByTestId('fab-toggle').click();
       await waitForState(page, 'CONNECT');
       await screenshot(page, `connect-form-${name}`);
@@ -160,6 +164,8 @@ describe('first page', () => {
       const page = await browser.page();
       await openApp(page, servers.url);
       await connectTo(page, '127.0.0.1', silent.port);
+      await page.getByTestId('loading-text').waitFor();
+      await screenshot(page, 'joining-phone');
       await waitForState(page, 'CONNECT', 25_000);
       await expect(page.getByTestId('connect-error').textContent()).resolves.toBe(
         'The Server did not respond with a Corvane response. Are you using the Corvane port? Check ingame with /corvane',
@@ -214,6 +220,22 @@ describe('first page', () => {
         return false;
       }, id);
     expect(await exists(localId)).toBe(true);
+
+    // The edit dialog checks its fields before it changes the record.
+    await page.getByTestId('server-menu').click();
+    await page.locator('.corvane-popup-item[data-value="edit"]').click();
+    const dialog = page.getByTestId('connect-dialog');
+    await page.getByTestId('edit-host').fill(' ');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('dialog-error').textContent()).resolves.toBe('Invalid host specified!');
+    await page.getByTestId('edit-host').fill(' 127.0.0.1 ');
+    await page.getByTestId('edit-port').fill('x');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('dialog-error').textContent()).resolves.toBe('Invalid port specified!');
+    await page.getByTestId('edit-port').fill('4124');
+    await screenshot(page, 'edit-dialog-phone');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expect(page.getByTestId('server-card').textContent()).resolves.toContain('127.0.0.1:4124');
 
     await page.getByTestId('server-menu').click();
     await page.locator('.corvane-popup-item[data-value="delete"]').click();
