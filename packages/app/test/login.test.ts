@@ -132,10 +132,24 @@ describe('sign-in page', () => {
     await page.close();
   });
 
-  it('refuses a wrong PIN and stays in the claim view', async () => {
+  it.each([
+    ['a wrong PIN, pasted', 'paste', '000000'],
+    ['a PIN of spaces, typed', 'type', '      '],
+  ])('refuses %s and stays in the claim view', async (_name, how, pin) => {
     const page = await openApp();
     await joinToLogin(page);
-    await typePin(page, '000000');
+    if (how === 'type') {
+      await typePin(page, pin);
+    } else {
+      // Any pasted text goes into the cells; the sixth character hands the PIN over.
+      await page.getByTestId('pin-input').evaluate((input, text) => {
+        const data = new DataTransfer();
+        data.setData('text', text);
+        input.dispatchEvent(
+          new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+        );
+      }, pin);
+    }
     expect(await snackbar(page)).toContain('Invalid claim pin');
     await expectView(page, 'CLAIM');
     await page.close();

@@ -38,6 +38,7 @@ import {
   worldChoices,
 } from '../views/home/home_actions.js';
 import { HomeSlots, type SheetContext } from '../views/home/home_slots.js';
+import { installHomeMenuItems } from '../views/home/map_menu.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { SnappingSheet } from '../views/home/SnappingSheet.js';
 import { SheetController, SheetScrollController } from '../views/home/sheet_controllers.js';
@@ -52,6 +53,8 @@ import {
   sheetHeightOf,
 } from '../views/home/sheet_geometry.js';
 import '../views/home/home.css';
+
+installHomeMenuItems();
 
 /** The analytics screen name of this page. */
 export const HOME_PAGE_NAME = ScreenName.HOME;

@@ -1,0 +1,90 @@
+// The home screen's items of the map's context menu (in this order, before the map's own "Info"): each is
+// built anew every time the menu opens, so its condition is read at that moment.
+import {
+  Corvane,
+  type HubEntity,
+  Location,
+  Marker,
+  Minecraft,
+  ModuleManager,
+  Platform,
+  UUID,
+} from '@corvane/core';
+import { ICON_COMPASS, ICON_PIN, ICON_TELEPORT } from '../../common/Styled.js';
+import { text } from '../../i18n/setup.js';
+import type { ContextMenuItem } from '../map/ContextMenu.js';
+import { mapMenuItemBuilders } from '../map/map_slots.js';
+
+interface TeleportAdmin {
+  teleportPlayer?(player: HubEntity, target: HubEntity): Promise<unknown>;
+}
+
+interface PoiEditor {
+  readonly edit?: boolean;
+  createPOI?(location: Location): Promise<unknown>;
+}
+
+function markerAt(uuid: string, name: string, location: Location): Marker {
+  return new Marker(UUID.of(uuid), new Location(location.world, location.x, location.y, location.z), name);
+}
+
+/** Shows the marker while `work` runs, then removes it whatever the outcome. */
+function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | undefined, what: string): void {
+  Minecraft.addCustomEntity(marker);
+  Promise.resolve()
+    .then(work)
+    .catch((error: unknown) => Platform.log.log(`ERROR: ${what}: ${String(error)}`))
+    .finally(() => Minecraft.removeCustomEntity(marker));
+}
+
+function firstOnlinePlayer(): HubEntity | undefined {
+  return Minecraft.players.find((player) => (player as { online?: unknown }).online === true);
+}
+
+export function teleportMenuItem(): ContextMenuItem | undefined {
+  const admin = ModuleManager.getAdminModule() as (TeleportAdmin & object) | undefined;
+  if (admin === undefined || (Corvane.player === undefined && firstOnlinePlayer() === undefined))
+    return undefined;
+  return {
+    icon: ICON_TELEPORT,
+    text: text('homeMenuTeleport'),
+    action: (location) => {
+      const player = Corvane.player ?? firstOnlinePlayer();
+      if (player === undefined) return;
+      const marker = markerAt('tp-marker-temp', 'Teleport', location);
+      withTemporaryMarker(marker, () => admin.teleportPlayer?.(player, marker), 'teleport');
+    },
+  };
+}
+
+export function compassMenuItem(): ContextMenuItem | undefined {
+  if (Corvane.player === undefined) return undefined;
+  return {
+    icon: ICON_COMPASS,
+    text: text('homeMenuCompass'),
+    // The compass target opens the compass sheet (the home screen's hook).
+    action: (location) => Corvane.setCompassTarget(markerAt('cmp-marker-temp', 'Marker', location)),
+  };
+}
+
+export function poiMenuItem(): ContextMenuItem | undefined {
+  const poi = ModuleManager.getPOIModule() as (PoiEditor & object) | undefined;
+  if (poi === undefined || poi.edit !== true) return undefined;
+  return {
+    icon: ICON_PIN,
+    text: text('homeMenuPoi'),
+    action: (location) => {
+      const marker = markerAt('poi-marker-temp', 'Point of Interest', location);
+      withTemporaryMarker(marker, () => poi.createPOI?.(location), 'new point of interest');
+    },
+  };
+}
+
+let installed = false;
+
+/** Puts the home screen's items at the front of the menu, once. */
+export function installHomeMenuItems(): void {
+  if (installed) return;
+  installed = true;
+  mapMenuItemBuilders.unshift(teleportMenuItem, compassMenuItem, poiMenuItem);
+}
