@@ -65,6 +65,8 @@ export interface BotSwarm {
   stop(): Promise<void>;
 }
 
+/** Blocks from spawn beyond which a walking bot turns home. */
+const HOME_RADIUS = 64;
 const RECONNECT_FIRST_MS = 5_000;
 const RECONNECT_MAX_MS = 60_000;
 
@@ -147,7 +149,16 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
 
   const walk = async (driven: DrivenBot) => {
     const { bot } = driven;
-    await bot.look(Math.random() * Math.PI * 2, 0, true);
+    const at = bot.entity.position;
+    if (Math.hypot(at.x, at.z) > HOME_RADIUS) {
+      // Far out: head back towards spawn, where the map has been generated and the players watch.
+      await bot.lookAt(
+        new Vec3(Math.random() * 20 - 10, at.y + bot.entity.height, Math.random() * 20 - 10),
+        true,
+      );
+    } else {
+      await bot.look(Math.random() * Math.PI * 2, 0, true);
+    }
     bot.setControlState('forward', true);
     bot.setControlState('sprint', Math.random() < 0.3);
     const jumpTimer = setInterval(() => {
