@@ -1,13 +1,11 @@
-// Native shell adapters (Capacitor): app lifecycle and back button, device language, preferences and the
-// status bar. In a browser nothing here is used; the web adapters stay in place. Still web-based on a
-// device: the bridge socket, file system, secure store and analytics (no native plug-ins wired yet).
-import { App } from '@capacitor/app';
+// Native shell adapters (Capacitor): device language, preferences and the status bar. The app lifecycle
+// is in lifecycle.ts (the @capacitor/app package supplies its native side). In a browser nothing here is
+// used. Still web-based on a device: the bridge socket, file system, secure store and analytics.
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { type Language, Platform } from '@corvane/core';
 import { deviceLanguage, languageFor } from '../../i18n/setup.js';
-import { reportAppActive, watchPageVisibility } from '../lifecycle.js';
 import { PreferencesKeyValueStore } from './preferences.js';
 
 export interface NativePlatform {
@@ -24,11 +22,9 @@ function logError(what: string, error: unknown): void {
 /** Replaces the web adapters the native shell does better, and wires lifecycle and back button. */
 export async function installNativePlatform(): Promise<NativePlatform> {
   if (!Capacitor.isNativePlatform()) {
-    watchPageVisibility();
     return { native: false, language: deviceLanguage() };
   }
   Platform.install({ keyValue: new PreferencesKeyValueStore() });
-  void App.addListener('appStateChange', (state) => reportAppActive(state.isActive));
   // The hardware back button reaches the page stack as Ionic's ionBackButton event; listening here too
   // would step back twice.
   try {
