@@ -212,6 +212,28 @@ describe('home screen', () => {
     await page.close();
   });
 
+  it("the map menu's compass switches the sheet to the compass and ends the entity selection", async () => {
+    const page = await openHome('claim');
+    const home = page.getByTestId('home-page');
+    await expect.poll(() => home.getAttribute('data-sheet-mode'), { timeout: 15_000 }).toBe('ENTITY');
+    await expect
+      .poll(async () => Number(await page.getByTestId('bottom-sheet').getAttribute('data-pixels')), {
+        timeout: 15_000,
+      })
+      .toBe(80);
+    // Empty map, away from the own player in the middle.
+    await page.mouse.click(60, 420);
+    const menu = page.getByTestId('context-menu');
+    await menu.waitFor();
+    const items = await menu.getByTestId('context-menu-item').allTextContents();
+    expect(items.join('|')).toContain('Compass');
+    await screenshot(page, 'home-map-menu');
+    await menu.getByTestId('context-menu-item').filter({ hasText: 'Compass' }).click();
+    await expect.poll(() => home.getAttribute('data-sheet-mode')).toBe('COMPASS');
+    await expect.poll(async () => events(page)).toContain('compass_view');
+    await page.close();
+  });
+
   it('leaves with the back button when nothing is open', async () => {
     const page = await openHome('anonymous');
     await pressBack(page);
