@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { LegacyText } from '../common/LegacyText.js';
 import { type PopupEntry, PopupMenu, Styled } from '../common/Styled.js';
 import { currentLanguage } from '../i18n/setup.js';
+import { FitText } from './login/FitText.js';
 import './main/main.css';
 
 export interface ServerPropertiesViewProps {
@@ -43,8 +44,13 @@ export function ServerPropertiesView(props: ServerPropertiesViewProps) {
     >
       <div className="server-card-head">
         <div className="server-card-titles">
-          <div className="server-card-name" data-testid="server-name">
-            {server.name ?? t('joinServerUnknown')}
+          <div data-testid="server-name">
+            <FitText
+              className="server-card-name"
+              text={server.name ?? t('joinServerUnknown')}
+              maxSize={16}
+              minSize={8}
+            />
           </div>
           <div className="server-card-address">
             {server.host}:{server.port}
