@@ -281,7 +281,7 @@ export function LoginPage(props: LoginPageProps) {
       </IonHeader>
       <IonContent>
         {/* The key restarts the 150 ms fade for every new view. */}
-        <div key={view} style={{ minHeight: '100%' }}>
+        <div key={view} style={{ height: '100%' }}>
           {body}
         </div>
       </IonContent>
