@@ -68,4 +68,21 @@ describe('plug-in versions', () => {
     expect(await eventNames(page)).toContain('connect_success');
     await page.context().close();
   });
+
+  it('version 9 goes to the sign-in page without a notice; back still works after a reload there', async () => {
+    announce(9);
+    const page = await freshPage();
+    await connectTo(page, '127.0.0.1', servers.demo.pluginPort);
+    await page.waitForSelector('[data-screen="LoginPage"]:not([hidden])', { timeout: 15_000 });
+    expect(await page.getByTestId('version-notice').count()).toBe(0);
+    // Reloading on the sign-in page starts the app afresh; its history entry must not swallow a back.
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', { state: 'attached' });
+    await page.getByTestId('server-card').click();
+    await page.waitForSelector('[data-screen="LoginPage"]:not([hidden])', { timeout: 15_000 });
+    await page.goBack();
+    await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', { state: 'attached' });
+    expect(await page.locator('[data-screen="LoginPage"]').count()).toBe(0);
+    await page.context().close();
+  });
 });

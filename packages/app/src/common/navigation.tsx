@@ -130,6 +130,11 @@ export function usePage(): PageHandle {
 export function PageStackView(props: { base: ReactNode }) {
   const entries = useListStore(PageStack._store());
   useEffect(() => {
+    // A reload on a pushed page leaves its history entry behind with no page for it: the entry now
+    // stands for the first page, or the next pushed page would need two backs to close.
+    if (pages.items.length === 0 && depthOf(history.state) !== 0) {
+      history.replaceState({ corvanePageDepth: 0 }, '');
+    }
     const onPop = (event: PopStateEvent) => {
       if (ownPops > 0) {
         ownPops--;
