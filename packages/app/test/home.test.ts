@@ -136,20 +136,24 @@ describe('home screen', () => {
 
   it('disconnects in the background and signs in again on return', async () => {
     const page = await openHome('claim');
+    const signIns = () => servers.demo.log.filter((line) => line.includes('signed in as Alex')).length;
+    // A return without a departure leaves the open connection alone.
+    const first = signIns();
+    await setVisible(page, true);
+    await page.waitForTimeout(500);
+    expect(signIns()).toBe(first);
+    await expectCount(page.getByTestId('connection-status'), 0);
+
     await setVisible(page, false);
     await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 10_000 }).toBe(0);
     const pill = page.getByTestId('connection-status');
     await expectText(pill, 'Disconnected');
     await screenshot(page, 'home-disconnected');
 
-    const before = servers.demo.log.filter((line) => line.includes('signed in as Alex')).length;
+    const before = signIns();
     await setVisible(page, true);
     await expectCount(pill, 0);
-    await expect
-      .poll(() => servers.demo.log.filter((line) => line.includes('signed in as Alex')).length, {
-        timeout: 10_000,
-      })
-      .toBe(before + 1);
+    await expect.poll(signIns, { timeout: 10_000 }).toBe(before + 1);
     await page.close();
   });
 

@@ -5,6 +5,7 @@ import {
   Platform,
   type ServerProperties,
   type ServerSettingsPacket,
+  SocketConnectionState,
   StatusPacket,
 } from '@corvane/core';
 
@@ -19,6 +20,8 @@ export enum RetryOutcome {
   REFUSED = 'REFUSED',
   /** No connection or no answer: the screen stays and offers another try. */
   FAILED = 'FAILED',
+  /** A connection is open or opening already: nothing was done. */
+  BUSY = 'BUSY',
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
@@ -47,6 +50,11 @@ export async function connectRetry(
   identity: Identity,
   password: string | undefined,
 ): Promise<RetryOutcome> {
+  // A return to the foreground without a preceding departure must not touch a healthy connection (a
+  // second connect would fail, and its failure handling would tear the open one down).
+  if (Corvane.socket !== undefined || Corvane.connectionState === SocketConnectionState.CONNECTING) {
+    return RetryOutcome.BUSY;
+  }
   Corvane.currentServer = server;
   let settings: ServerSettingsPacket | undefined;
   try {
