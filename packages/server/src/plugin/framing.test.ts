@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBinaryReply, FRAME_HEADER_BYTES, JsonLineReader, MAX_FRAME_BYTES } from './framing.js';
+import {
+  binaryReplyPieces,
+  encodeBinaryReply,
+  FRAME_HEADER_BYTES,
+  JsonLineReader,
+  MAX_FRAME_BYTES,
+  multipartCount,
+} from './framing.js';
 
 function payloadOf(length: number): Uint8Array {
   const out = new Uint8Array(length);
@@ -7,7 +14,7 @@ function payloadOf(length: number): Uint8Array {
   return out;
 }
 
-/** Reassembles frames the way the app does: slot size from the first part, index × slot. */
+/** Reassembles frames the way the app does: a buffer of count × the first slice, parts at index × slot. */
 function assemble(frames: Buffer[]): { ids: number[]; data: Uint8Array } {
   const ids = frames.map((f) => f[1]);
   if (frames.length === 1 && frames[0][1] === 16)
@@ -16,46 +23,53 @@ function assemble(frames: Buffer[]): { ids: number[]; data: Uint8Array } {
   const slot = first.readUInt32BE(6) - 8;
   const count = first.readUInt32BE(10);
   const data = new Uint8Array(count * slot);
-  let end = 0;
-  for (const f of frames) {
-    const index = f.readUInt32BE(14);
-    const slice = f.subarray(18);
-    data.set(slice, index * slot);
-    end = Math.max(end, index * slot + slice.length);
-  }
-  return { ids, data: data.subarray(0, end) };
+  for (const f of frames) data.set(f.subarray(18), f.readUInt32BE(14) * slot);
+  return { ids, data };
 }
+
+/** A region reply: an 8-byte time and 512 × 512 block words. */
+const REGION_PAYLOAD_BYTES = 8 + 512 * 512 * 4;
 
 describe('encodeBinaryReply', () => {
   it.each([
     ['empty', 0, 1],
     ['fits one frame exactly', MAX_FRAME_BYTES - FRAME_HEADER_BYTES, 1],
-    ['one byte too many for one frame', MAX_FRAME_BYTES - FRAME_HEADER_BYTES + 1, 2],
-    ['a region-sized reply', 1024 * 1024 + 5, Math.ceil((1024 * 1024 + 5) / (MAX_FRAME_BYTES - 18))],
-  ])('%s: %i bytes in %i frame(s), none above 64 KiB, content intact', (_name, length, frames) => {
-    const payload = payloadOf(length);
-    const out = encodeBinaryReply(4242, payload);
-    expect(out).toHaveLength(frames);
-    for (const f of out) {
-      expect(f.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
-      expect(f[0]).toBe(0x54);
-      expect(f.readUInt32BE(2)).toBe(4242);
-      expect(f.readUInt32BE(6)).toBe(f.length - FRAME_HEADER_BYTES);
-    }
-    const { ids, data } = assemble(out);
-    expect(new Set(ids)).toEqual(new Set([frames === 1 ? 16 : 17]));
-    expect(Buffer.from(data).equals(Buffer.from(payload))).toBe(true);
-  });
+    ['one byte too many for one frame (7 equal parts)', MAX_FRAME_BYTES - FRAME_HEADER_BYTES + 1, 7],
+    ['a region reply', REGION_PAYLOAD_BYTES, 24],
+    ['a 300 000-byte reply', 300_000, 5],
+  ])(
+    '%s: %i bytes in %i frame(s), none above 64 KiB, reassembled to exactly the payload',
+    (_name, length, frames) => {
+      const payload = payloadOf(length);
+      const out = encodeBinaryReply(4242, payload);
+      expect(out).toHaveLength(frames);
+      for (const f of out) {
+        expect(f.length).toBeLessThanOrEqual(MAX_FRAME_BYTES);
+        expect(f[0]).toBe(0x54);
+        expect(f.readUInt32BE(2)).toBe(4242);
+        expect(f.readUInt32BE(6)).toBe(f.length - FRAME_HEADER_BYTES);
+      }
+      const { ids, data } = assemble(out);
+      expect(new Set(ids)).toEqual(new Set([frames === 1 ? 16 : 17]));
+      expect(Buffer.from(data).equals(Buffer.from(payload))).toBe(true);
+      // The uncopied pieces of the same reply are the same bytes.
+      expect(Buffer.concat(binaryReplyPieces(4242, payload)).equals(Buffer.concat(out))).toBe(true);
+    },
+  );
 
-  it('gives every part but the last the same slice length (the app sizes slots from the first)', () => {
-    const out = encodeBinaryReply(1, payloadOf(200_000));
+  it('falls back to a shorter last part for a length without a fitting divisor', () => {
+    const prime = 200_003;
+    expect(multipartCount(prime, MAX_FRAME_BYTES - 18)).toBe(4);
+    const out = encodeBinaryReply(1, payloadOf(prime));
     const slices = out.map((f) => f.length - 18);
     expect(new Set(slices.slice(0, -1)).size).toBe(1);
-    expect(slices.at(-1)).toBeLessThanOrEqual(slices[0]);
+    expect(slices.at(-1)).toBeLessThan(slices[0]);
+    expect(slices.reduce((a, b) => a + b, 0)).toBe(prime);
   });
 
   it.each([-1, 2 ** 32, 1.5])('refuses response id %d', (id) => {
     expect(() => encodeBinaryReply(id, payloadOf(3))).toThrow(RangeError);
+    expect(() => binaryReplyPieces(id, payloadOf(3))).toThrow(RangeError);
   });
 });
 

@@ -32,9 +32,22 @@ function frame(frameId: number, responseId: number, payloadLength: number): Buff
 }
 
 /**
+ * How many parts a multi-part reply of `length` bytes is cut into. The app sizes its buffer as parts ×
+ * the first part's slice, so a shorter last part leaves a zero tail that changes the length it sees (a
+ * region payload then fails its exact-size check). A part count that divides the length exactly is
+ * taken when one exists not far above the minimum; otherwise the minimum count, with a shorter last part.
+ */
+export function multipartCount(length: number, maxSlice: number): number {
+  const fewest = Math.ceil(length / maxSlice);
+  for (let parts = fewest; parts <= fewest * 8; parts++) {
+    if (length % parts === 0) return parts;
+  }
+  return fewest;
+}
+
+/**
  * The frames of one binary reply: one frame 16 when the payload fits a frame of `maxFrameBytes`, else
- * frames 17 whose slices all have the same length except a shorter last one (the app takes the first
- * part's slice length as every part's slot size, so equal slices are required).
+ * frames 17 whose slices all have the same length (see `multipartCount`; at worst the last is shorter).
  */
 export function encodeBinaryReply(
   responseId: number,
@@ -49,9 +62,10 @@ export function encodeBinaryReply(
     out.set(payload, FRAME_HEADER_BYTES);
     return [out];
   }
-  const slot = maxFrameBytes - FRAME_HEADER_BYTES - MULTIPART_HEADER_BYTES;
-  if (slot <= 0) throw new RangeError(`frame limit too small: ${maxFrameBytes}`);
-  const parts = Math.ceil(payload.length / slot);
+  const maxSlice = maxFrameBytes - FRAME_HEADER_BYTES - MULTIPART_HEADER_BYTES;
+  if (maxSlice <= 0) throw new RangeError(`frame limit too small: ${maxFrameBytes}`);
+  const parts = multipartCount(payload.length, maxSlice);
+  const slot = Math.ceil(payload.length / parts);
   const frames: Buffer[] = [];
   for (let index = 0; index < parts; index++) {
     const start = index * slot;
@@ -63,6 +77,49 @@ export function encodeBinaryReply(
     frames.push(out);
   }
   return frames;
+}
+
+/**
+ * The same bytes as `encodeBinaryReply`, as pieces to write in order without copying the payload: each
+ * frame is a small header piece followed by a view on its slice of `payload`. The views share the payload's
+ * memory, so a payload that changes before the socket has sent it goes out changed; callers hand over
+ * payloads that only ever change by whole, self-consistent words (the live map's cached regions).
+ */
+export function binaryReplyPieces(
+  responseId: number,
+  payload: Uint8Array,
+  maxFrameBytes: number = MAX_FRAME_BYTES,
+): Buffer[] {
+  if (!Number.isInteger(responseId) || responseId < 0 || responseId > 0xffffffff) {
+    throw new RangeError(`response id out of range: ${responseId}`);
+  }
+  const view = (start: number, end: number): Buffer =>
+    Buffer.from(payload.buffer, payload.byteOffset + start, end - start);
+  if (payload.length + FRAME_HEADER_BYTES <= maxFrameBytes) {
+    const single = frame(FRAME_SINGLE, responseId, 0);
+    single.writeUInt32BE(payload.length, 6);
+    return [single, view(0, payload.length)];
+  }
+  const maxSlice = maxFrameBytes - FRAME_HEADER_BYTES - MULTIPART_HEADER_BYTES;
+  if (maxSlice <= 0) throw new RangeError(`frame limit too small: ${maxFrameBytes}`);
+  const parts = multipartCount(payload.length, maxSlice);
+  const slot = Math.ceil(payload.length / parts);
+  // All headers in one allocation: a region reply has two dozen of them.
+  const headers = Buffer.allocUnsafe(parts * (FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES));
+  const pieces: Buffer[] = [];
+  for (let index = 0; index < parts; index++) {
+    const start = index * slot;
+    const end = Math.min(payload.length, start + slot);
+    const at = index * (FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES);
+    headers[at] = FRAME_MAGIC;
+    headers[at + 1] = FRAME_MULTIPART;
+    headers.writeUInt32BE(responseId >>> 0, at + 2);
+    headers.writeUInt32BE(MULTIPART_HEADER_BYTES + end - start, at + 6);
+    headers.writeUInt32BE(parts, at + 10);
+    headers.writeUInt32BE(index, at + 14);
+    pieces.push(headers.subarray(at, at + FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES), view(start, end));
+  }
+  return pieces;
 }
 
 export type LineEvent =

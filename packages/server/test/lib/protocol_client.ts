@@ -9,7 +9,7 @@ export interface BinaryReply {
   /** 16 for a single frame, 17 for an assembled multi-part reply. */
   readonly frameId: number;
   readonly responseId: number;
-  /** The reply's bytes (multi-part: the parts' slices at index × slot size, up to the last byte sent). */
+  /** The reply's bytes (multi-part: count × the first part's slice, each part at index × that slot). */
   readonly payload: Uint8Array;
   /** Number of frames it came in. */
   readonly parts: number;
@@ -24,7 +24,6 @@ interface Assembly {
   count: number;
   slot: number;
   received: number;
-  length: number;
   data: Uint8Array;
   seen: Set<number>;
 }
@@ -276,7 +275,6 @@ export class ProtocolClient {
         count,
         slot: slice.length,
         received: 0,
-        length: 0,
         data: new Uint8Array(count * slice.length),
         seen: new Set(),
       };
@@ -289,16 +287,11 @@ export class ProtocolClient {
     }
     a.seen.add(index);
     a.data.set(slice, at);
-    a.length = Math.max(a.length, at + slice.length);
     a.received++;
     if (a.received === a.count) {
       this.assembly = undefined;
-      const binary: BinaryReply = {
-        frameId,
-        responseId,
-        payload: a.data.subarray(0, a.length),
-        parts: a.count,
-      };
+      // As the app assembles it: parts × the first slice, so a shorter last part shows as a zero tail.
+      const binary: BinaryReply = { frameId, responseId, payload: a.data, parts: a.count };
       this.binaries.push(binary);
       if (responseId !== 0) this.complete(responseId, { kind: 'binary', binary });
     }
