@@ -1,8 +1,11 @@
 import type { AssetSource } from '@corvane/core';
 
-/** The files shipped with the app, served next to the page under `base`. */
+/**
+ * The files shipped with the app, fetched from `base`: by default the assets/ folder next to the page,
+ * where the demo's HTTP server serves the repository's assets (the page's own folder holds only the app).
+ */
 export class FetchAssetSource implements AssetSource {
-  constructor(private readonly _base = new URL('./', document.baseURI).href) {}
+  constructor(private readonly _base = new URL('assets/', document.baseURI).href) {}
 
   private async _fetch(name: string): Promise<Response> {
     if (name.includes('..') || name.startsWith('/')) throw new Error(`Bad asset name: ${name}`);

@@ -17,11 +17,6 @@ export interface WebPlatform {
   readonly analytics: AnalyticsRecorder;
 }
 
-/** The repository's assets are served under /assets/ next to the app. */
-function assetsBase(): string {
-  return new URL('assets/', document.baseURI).href;
-}
-
 export function installWebPlatform(): WebPlatform {
   const log = new ConsoleLog();
   const recorder = new AnalyticsRecorder();
@@ -30,7 +25,7 @@ export function installWebPlatform(): WebPlatform {
     keyValue: new LocalStorageKeyValueStore(),
     secureStore: new WebCryptoSecureStore(),
     files: new OpfsFileSystem(),
-    assets: new FetchAssetSource(assetsBase()),
+    assets: new FetchAssetSource(),
     uuid: new WebUuidSource(),
     log,
     workers: new WebWorkerPoolFactory(),
