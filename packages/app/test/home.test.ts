@@ -157,6 +157,19 @@ describe('home screen', () => {
     await page.close();
   });
 
+  it('closes the home screen when the sign-in on return is refused', async () => {
+    const page = await openHome('claim');
+    await setVisible(page, false);
+    await expectText(page.getByTestId('connection-status'), 'Disconnected');
+    // The plug-in forgets every token it issued (as after a wipe of its data folder).
+    (servers.demo.plugin.identities as unknown as { identities: Map<string, unknown> }).identities.clear();
+    await setVisible(page, true);
+    await page.getByTestId('home-page').waitFor({ state: 'detached' });
+    await page.getByTestId('main-page').waitFor();
+    await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 10_000 }).toBe(0);
+    await page.close();
+  });
+
   it('offers a reconnect in the pill after the server dropped the connection', async () => {
     const page = await openHome('anonymous');
     for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();

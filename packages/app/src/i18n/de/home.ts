@@ -12,6 +12,5 @@ export const home: Record<keyof typeof english, string> = {
   homeMenuCompass: 'Kompass',
   homeMenuPoi: 'POI',
   homeMenuInfo: 'Info',
-  homeMapPlaceholder: 'Karte',
   searchHint: 'Suchen',
 };

@@ -10,6 +10,5 @@ export const home = {
   homeMenuCompass: 'Compass',
   homeMenuPoi: 'POI',
   homeMenuInfo: 'Info',
-  homeMapPlaceholder: 'Map',
   searchHint: 'Search',
 } as const;
