@@ -43,6 +43,8 @@ export function SnackbarHost() {
   const queue = useListStore(snacks);
   const current = queue[0];
   useEffect(() => {
+    // Floating buttons step up over a visible message instead of hiding under it.
+    document.body.classList.toggle('corvane-snackbar-open', current !== undefined);
     if (current === undefined) return;
     const timer = setTimeout(() => snacks.set(snacks.items.filter((s) => s.id !== current.id)), SNACKBAR_MS);
     return () => clearTimeout(timer);
