@@ -125,6 +125,8 @@ describe('home screen', () => {
 
   it("shows the claimed player's name in the drawer", async () => {
     const page = await openHome('claim', TABLET);
+    // The bot is the one player online.
+    await expectText(page.getByTestId('online-counter'), '1');
     await screenshot(page, 'home-tablet');
     await page.getByTestId('home-menu').click();
     await expectText(page.getByTestId('drawer-name'), 'Alex');
