@@ -109,6 +109,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
+  // In a terminal flying-squid's command prompt reads the keyboard raw, so Ctrl-C arrives as a byte
+  // instead of a signal.
+  if (process.stdin.isTTY) {
+    process.stdin.on('data', (chunk: Buffer | string) => {
+      if (chunk.includes('\u0003')) void stop('Ctrl-C');
+    });
+  }
 
   const lines = [
     '',

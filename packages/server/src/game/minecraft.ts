@@ -105,7 +105,8 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
         // A listener's fault stays with its module; the console keeps flowing to the others.
       }
     }
-    if (options.printConsole) process.stdout.write(`${line}\n`);
+    // console.log: in a terminal flying-squid redraws its command prompt below each line.
+    if (options.printConsole) console.log(line);
   };
 
   const serv = createMCServer({
