@@ -85,4 +85,22 @@ describe('plug-in versions', () => {
     expect(await page.locator('[data-screen="LoginPage"]').count()).toBe(0);
     await page.context().close();
   });
+
+  it('a connection lost while the content warning waits fails the join instead of recording it', async () => {
+    announce(9);
+    const page = await browser.page();
+    await openApp(page, servers.url);
+    await connectTo(page, '127.0.0.1', servers.demo.pluginPort);
+    await page.getByTestId('ucg-dialog').waitFor({ timeout: 15_000 });
+    for (const session of servers.demo.plugin.sessions) session.close();
+    // The loss reaches the app through the bridge before the user answers.
+    await page.waitForTimeout(500);
+    await page.getByTestId('dialog-confirm').click();
+    expect(await snackbarText(page)).toBe('Could not connect to server!');
+    await page.waitForSelector('[data-testid="main-page"][data-state="CONNECT"]', { state: 'attached' });
+    expect(await page.locator('[data-screen="LoginPage"]').count()).toBe(0);
+    const stored = await page.evaluate(() => localStorage.getItem('corvane.cached_servers'));
+    expect(stored === null ? [] : (JSON.parse(stored) as { servers: unknown[] }).servers).toEqual([]);
+    await page.context().close();
+  });
 });

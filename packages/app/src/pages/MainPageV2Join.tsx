@@ -86,6 +86,14 @@ class PasswordCancelled extends Error {
   }
 }
 
+/**
+ * The connection can be lost while a dialog waits for the user; going on would record the visit and open
+ * the sign-in page on a dead session. Such a join fails like any other.
+ */
+function ensureConnected(): void {
+  if (Corvane.socket === undefined) throw new Error('The connection was lost during the join');
+}
+
 async function askServerPassword(settings: ServerSettingsPacket): Promise<string | undefined> {
   if (!settings.needsPassword) return undefined;
   const entry = await Dialogs.inputDialog(text('joinPasswordHint'), text('joinServerPassword'));
@@ -164,6 +172,7 @@ export async function onJoin(
       const answer = await showUCGDialog();
       if (answer === undefined) return await teardown(page, returnTo);
       if (answer.dontShowAgain) await AppCache.setUCGDontShowAgain();
+      ensureConnected();
     }
     if (settings.corvaneVersion > CURRENT_VERSION || settings.corvaneVersion < OLDEST_VERSION) {
       const newer = settings.corvaneVersion > CURRENT_VERSION;
@@ -175,7 +184,10 @@ export async function onJoin(
     record.name = settings.serverName;
     record.lastJoined = Date.now();
     await AppCache.save();
-    if (settings.corvaneVersion < CURRENT_VERSION) await showVersionNotice();
+    if (settings.corvaneVersion < CURRENT_VERSION) {
+      await showVersionNotice();
+      ensureConnected();
+    }
 
     FirebaseUtils.log(FirebaseEvent.CONNECT_SUCCESS);
     void (async () => {
