@@ -8,4 +8,12 @@ import { map } from './de/map.js';
 import { shell } from './de/shell.js';
 import type { TextKey } from './en.js';
 
-export const de: Record<TextKey, string> = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map };
+export const de: Record<TextKey, string> = {
+  ...shell,
+  ...common,
+  ...join,
+  ...login,
+  ...home,
+  ...drawer,
+  ...map,
+};
