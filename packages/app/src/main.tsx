@@ -9,12 +9,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { App } from './App.js';
-import { AppReview } from './business/appreview.js';
 import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
 import { installNativePlatform } from './platform/capacitor/index.js';
 import { installWebPlatform } from './platform/web/index.js';
-import { HomeSlots } from './views/home/home_slots.js';
 import { installMapSlots } from './views/map/map_slots.js';
 
 async function main(): Promise<void> {
@@ -24,7 +22,6 @@ async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installMapSlots();
   await FirebaseUtils.initialize();
-  HomeSlots.showReview = () => AppReview.showReview();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<App />);

@@ -208,8 +208,15 @@ export async function onJoin(
       ScreenName.LOGIN,
       <LoginPage settings={settings} server={record} identityTried={identity !== undefined} />,
     );
-    if (outcome.name === ScreenName.HOME || outcome.value === false) {
-      // The home screen ended the session itself; a lost connection needs no more than a reset.
+    if (outcome.name === ScreenName.HOME) {
+      // The home screen ended the session itself when it closed.
+      resetAfterSession(page);
+      return;
+    }
+    if (outcome.value === false) {
+      // The connection was lost: the socket is closed already; the session's fields go with it too, so
+      // that nothing of it outlives the first page's reset.
+      await disposeQuietly();
       resetAfterSession(page);
       return;
     }
@@ -233,13 +240,17 @@ export async function onJoin(
   }
 }
 
-async function teardown(page: MainPageAccess, returnTo: MainPageV2State): Promise<void> {
+async function disposeQuietly(): Promise<void> {
   try {
     await Corvane.dispose();
   } catch (error) {
     // The first page must come back whatever the teardown did; the failure is logged.
     log(`ERROR: teardown: ${messageOf(error)}`);
   }
+}
+
+async function teardown(page: MainPageAccess, returnTo: MainPageV2State): Promise<void> {
+  await disposeQuietly();
   page.set({
     pageState: returnTo,
     loadingText: undefined,
