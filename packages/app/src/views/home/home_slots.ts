@@ -55,6 +55,10 @@ export interface HomeSlotFillers {
   mapProgress?: () => ReactNode;
   /** Whether tiles are still queued, for the indicator's fade. */
   mapBusy?: () => boolean;
+  /**
+   * The chat over the map. Its box spans the screen above the sheet and lets touches through to the map
+   * (pointer-events: none); the overlay's own messages and controls take them back with pointer-events: auto.
+   */
   chatOverlay?: (context: ChatContext) => ReactNode;
   /** Whether the chat's input row shows under an expanded chat (the right bar then stays above it). */
   chatInputShown?: () => boolean;
