@@ -10,6 +10,8 @@ import { isPregenerated, pregenerate } from './game/pregenerate.js';
 import { loadConfig, type PluginConfig } from './plugin/config.js';
 import type { PluginModule } from './plugin/module.js';
 import { createModules } from './plugin/modules/index.js';
+import { OVERWORLD_NAME } from './plugin/modules/livemap_worlds.js';
+import { SyntheticPlayers } from './plugin/modules/players_synthetic.js';
 import { type PluginServer, startPluginServer } from './plugin/plugin_server.js';
 
 export interface DemoOptions {
@@ -59,6 +61,8 @@ export interface DemoHandle {
   readonly plugin: PluginServer;
   /** The bots, when any were asked for. */
   readonly bots: BotSwarm | undefined;
+  /** The synthetic players, when any were asked for. */
+  readonly syntheticPlayers: SyntheticPlayers | undefined;
   /** The plug-in's log lines so far (the last 1000). */
   readonly log: readonly string[];
   /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
@@ -117,8 +121,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
     const plugin = await startPluginServer({
       port: options.pluginPort ?? 0,
       host,
+    const synthetic =
+      (options.syntheticPlayers ?? 0) > 0
+        ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
+        : undefined;
       config,
-      modules: options.modules ?? createModules({ syntheticPlayers: options.syntheticPlayers }),
+      modules: options.modules ?? createModules({ syntheticPlayers: synthetic }),
       game,
       dataDir,
       log: onLog,
@@ -158,6 +166,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       bots,
       log,
       stop() {
+      syntheticPlayers: synthetic,
         stopping ??= cleanup();
         return stopping;
       },

@@ -5,9 +5,8 @@ import { ChatModule } from './chat.js';
 import { ConsoleModule, type ConsoleModuleOptions } from './console.js';
 import { InventoryModule } from './inventory.js';
 import { LiveMapModule } from './livemap.js';
-import { OVERWORLD_NAME } from './livemap_worlds.js';
 import { PlayerModule } from './players.js';
-import { SyntheticPlayers } from './players_synthetic.js';
+import type { SyntheticPlayers } from './players_synthetic.js';
 import { POIModule } from './poi.js';
 import { WeatherTimeModule } from './weathertime.js';
 
@@ -15,7 +14,7 @@ export interface ModuleOptions {
   /** What "stop" and "reload" typed in the app's console do; absent: they are refused. */
   readonly console?: ConsoleModuleOptions;
   /** Made-up players walking around spawn beside the real ones (load tests); default none. */
-  readonly syntheticPlayers?: number;
+  readonly syntheticPlayers?: SyntheticPlayers;
 }
 
 export function createModules(options: ModuleOptions = {}): PluginModule[] {
@@ -23,12 +22,7 @@ export function createModules(options: ModuleOptions = {}): PluginModule[] {
   const weatherTime = new WeatherTimeModule();
   return [
     new LiveMapModule(),
-    new PlayerModule({
-      synthetic:
-        (options.syntheticPlayers ?? 0) > 0
-          ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
-          : undefined,
-    }),
+    new PlayerModule({ synthetic: options.syntheticPlayers }),
     weatherTime,
     new AdminModule({ weatherTime }),
     new ChatModule(),

@@ -24,6 +24,8 @@ function syntheticUuid(i: number): string {
 
 export class SyntheticPlayers {
   private readonly _start = Date.now();
+  /** While paused every record repeats the positions of the moment of pausing. */
+  private _pausedAt: number | undefined = undefined;
 
   constructor(private readonly _options: SyntheticPlayersOptions) {}
 
@@ -31,8 +33,18 @@ export class SyntheticPlayers {
     return this._options.count;
   }
 
+  /** Stops (or restarts) their walk; while paused nothing about them changes. */
+  set paused(paused: boolean) {
+    this._pausedAt = paused ? (this._pausedAt ?? Date.now()) : undefined;
+  }
+
+  get paused(): boolean {
+    return this._pausedAt !== undefined;
+  }
+
   /** One online record per player at the current time. */
-  records(head: string, now = Date.now()): Record<string, unknown>[] {
+  records(head: string, time = Date.now()): Record<string, unknown>[] {
+    const now = this._pausedAt ?? time;
     const o = this._options;
     const cx = o.centreX ?? 0;
     const cz = o.centreZ ?? 0;
