@@ -27,6 +27,8 @@ export interface DemoOptions {
   readonly bots?: number;
   /** 'superflat' (default; fast, for tests) or 'demo' (hills, for npm start). */
   readonly world?: WorldKind;
+  /** Offer the nether as a second world ("world_nether"). Default false. */
+  readonly nether?: boolean;
   /** Keep the world's region files in dataDir/world. Default: only for 'demo' worlds. */
   readonly persistWorld?: boolean;
   /** Configuration values that override the file (not written back). */
@@ -59,10 +61,10 @@ export interface DemoHandle {
   readonly firstStart: boolean;
   readonly game: GameServer;
   readonly plugin: PluginServer;
-  /** The bots, when any were asked for. */
-  readonly bots: BotSwarm | undefined;
   /** The synthetic players, when any were asked for. */
   readonly syntheticPlayers: SyntheticPlayers | undefined;
+  /** The bots, when any were asked for. */
+  readonly bots: BotSwarm | undefined;
   /** The plug-in's log lines so far (the last 1000). */
   readonly log: readonly string[];
   /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
@@ -110,6 +112,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       world,
       printConsole: options.printConsole ?? false,
       motd: config.serverName,
+      nether: options.nether,
     });
     cleanups.push(() => game.stop());
     const regions = options.pregenerateRegions ?? 0;
@@ -118,13 +121,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       await pregenerate(world, worldDir, { regionsPerSide: regions, onProgress: options.onPregenerate });
     }
 
-    const plugin = await startPluginServer({
-      port: options.pluginPort ?? 0,
-      host,
     const synthetic =
       (options.syntheticPlayers ?? 0) > 0
         ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
         : undefined;
+    const plugin = await startPluginServer({
+      port: options.pluginPort ?? 0,
+      host,
       config,
       modules: options.modules ?? createModules({ syntheticPlayers: synthetic }),
       game,
@@ -163,10 +166,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       firstStart: created,
       game,
       plugin,
+      syntheticPlayers: synthetic,
       bots,
       log,
       stop() {
-      syntheticPlayers: synthetic,
         stopping ??= cleanup();
         return stopping;
       },

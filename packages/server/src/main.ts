@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     mcPort,
     bots,
     world: 'demo',
+    nether: true,
     persistWorld: true,
     pregenerateRegions: 1,
     onPregenerate(done, total) {

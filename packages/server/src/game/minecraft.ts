@@ -24,6 +24,8 @@ export interface GameOptions {
   readonly viewDistance?: number;
   /** The world's seed (demo worlds); fixed so that a regenerated world looks the same. */
   readonly seed?: number;
+  /** Offer flying-squid's nether as "world_nether" besides "world". Default false. */
+  readonly nether?: boolean;
 }
 
 export interface GameServer extends GameContext {
@@ -178,7 +180,7 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
   return {
     serv,
     port,
-    worldNames: ['world'],
+    worldNames: options.nether === true ? ['world', 'world_nether'] : ['world'],
     onConsoleLine(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
