@@ -3,7 +3,7 @@
 import type { Socket } from 'node:net';
 import { type ClaimPins, type IdentityStore, passwordMatches, type SignInThrottle } from './auth.js';
 import { isAdmin, type PluginConfig } from './config.js';
-import { DEFAULT_MAX_LINE_BYTES, encodeBinaryReply, encodeJsonLine, JsonLineReader } from './framing.js';
+import { binaryReplyPieces, DEFAULT_MAX_LINE_BYTES, encodeJsonLine, JsonLineReader } from './framing.js';
 import type { ActionReply, PluginModule, PluginSession, SessionRights } from './module.js';
 import {
   ACTION_PACKET_ID,
@@ -102,7 +102,14 @@ export class AppSession implements PluginSession {
   }
 
   sendBinary(responseId: number, payload: Uint8Array): void {
-    for (const frame of encodeBinaryReply(responseId, payload)) this.write(frame);
+    // Header pieces and views on the payload, gathered into one vectored write: a region reply of a
+    // megabyte is neither copied into frames nor written frame by frame.
+    this.socket.cork();
+    try {
+      for (const piece of binaryReplyPieces(responseId, payload)) this.write(piece);
+    } finally {
+      this.socket.uncork();
+    }
   }
 
   /** Writes an already encoded line or frame (shared by every receiver of one module update). */

@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '../module.js';
 import { type BlockTable, loadBlockTable } from './livemap_blocks.js';
+import { DEFAULT_REGION_CACHE_REGIONS, RegionCache } from './livemap_region_cache.js';
 import { WorldMap } from './livemap_world.js';
 import { friendlyWorldName, worldByName } from './livemap_worlds.js';
 
@@ -22,6 +23,8 @@ export interface LiveMapOptions {
   readonly debounceMs?: number;
   /** A block table to use instead of the assets (tests). */
   readonly table?: BlockTable;
+  /** How many encoded regions (about 1 MiB each) are kept ready for all worlds together. */
+  readonly regionCacheRegions?: number;
 }
 
 function regionCoordinate(data: Record<string, unknown>, key: 'x' | 'z'): number {
@@ -37,8 +40,12 @@ export class LiveMapModule implements PluginModule {
   readonly version = 1;
   private readonly maps = new Map<string, WorldMap>();
   private context: ModuleContext | undefined;
+  /** The encoded regions of every world, ready to send; bounded, least recently requested evicted first. */
+  readonly regionCache: RegionCache;
 
-  constructor(private readonly options: LiveMapOptions = {}) {}
+  constructor(private readonly options: LiveMapOptions = {}) {
+    this.regionCache = new RegionCache(options.regionCacheRegions ?? DEFAULT_REGION_CACHE_REGIONS);
+  }
 
   async start(context: ModuleContext): Promise<void> {
     this.context = context;
@@ -64,6 +71,7 @@ export class LiveMapModule implements PluginModule {
           log: (line) => context.log(line),
         },
         this.options.debounceMs ?? 250,
+        this.regionCache,
       );
       await map.start(startTime);
       this.maps.set(name, map);

@@ -1,4 +1,4 @@
-// Block words of chunks and regions, and the region payload of a "ResolveRegion" reply.
+// Block words of chunks, and the region payload of a "ResolveRegion" reply (kept in livemap_region_cache.ts).
 //
 // A region is 512 × 512 columns = 32 × 32 chunks; word n is column x = n & 511, z = n >> 9 of the region.
 // The payload is the region time (signed 64-bit, big-endian, ms) followed by the 262 144 words,
@@ -10,8 +10,6 @@ import { BlockKind, type BlockTable } from './livemap_blocks.js';
 export const REGION_SIZE = 512;
 export const REGION_WORDS = REGION_SIZE * REGION_SIZE;
 export const REGION_PAYLOAD_BYTES = 8 + REGION_WORDS * 4;
-
-const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 function biomeAt(column: MCChunkColumn, table: BlockTable, x: number, y: number, z: number): number {
   const rel = y - column.minY;
@@ -75,49 +73,11 @@ export function writeChunkWords(
   }
 }
 
-/** The 256 words of a chunk (chunk patch order); undefined for a chunk that was never generated. */
-export type ChunkWordsSource = (chunkX: number, chunkZ: number) => Promise<Uint32Array | undefined>;
-
-/** A payload buffer with its region time written and a view on its (zeroed: air) words. */
-export function allocateRegionPayload(time: number): { payload: Uint8Array; words: Uint32Array } {
+/** A payload of all air (a region without generated chunks) with its region time written. */
+export function airRegionPayload(time: number): Uint8Array {
   const payload = new Uint8Array(REGION_PAYLOAD_BYTES);
   new DataView(payload.buffer).setBigInt64(0, BigInt(Math.trunc(time)), false);
-  return { payload, words: new Uint32Array(payload.buffer, 8, REGION_WORDS) };
-}
-
-/** Turns words written in host order into the little-endian wire order (a no-op on little-endian hosts). */
-export function toWireOrder(words: Uint32Array): void {
-  if (LITTLE_ENDIAN_HOST) return;
-  const bytes = new Uint8Array(words.buffer, words.byteOffset, words.byteLength);
-  for (let i = 0; i < bytes.length; i += 4) {
-    const b0 = bytes[i];
-    const b1 = bytes[i + 1];
-    bytes[i] = bytes[i + 3];
-    bytes[i + 1] = bytes[i + 2];
-    bytes[i + 2] = b1;
-    bytes[i + 3] = b0;
-  }
-}
-
-/**
- * Fills `words` (host order) with region (regionX, regionZ). Chunks the source does not have stay air:
- * the map shows what was generated, and asking for a region never generates (or saves) new terrain.
- */
-export async function fillRegionWords(
-  chunks: ChunkWordsSource,
-  regionX: number,
-  regionZ: number,
-  words: Uint32Array,
-): Promise<void> {
-  for (let cz = 0; cz < 32; cz++) {
-    for (let cx = 0; cx < 32; cx++) {
-      const chunk = await chunks(regionX * 32 + cx, regionZ * 32 + cz);
-      if (!chunk) continue;
-      const base = cz * 16 * REGION_SIZE + cx * 16;
-      for (let row = 0; row < 16; row++)
-        words.set(chunk.subarray(row * 16, row * 16 + 16), base + row * REGION_SIZE);
-    }
-  }
+  return payload;
 }
 
 /** The 256 words of one chunk in the order of a chunk patch: row z, column x → index z * 16 + x. */

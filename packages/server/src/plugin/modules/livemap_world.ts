@@ -1,18 +1,18 @@
 // One world as the live map serves it: the regions that hold generated chunks with their last-change
-// times, region payloads on request, and block changes turned into block and chunk patches.
+// times, region payloads on request (from the shared region cache, built ahead of time), and block changes
+// turned into block and chunk patches, which are also written into the cached payloads.
+//
+// Invariant: a cached region's payload holds the words its chunks had when built, overwritten by every
+// patch sent since, and its time equals the region's "t" of the full update; so an app that applies the
+// patches to a region it fetched holds exactly what a fresh "ResolveRegion" would send.
 import { existsSync } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MCBlock, MCChunkColumn, MCWorld } from 'flying-squid';
 import type { Vec3 } from 'vec3';
 import type { BlockTable } from './livemap_blocks.js';
-import {
-  allocateRegionPayload,
-  chunkWords,
-  fillRegionWords,
-  toWireOrder,
-  wordsToBase64,
-} from './livemap_region.js';
+import { airRegionPayload, chunkWords, wordsToBase64 } from './livemap_region.js';
+import { CachedRegion, type RegionCache } from './livemap_region_cache.js';
 
 /** One entry of the "updates" of a partial live-map update. */
 export interface MapPatch {
@@ -41,8 +41,11 @@ export interface WorldMapEvents {
 
 const REGION_FILE = /^r\.(-?\d+)\.(-?\d+)\.mca$/;
 
-/** At most this many cached chunks (1 KiB each): 64 regions' worth; the oldest go first. */
-const MAX_CACHED_CHUNKS = 65_536;
+/**
+ * At most this many cached chunk words (1 KiB each): 16 regions' worth, the oldest go first. Built regions
+ * live in the region cache; these spare rebuilding an evicted region of saved chunks from the region files.
+ */
+const MAX_CACHED_CHUNKS = 16_384;
 
 function regionKey(x: number, z: number): string {
   return `${x},${z}`;
@@ -92,6 +95,17 @@ export class WorldMap {
    * and an unloaded chunk cannot change, so its words are kept; loaded chunks are always read fresh.
    */
   private readonly cache = new Map<string, Uint32Array>();
+  /** Regions being built, by region key; requests for them wait for the same build. */
+  private readonly builds = new Map<
+    string,
+    { entry: CachedRegion; done: Promise<CachedRegion>; wanted: { now: boolean } }
+  >();
+  /** Whether a flush has taken its batch and not yet written all of it. */
+  private flushRunning = false;
+  /** The ahead-of-time builds; `prefetchAgain` asks the running pass for one more round. */
+  private prefetching: Promise<void> = Promise.resolve();
+  private prefetchRunning = false;
+  private prefetchAgain = false;
 
   private readonly onBlockUpdate = (oldBlock: MCBlock, newBlock: MCBlock): void =>
     this.guarded(() => {
@@ -128,6 +142,7 @@ export class WorldMap {
     if (!this.regions.has(rk)) {
       this.regions.set(rk, { x: cx >> 5, z: cz >> 5, t: Date.now() });
       this.events.onRegionsChanged();
+      this.schedulePrefetch();
     }
     this.mark(cx, cz, -1);
   }
@@ -138,6 +153,7 @@ export class WorldMap {
     private readonly table: BlockTable,
     private readonly events: WorldMapEvents,
     private readonly debounceMs: number,
+    private readonly regionCache: RegionCache,
   ) {}
 
   /** Collects the regions of the loaded and saved chunks and starts listening for changes. */
@@ -159,32 +175,86 @@ export class WorldMap {
     }
     this.world.on('blockUpdate', this.onBlockUpdate);
     this.world.on('chunkColumnLoad', this.onChunkLoad);
-    this.warming = this.warmUp();
+    this.schedulePrefetch();
   }
 
-  private warming: Promise<void> = Promise.resolve();
+  private cacheKey(regionKeyText: string): string {
+    return `${this.name}|${regionKeyText}`;
+  }
 
-  /** Reads every saved chunk once in the background, so that the first region requests are fast. */
-  private async warmUp(): Promise<void> {
-    const started = Date.now();
-    let read = 0;
-    for (const key of [...this.known]) {
-      if (this.stopped) return;
-      if (this.cache.has(key)) continue;
-      const [cx, cz] = key.split(',').map(Number);
-      if (this.world.getLoadedColumn(cx, cz)) continue;
-      try {
-        await this.chunkWordsAt(cx, cz);
-        read++;
-      } catch (error) {
-        // A damaged chunk stays out of the cache; a region request will try (and report) it again.
-        this.events.log(`LiveMap: cannot read chunk ${cx},${cz} of ${this.name}: ${String(error)}`);
-      }
-      // Let the game and the sessions run between chunks.
-      await new Promise<void>((resolve) => setImmediate(resolve));
+  /**
+   * Builds, in the background, the listed regions that are not cached yet, nearest to the world's origin
+   * (the spawn) first, while the region cache has room: ahead-of-time builds never evict a region an app
+   * asked for. New regions start another pass.
+   */
+  private schedulePrefetch(): void {
+    if (this.stopped) return;
+    if (this.prefetchRunning) {
+      this.prefetchAgain = true;
+      return;
     }
-    if (read > 0)
-      this.events.log(`LiveMap: ${this.name}: read ${read} saved chunks in ${Date.now() - started} ms`);
+    this.prefetchRunning = true;
+    this.prefetching = this.prefetch().finally(() => {
+      this.prefetchRunning = false;
+    });
+  }
+
+  private async prefetch(): Promise<void> {
+    const started = Date.now();
+    let built = 0;
+    do {
+      this.prefetchAgain = false;
+      const wanted = [...this.regions.entries()]
+        .filter(([key]) => !this.regionCache.has(this.cacheKey(key)) && !this.builds.has(key))
+        .sort(([, a], [, b]) => a.x * a.x + a.z * a.z - (b.x * b.x + b.z * b.z));
+      for (const [key, { x, z }] of wanted) {
+        if (this.stopped || !this.regionCache.hasRoom) return;
+        if (this.regionCache.has(this.cacheKey(key))) continue;
+        try {
+          await this.build(key, x, z, true);
+          built++;
+        } catch (error) {
+          // A damaged chunk keeps the region out of the cache; a request will try (and report) it again.
+          this.events.log(`LiveMap: cannot build region ${key} of ${this.name}: ${String(error)}`);
+        }
+      }
+    } while (this.prefetchAgain && !this.stopped);
+    if (built > 0)
+      this.events.log(`LiveMap: ${this.name}: built ${built} regions ahead in ${Date.now() - started} ms`);
+  }
+
+  /**
+   * Builds region (x, z) from its chunks and stores it in the region cache; a build already running for it
+   * is shared. In the background the build lets the game and the sessions run between chunks.
+   */
+  private build(key: string, x: number, z: number, background: boolean): Promise<CachedRegion> {
+    const running = this.builds.get(key);
+    if (running) {
+      // An app waits for it now: the rest goes without pauses.
+      if (!background) running.wanted.now = true;
+      return running.done;
+    }
+    const entry = new CachedRegion(this.regions.get(key)?.t ?? Date.now());
+    const wanted = { now: !background };
+    const done = (async () => {
+      for (let cz = 0; cz < 32; cz++) {
+        for (let cx = 0; cx < 32; cx++) {
+          const words = await this.chunkWordsAt(x * 32 + cx, z * 32 + cz);
+          // Chunks never generated stay air: asking for a region never generates (or saves) terrain.
+          if (words) entry.fillChunk(cx, cz, words);
+          if (!wanted.now) {
+            if (this.stopped) return entry;
+            await new Promise<void>((resolve) => setImmediate(resolve));
+          }
+        }
+      }
+      entry.finishBuild();
+      // A region dropped meanwhile (world stopped) is answered but not kept.
+      if (!this.stopped && this.regions.has(key)) this.regionCache.set(this.cacheKey(key), entry);
+      return entry;
+    })().finally(() => this.builds.delete(key));
+    this.builds.set(key, { entry, done, wanted });
+    return done;
   }
 
   private remember(key: string, words: Uint32Array): void {
@@ -235,7 +305,9 @@ export class WorldMap {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     await this.flushing;
-    await this.warming;
+    await this.prefetching;
+    await Promise.allSettled([...this.builds.values()].map(({ done }) => done));
+    this.regionCache.deletePrefix(this.cacheKey(''));
   }
 
   private addKnown(chunkKey: string, time: number): void {
@@ -252,13 +324,41 @@ export class WorldMap {
     return [...this.regions.values()].map(({ x, z, t }) => ({ x, z, t }));
   }
 
-  /** The payload of a "ResolveRegion" reply: the region's time and its 262 144 words. */
+  /**
+   * The payload of a "ResolveRegion" reply: the region's time and its 262 144 words. Changes still waiting
+   * for their patches are flushed first, so the reply is current and its time matches the patches sent.
+   * The bytes returned are the cache's own: send them at once, never keep or change them.
+   */
   async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
-    const time = this.regions.get(regionKey(regionX, regionZ))?.t ?? Date.now();
-    const { payload, words } = allocateRegionPayload(time);
-    await fillRegionWords((cx, cz) => this.chunkWordsAt(cx, cz), regionX, regionZ, words);
-    toWireOrder(words);
-    return payload;
+    const key = regionKey(regionX, regionZ);
+    // A region without any generated chunk is all air; it is cheap to answer and not worth a cache entry.
+    if (!this.regions.has(key)) return airRegionPayload(Date.now());
+    if (this.flushRunning || this.hasPendingIn(regionX, regionZ)) await this.flushNow();
+    const cached = this.regionCache.get(this.cacheKey(key));
+    if (cached) return cached.payload;
+    return (await this.build(key, regionX, regionZ, false)).payload;
+  }
+
+  private hasPendingIn(regionX: number, regionZ: number): boolean {
+    for (const { cx, cz } of this.pending.values())
+      if (cx >> 5 === regionX && cz >> 5 === regionZ) return true;
+    return false;
+  }
+
+  /** Sends the collected changes now instead of at the end of the debounce window, and waits for them. */
+  private flushNow(): Promise<void> {
+    if (this.timer) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.queueFlush();
+    }
+    return this.flushing;
+  }
+
+  private queueFlush(): void {
+    this.flushing = this.flushing
+      .then(() => this.flush())
+      .catch((error: unknown) => this.events.log(`LiveMap: ${this.name}: patches failed: ${String(error)}`));
   }
 
   /** Notes a changed column (index z * 16 + x of the chunk; -1: the whole chunk) for the next flush. */
@@ -275,46 +375,59 @@ export class WorldMap {
     // Debounce: changes within one window share one patch per chunk (a vein mined, a tree grown).
     this.timer ??= setTimeout(() => {
       this.timer = undefined;
-      this.flushing = this.flushing
-        .then(() => this.flush())
-        .catch((error: unknown) =>
-          this.events.log(`LiveMap: ${this.name}: patches failed: ${String(error)}`),
-        );
+      this.queueFlush();
     }, this.debounceMs);
   }
 
   private async flush(): Promise<void> {
     const batch = this.pending;
     this.pending = new Map();
-    const patches: MapPatch[] = [];
-    for (const { cx, cz, columns } of batch.values()) {
-      let words: Uint32Array | undefined;
-      try {
-        words = await this.chunkWordsAt(cx, cz);
-      } catch (error) {
-        // A damaged saved chunk must not stop the other patches; the map keeps its old view of it.
-        this.events.log(`LiveMap: cannot read chunk ${cx},${cz} of ${this.name}: ${String(error)}`);
-        continue;
+    this.flushRunning = true;
+    try {
+      const patches: MapPatch[] = [];
+      for (const { cx, cz, columns } of batch.values()) {
+        const patch = await this.patchOf(cx, cz, columns);
+        if (patch) patches.push(patch);
       }
-      if (!words) continue;
-      const timestamp = Date.now();
-      const rk = regionKey(cx >> 5, cz >> 5);
-      const region = this.regions.get(rk);
-      if (region) region.t = Math.max(region.t, timestamp);
-      else this.regions.set(rk, { x: cx >> 5, z: cz >> 5, t: timestamp });
-      if (columns.size === 1 && !columns.has(-1)) {
-        const index = columns.values().next().value as number;
-        patches.push({
-          packet_id: 2,
-          x: cx * 16 + (index & 15),
-          z: cz * 16 + (index >> 4),
-          timestamp,
-          data: wordsToBase64(words.subarray(index, index + 1)),
-        });
-      } else {
-        patches.push({ packet_id: 1, x: cx, z: cz, timestamp, data: wordsToBase64(words) });
-      }
+      if (patches.length > 0 && !this.stopped) this.events.onPatches(patches);
+    } finally {
+      this.flushRunning = false;
     }
-    if (patches.length > 0 && !this.stopped) this.events.onPatches(patches);
+  }
+
+  /**
+   * The patch of one changed chunk, written into its cached (or building) region together with the new
+   * region time in the same turn, so that no request sees the words without the time or the reverse.
+   */
+  private async patchOf(cx: number, cz: number, columns: Set<number>): Promise<MapPatch | undefined> {
+    let words: Uint32Array | undefined;
+    try {
+      words = await this.chunkWordsAt(cx, cz);
+    } catch (error) {
+      // A damaged saved chunk must not stop the other patches; the map keeps its old view of it.
+      this.events.log(`LiveMap: cannot read chunk ${cx},${cz} of ${this.name}: ${String(error)}`);
+      return undefined;
+    }
+    if (!words) return undefined;
+    const timestamp = Date.now();
+    const rk = regionKey(cx >> 5, cz >> 5);
+    let region = this.regions.get(rk);
+    if (region) region.t = Math.max(region.t, timestamp);
+    else {
+      region = { x: cx >> 5, z: cz >> 5, t: timestamp };
+      this.regions.set(rk, region);
+    }
+    const cached = this.regionCache.peek(this.cacheKey(rk)) ?? this.builds.get(rk)?.entry;
+    if (columns.size === 1 && !columns.has(-1)) {
+      const index = columns.values().next().value as number;
+      const x = cx * 16 + (index & 15);
+      const z = cz * 16 + (index >> 4);
+      cached?.patchBlock(x, z, words[index]);
+      if (cached) cached.time = region.t;
+      return { packet_id: 2, x, z, timestamp, data: wordsToBase64(words.subarray(index, index + 1)) };
+    }
+    cached?.patchChunk(cx, cz, words);
+    if (cached) cached.time = region.t;
+    return { packet_id: 1, x: cx, z: cz, timestamp, data: wordsToBase64(words) };
   }
 }
