@@ -22,9 +22,14 @@ async function client(port = demo.pluginPort): Promise<ProtocolClient> {
 }
 
 /** A second plug-in on the same Minecraft server with other settings. */
-async function pluginWith(config: Partial<PluginConfig>, maxSignInFailures?: number): Promise<PluginServer> {
+async function pluginWith(
+  config: Partial<PluginConfig>,
+  maxSignInFailures?: number,
+  signInTimeoutMs?: number,
+): Promise<PluginServer> {
   const server = await startPluginServer({
     maxSignInFailures,
+    signInTimeoutMs,
     port: 0,
     config: { ...demo.config, ...config },
     modules: [new TestModule()],
@@ -345,6 +350,16 @@ describe('bad input', () => {
     expect(c.packets.some((p) => p.request_id === 906 || p.request_id === -5)).toBe(false);
     expect(c.garbage).toEqual([]);
     expect(demo.log.some((line) => line.includes('too long'))).toBe(true);
+  });
+
+  it('closes a connection that does not sign in in time, and keeps one that did', async () => {
+    const server = await pluginWith({}, undefined, 300);
+    const idle = await client(server.port);
+    const signed = await client(server.port);
+    await signed.loginAnonymous();
+    await idle.closedPromise;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(signed.closed).toBe(false);
   });
 
   it('tells the modules when a session ends', async () => {

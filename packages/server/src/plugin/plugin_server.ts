@@ -26,6 +26,8 @@ export interface PluginServerOptions {
   readonly maxSignInFailures?: number;
   /** Open connections at most; default 64. */
   readonly maxSessions?: number;
+  /** A connection that has not signed in after this long is closed; default 10 minutes. */
+  readonly signInTimeoutMs?: number;
 }
 
 export interface PluginServer {
@@ -83,6 +85,7 @@ export async function startPluginServer(options: PluginServerOptions): Promise<P
       identities,
       throttle,
       maxLineBytes: options.maxLineBytes,
+      signInTimeoutMs: options.signInTimeoutMs,
       headOf: () => defaultHeadBase64(),
       log,
       onClosed(closed) {

@@ -28,6 +28,8 @@ export interface SessionHost {
   readonly identities: IdentityStore;
   readonly throttle: SignInThrottle;
   readonly maxLineBytes?: number;
+  /** Time a connection may stay without signing in; default 10 minutes. */
+  readonly signInTimeoutMs?: number;
   /** The base64 PNG head of a player (uuid undefined: anonymous). */
   headOf(uuid: string | undefined): string;
   log(line: string): void;
@@ -37,6 +39,8 @@ export interface SessionHost {
 
 /** Queued output beyond this means the app stopped reading; the session is dropped rather than grow. */
 const MAX_PENDING_OUTPUT_BYTES = 64 * 1024 * 1024;
+/** Time a connection may stay without signing in. */
+const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
 /** Requests of one session being handled at once; more are refused until some finish. */
 const MAX_REQUESTS_IN_FLIGHT = 64;
 
@@ -55,6 +59,7 @@ export class AppSession implements PluginSession {
   private _signedIn = false;
   private _closed = false;
   private inFlight = 0;
+  private readonly signInTimer: NodeJS.Timeout;
 
   constructor(
     readonly id: number,
@@ -63,9 +68,20 @@ export class AppSession implements PluginSession {
   ) {
     this.reader = new JsonLineReader(host.maxLineBytes ?? DEFAULT_MAX_LINE_BYTES);
     socket.setNoDelay(true);
+    // Dead peers (a phone that left the network) are noticed and their sessions freed.
+    socket.setKeepAlive(true, 60_000);
+    // A connection that never signs in holds one of the limited places; the sign-in page may sit open
+    // while the user fetches a PIN in game, so the limit is generous.
+    this.signInTimer = setTimeout(() => {
+      if (this._signedIn) return;
+      this.host.log(`Session ${id}: no sign-in in time; closing`);
+      this.close();
+    }, host.signInTimeoutMs ?? SIGN_IN_TIMEOUT_MS);
+    this.signInTimer.unref();
     socket.on('data', (chunk: Buffer) => this.onData(chunk));
     socket.on('error', (error) => this.host.log(`Session ${id}: socket error: ${error.message}`));
     socket.on('close', () => {
+      clearTimeout(this.signInTimer);
       this._closed = true;
       this.host.onClosed(this);
     });
