@@ -232,10 +232,23 @@ describe('first page', () => {
     await page.getByTestId('edit-port').fill('x');
     await dialog.getByTestId('dialog-confirm').click();
     await expect(page.getByTestId('dialog-error').textContent()).resolves.toBe('Invalid port specified!');
-    await page.getByTestId('edit-port').fill('4124');
+    const closed = await freePort();
+    await page.getByTestId('edit-port').fill(String(closed));
     await screenshot(page, 'edit-dialog-phone');
     await dialog.getByTestId('dialog-confirm').click();
-    await expect(page.getByTestId('server-card').textContent()).resolves.toContain('127.0.0.1:4124');
+    await expect(page.getByTestId('server-card').textContent()).resolves.toContain(`127.0.0.1:${closed}`);
+
+    // Joining the edited record is refused: the list comes back; the explanation waits in the connect form.
+    await page.getByTestId('server-card').click();
+    expect(await snackbarText(page)).toBe('Could not connect to server!');
+    await waitForState(page, 'HOME');
+    await page.getByTestId('appbar-toggle').click();
+    await waitForState(page, 'CONNECT');
+    await expect(page.getByTestId('connect-error').textContent()).resolves.toContain(
+      'Server refused connection!',
+    );
+    await page.getByTestId('appbar-toggle').click();
+    await waitForState(page, 'HOME');
 
     await page.getByTestId('server-menu').click();
     await page.locator('.corvane-popup-item[data-value="delete"]').click();
