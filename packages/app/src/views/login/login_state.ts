@@ -1,5 +1,6 @@
 // The sign-in page's views and which of them, and which bottom-bar items, a server gets. Pure, so that the
 // rules are tested without a browser.
+import { Settings } from '../../settings.js';
 
 /** The view the sign-in page shows. */
 export enum LoginPageState {
@@ -10,8 +11,11 @@ export enum LoginPageState {
   DEMO = 'DEMO',
 }
 
-/** The maker's demo server: first-time visitors get the introduction instead of the claim view. */
-export const DEMO_SERVER_HOST = 'play.tarvokmc.net';
+/**
+ * The demo server's host name (a build setting; the embedded demo by default): first-time visitors get the
+ * introduction instead of the claim view.
+ */
+export const DEMO_SERVER_HOST = Settings.demoServerHost.toLowerCase();
 
 /** What decides the first view. */
 export interface InitialViewInput {
