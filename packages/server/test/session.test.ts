@@ -6,11 +6,18 @@ import { type DemoHandle, startDemo } from '../src/demo.js';
 import type { PluginConfig } from '../src/plugin/config.js';
 import { type PluginServer, startPluginServer } from '../src/plugin/plugin_server.js';
 import { type Json, ProtocolClient } from './lib/protocol_client.js';
-import { pattern, TEST_MODULE, TEST_SECRET_PASSWORD, TestModule } from './lib/test_module.js';
+import {
+  AdminOnlyModule,
+  pattern,
+  TEST_MODULE,
+  TEST_SECRET_PASSWORD,
+  TestModule,
+} from './lib/test_module.js';
 
 let demo: DemoHandle;
 let bot: DrivenBot;
 const module = new TestModule();
+const adminOnly = new AdminOnlyModule();
 const clients: ProtocolClient[] = [];
 const extraServers: PluginServer[] = [];
 
@@ -42,7 +49,7 @@ async function pluginWith(
 }
 
 beforeAll(async () => {
-  demo = await startDemo({ modules: [module], config: { admins: ['Alex_Bot'] } });
+  demo = await startDemo({ modules: [module, adminOnly], config: { admins: ['Alex_Bot'] } });
   bot = await DrivenBot.connect({ host: demo.host, port: demo.mcPort, username: 'Alex_Bot' });
 });
 
@@ -105,8 +112,14 @@ describe('sign-in', () => {
     const { modules, update } = await afterSignIn(c, since);
     expect(modules).toEqual({
       packet_id: 16,
-      modules: [{ moduleType: TEST_MODULE, version: 1, auth: true }],
+      modules: [
+        { moduleType: TEST_MODULE, version: 1, auth: true },
+        { moduleType: 'AdminOnlyModule', version: 1, auth: true },
+      ],
       subscriptions: [{ module: TEST_MODULE, values: ['world', 'world_nether', 'secret'] }],
+    });
+    expect(await c.waitForUpdate('AdminOnlyModule', { since })).toMatchObject({
+      data: { secret: 'for admins' },
     });
     expect(update).toEqual({
       packet_id: 15,
@@ -116,7 +129,7 @@ describe('sign-in', () => {
     });
     // "auth" is said again after the full updates, which reset it in the app.
     const order = c.packets.slice(since).map((p) => p.packet_id);
-    expect(order).toEqual([13, 16, 15, 16]);
+    expect(order).toEqual([13, 16, 15, 15, 16]);
   });
 
   it('refuses a PIN the second time, and a made-up PIN', async () => {
@@ -165,6 +178,25 @@ describe('sign-in', () => {
     const { modules, update } = await afterSignIn(c, since);
     expect(modules.modules).toEqual([{ moduleType: TEST_MODULE, version: 1, auth: false }]);
     expect(update.data).toEqual({ subscription: 'world', name: 'Anonymous', anonymous: true });
+  });
+
+  it('keeps a module offered to admins only away from others: not listed, no data, no actions', async () => {
+    const c = await client();
+    const since = c.mark();
+    await c.loginAnonymous();
+    await c.waitFor((p) => p.packet_id === 16, { since });
+    demo.plugin.updates.publish('AdminOnlyModule', undefined, false, { secret: 'partial' });
+    expect(await c.requestJson('AdminOnlyModule', 'Anything', {})).toMatchObject({
+      packet_id: 11,
+      status: 0,
+    });
+    const seen = c.packets.slice(since);
+    expect(seen.some((p) => p.moduleType === 'AdminOnlyModule')).toBe(false);
+    expect(
+      seen
+        .filter((p) => p.packet_id === 16)
+        .every((p) => JSON.stringify(p).includes('AdminOnlyModule') === false),
+    ).toBe(true);
   });
 
   it('restores the subscriptions the app sent while they are still offered', async () => {

@@ -60,9 +60,12 @@ export async function startPluginServer(options: PluginServerOptions): Promise<P
   const updates: UpdateSink = {
     publish(moduleType, subscription, full, data, filter) {
       let line: Buffer | undefined;
+      const module = modules.get(moduleType);
       for (const session of sessions) {
         if (!session.signedIn || session.closed || session.subscriptionOf(moduleType) !== subscription)
           continue;
+        // A module listed for some sessions only sends its data to those alone.
+        if (module !== undefined && !session.offers(module)) continue;
         if (filter !== undefined && !filter(session)) continue;
         // Encoded once for every receiver: map updates go to many sessions.
         line ??= encodeJsonLine(moduleUpdatePacket(moduleType, subscription, full, data));

@@ -143,8 +143,23 @@ export class AppSession implements PluginSession {
     this.socket.destroy();
   }
 
-  /** Sends the module's full update for this session's current subscription (nothing when it has none). */
+  /** Whether the module is listed for this session (a module may be offered to some sessions only). */
+  offers(module: PluginModule): boolean {
+    try {
+      return module.offered?.(this) !== false;
+    } catch (error) {
+      // A module that cannot tell is not offered: its data stays with the sessions it is meant for.
+      this.host.log(`Session ${this.id}: ${module.moduleType}.offered failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Sends the module's full update for this session's current subscription (nothing when the module
+   * has no data for it, or is not offered to this session).
+   */
   sendFullUpdate(module: PluginModule): void {
+    if (!this.offers(module)) return;
     const subscription = this.subscriptionOf(module.moduleType);
     const data = module.fullUpdate(this, subscription);
     if (data === undefined) return;
@@ -212,7 +227,7 @@ export class AppSession implements PluginSession {
     if (!this._signedIn) throw new Error('not signed in');
     const module = this.host.modules.get(moduleType);
     if (module === undefined) throw new Error(`unknown module "${moduleType}"`);
-    if (module.offered?.(this) === false) throw new Error(`module "${moduleType}" not offered`);
+    if (!this.offers(module)) throw new Error(`module "${moduleType}" not offered`);
     const reply = await module.handleAction(this, request.action, request.data, request.requestId);
     this.sendReply(request, reply);
   }
@@ -334,6 +349,7 @@ export class AppSession implements PluginSession {
   private startModules(wanted: ReadonlyMap<string, string>): void {
     this.subscriptions.clear();
     for (const module of this.host.modules.values()) {
+      if (!this.offers(module)) continue;
       const offered = module.subscriptions();
       const asked = wanted.get(module.moduleType);
       let chosen: string | undefined;
@@ -378,7 +394,7 @@ export class AppSession implements PluginSession {
     const modules: object[] = [];
     const subscriptions: object[] = [];
     for (const module of this.host.modules.values()) {
-      if (module.offered?.(this) === false) continue;
+      if (!this.offers(module)) continue;
       let auth = false;
       try {
         auth = module.auth(this);
@@ -399,6 +415,7 @@ export class AppSession implements PluginSession {
     const ok =
       this._signedIn &&
       module !== undefined &&
+      this.offers(module) &&
       (module.subscriptions()?.includes(subscription) ?? false) &&
       this.maySubscribe(module, subscription, password);
     if (!ok || module === undefined) {

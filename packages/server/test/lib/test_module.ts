@@ -58,3 +58,32 @@ export function pattern(length: number): Uint8Array {
   for (let i = 0; i < length; i++) out[i] = (i * 7 + (i >> 8)) & 0xff;
   return out;
 }
+
+/** A module listed for admins only, without subscriptions. */
+export class AdminOnlyModule implements PluginModule {
+  readonly moduleType = 'AdminOnlyModule';
+  readonly version = 1;
+  start(): void {}
+  stop(): void {}
+  offered(session: PluginSession): boolean {
+    return session.rights.admin;
+  }
+  auth(): boolean {
+    return true;
+  }
+  subscriptions(): undefined {
+    return undefined;
+  }
+  defaultSubscription(): undefined {
+    return undefined;
+  }
+  maySubscribe(): boolean {
+    return false;
+  }
+  fullUpdate(): object {
+    return { secret: 'for admins' };
+  }
+  async handleAction(): Promise<ActionReply> {
+    return { kind: 'status', status: 1 };
+  }
+}
