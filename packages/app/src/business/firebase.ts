@@ -74,6 +74,11 @@ export const ScreenName = {
   CONSOLE_SETTINGS: 'Console Settings',
 } as const;
 
+/** Push topics; sent in lower case. */
+export enum MessagingTopic {
+  ADMIN = 'ADMIN',
+}
+
 export enum FirebaseMessageType {
   PLUGIN_UPDATE = 'PLUGIN_UPDATE',
 }
@@ -149,6 +154,17 @@ export class FirebaseUtils {
         // No log port either (a bare test page): nothing left to tell.
       }
     }
+  }
+
+  /** Topics this device subscribed to (there is no unsubscription). */
+  static readonly topics = new Set<string>();
+
+  /**
+   * Subscribes this device to the admin topic. Without a configured push service the subscription is only
+   * remembered, so that a service configured later can take it over.
+   */
+  static subscribeTopic(topic: MessagingTopic = MessagingTopic.ADMIN): void {
+    FirebaseUtils.topics.add(topic.toLowerCase());
   }
 
   /** Push messages as they arrive; undefined before `initialize`. */
