@@ -126,6 +126,7 @@ async function main(): Promise<void> {
     `  Minecraft server:  port ${demo.mcPort} (Java ${MC_VERSION}, offline mode)`,
     `  Console password:  ${demo.consolePassword ?? '(none)'}`,
     `  Configuration:     ${dataDir}/corvane.conf`,
+    `  Admins:            ${demo.config.admins.length > 0 ? demo.config.admins.join(', ') : '(none: add player names to "admins" in the configuration)'}`,
     `  Bots:              ${bots}`,
     '  Ctrl-C stops everything and saves the world.',
     '',
