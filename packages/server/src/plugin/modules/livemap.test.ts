@@ -39,6 +39,10 @@ function wordAt(payload: Uint8Array, blockX: number, blockZ: number): number {
   return new DataView(payload.buffer, payload.byteOffset).getUint32(8 + index * 4, true);
 }
 
+function timeOf(payload: Uint8Array): number {
+  return Number(new DataView(payload.buffer, payload.byteOffset).getBigInt64(0, false));
+}
+
 function patchWords(patch: MapPatch): number[] {
   const bytes = Buffer.from(patch.data, 'base64');
   const words: number[] = [];
@@ -61,6 +65,8 @@ describe('LiveMapModule on a superflat world', () => {
   let module: LiveMapModule;
   const published: Published[] = [];
   let stateOf: (name: string) => number;
+  let context: ModuleContext;
+  let table: ReturnType<typeof buildBlockTable>;
 
   async function setBlock(x: number, y: number, z: number, name: string): Promise<void> {
     const serv = game.serv as MCServer & { setBlock(w: MCWorld, p: Vec3, s: number): Promise<void> };
@@ -78,8 +84,8 @@ describe('LiveMapModule on a superflat world', () => {
     throw new Error('no matching patch');
   }
 
-  async function region(x: number, z: number): Promise<Uint8Array> {
-    const reply = await module.handleAction(session, 'ResolveRegion', { x, z, world: 'world' }, 1);
+  async function region(x: number, z: number, from: LiveMapModule = module): Promise<Uint8Array> {
+    const reply = await from.handleAction(session, 'ResolveRegion', { x, z, world: 'world' }, 1);
     if (reply.kind !== 'binary') throw new Error(`expected a binary reply, got ${reply.kind}`);
     return reply.payload;
   }
@@ -106,11 +112,9 @@ describe('LiveMapModule on a superflat world', () => {
       refresh: () => {},
     };
     const config = { ...DEFAULT_CONFIG, consolePassword: undefined };
-    const context: ModuleContext = { game, updates, dataDir: '/nonexistent', config, log: () => {} };
-    module = new LiveMapModule({
-      table: buildBlockTable(game.serv.registry, TEXTUREPACK, BIOMES),
-      debounceMs: 30,
-    });
+    context = { game, updates, dataDir: '/nonexistent', config, log: () => {} };
+    table = buildBlockTable(game.serv.registry, TEXTUREPACK, BIOMES);
+    module = new LiveMapModule({ table, debounceMs: 30 });
     await module.start(context);
   });
 
@@ -184,6 +188,56 @@ describe('LiveMapModule on a superflat world', () => {
     expect(decode(words[2 * 16 + 13])).toEqual({ id: 20, height: 7, water: false, biome: 2 });
     expect(decode(words[15 * 16 + 0])).toEqual({ id: 21, height: 8, water: false, biome: 2 });
     expect(decode(words[15 * 16 + 15]).id).toBe(21); // the gold block at (-1, 12, -1) from before
+  });
+
+  it('keeps a served region and writes later patches into it in place, with their time', async () => {
+    const before = await region(0, 0);
+    published.length = 0;
+    await setBlock(11, 13, 13, 'gold_block');
+    const patch = await waitForPatch((p) => p.packet_id === 2 && p.x === 11 && p.z === 13);
+    const after = await region(0, 0);
+    expect(after).toBe(before); // the cached bytes themselves: nothing was read or encoded again
+    expect(wordAt(after, 11, 13)).toBe(patchWords(patch)[0]);
+    expect(decode(wordAt(after, 11, 13))).toEqual({ id: 21, height: 13, water: false, biome: 2 });
+    // The payload's time, the full update's "t" and the patch agree, so the app's cache stays right.
+    expect(timeOf(after)).toBe(patch.timestamp);
+    const full = module.fullUpdate(session, 'world') as { regions: { x: number; z: number; t: number }[] };
+    expect(full.regions.find((r) => r.x === 0 && r.z === 0)?.t).toBe(patch.timestamp);
+  });
+
+  it('sends changes still in their debounce window before answering, so reply and patches agree', async () => {
+    published.length = 0;
+    await setBlock(12, 14, 13, 'stone');
+    const payload = await region(0, 0);
+    const patch = published
+      .flatMap((u) => u.data.updates ?? [])
+      .find((p) => p.packet_id === 2 && p.x === 12 && p.z === 13);
+    if (!patch) throw new Error('the change was not sent before the reply');
+    expect(wordAt(payload, 12, 13)).toBe(patchWords(patch)[0]);
+    expect(decode(wordAt(payload, 12, 13)).height).toBe(14);
+    expect(timeOf(payload)).toBe(patch.timestamp);
+  });
+
+  it('keeps no more regions than its bound, the least recently requested evicted', async () => {
+    const small = new LiveMapModule({ table, debounceMs: 30, regionCacheRegions: 1 });
+    await small.start(context);
+    try {
+      const first = await region(-1, -1, small);
+      expect(await region(-1, -1, small)).toBe(first);
+      expect(small.regionCache.size).toBe(1);
+      const other = await region(0, 0, small);
+      expect(small.regionCache.size).toBe(1);
+      expect(small.regionCache.bytes).toBe(REGION_PAYLOAD_BYTES);
+      expect(await region(0, 0, small)).toBe(other);
+      // Evicted and built again: a new payload with the same content.
+      const again = await region(-1, -1, small);
+      // (Identity compared by hand: a failing toBe would deep-compare a megabyte for its message.)
+      expect(again === first).toBe(false);
+      expect(decode(wordAt(again, 511, 511))).toEqual({ id: 21, height: 12, water: false, biome: 2 });
+      expect(small.regionCache.size).toBe(1);
+    } finally {
+      await small.stop();
+    }
   });
 
   it.each([

@@ -249,8 +249,10 @@ export class WorldMap {
         }
       }
       entry.finishBuild();
-      // A region dropped meanwhile (world stopped) is answered but not kept.
-      if (!this.stopped && this.regions.has(key)) this.regionCache.set(this.cacheKey(key), entry);
+      // A region dropped meanwhile (world stopped) is answered but not kept; one built ahead of time goes in
+      // only while there is room, so that it never evicts a region an app asked for.
+      if (!this.stopped && this.regions.has(key) && (wanted.now || this.regionCache.hasRoom))
+        this.regionCache.set(this.cacheKey(key), entry);
       return entry;
     })().finally(() => this.builds.delete(key));
     this.builds.set(key, { entry, done, wanted });
