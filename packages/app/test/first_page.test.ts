@@ -272,6 +272,12 @@ describe('first page', () => {
     await page.getByTestId('connect-button').click();
     expect(await snackbarText(page)).toBe('Ungültiger Port angegeben!');
     expect(await page.getByTestId('connect-port').inputValue()).toBe('');
+    // A second message waits for the first one's 2.5 s instead of cutting it short.
+    await page.getByTestId('connect-host').fill('');
+    await page.getByTestId('connect-button').click();
+    await page.waitForTimeout(1000);
+    expect(await snackbarText(page)).toBe('Ungültiger Port angegeben!');
+    await expect.poll(() => snackbarText(page), { timeout: 4000 }).toBe('Ungültiger Host angegeben!');
     await screenshot(page, 'connect-form-de-phone');
     await page.context().close();
   });
