@@ -87,7 +87,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
     options.onLog?.(line);
   };
 
-  const { config, created } = await loadConfig(dataDir, options.config);
+  let loaded: Awaited<ReturnType<typeof loadConfig>>;
+  try {
+    loaded = await loadConfig(dataDir, options.config);
+  } catch (error) {
+    if (temporary) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { config, created } = loaded;
   const cleanups: (() => Promise<void>)[] = [];
   const cleanup = async () => {
     for (const step of cleanups.reverse()) {
