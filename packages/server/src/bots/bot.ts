@@ -71,6 +71,9 @@ export class DrivenBot {
       const fail = (why: string) => {
         clearTimeout(timer);
         bot.removeListener('spawn', onSpawn);
+        // Errors of a bot being given up are expected (its socket closes); an 'error' event without any
+        // listener would end the process.
+        bot.on('error', () => undefined);
         bot.end();
         reject(new Error(`bot ${options.username}: ${why}`));
       };
