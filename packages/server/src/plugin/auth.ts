@@ -173,6 +173,8 @@ export class IdentityStore {
   }
 }
 
+const MAX_TRACKED_PEERS = 10_000;
+
 /**
  * Failed sign-ins per peer address: guessing a six-digit PIN, a token or the server password needs many
  * tries, so a peer that failed `maxFailures` times within the window is refused until the window has
@@ -192,6 +194,9 @@ export class SignInThrottle {
   }
 
   fail(peer: string): void {
+    // Peers are forgotten once their window has passed; sweeping now and then keeps the map small
+    // however many addresses fail once and never return.
+    if (this.failures.size > MAX_TRACKED_PEERS) for (const key of [...this.failures.keys()]) this.recent(key);
     const times = this.recent(peer);
     times.push(this.now());
     this.failures.set(peer, times);
