@@ -102,6 +102,26 @@ describe('renderPixels', () => {
       expect(pixelChannels(pixels[0])).toEqual(rgba);
       expect(pixelChannels(pixels[262_143])).toEqual(rgba);
     });
+
+    it('gives every word of runs and changes the pixel it has alone', () => {
+      const kinds = [
+        blockWord({ id: 1, height: 2 }),
+        blockWord({ id: 1, height: 3 }),
+        blockWord({ id: 8, height: 2, water: true }),
+        blockWord({ id: 0, height: 0 }),
+      ];
+      // Runs of 1 to 3 equal words, the word changing between them.
+      const words = new Uint32Array(262_144);
+      for (let n = 0, run = 0; n < words.length; run++) {
+        for (let i = 0; i <= run % 3 && n < words.length; i++) words[n++] = kinds[run % 4];
+      }
+      const pixels = render(RenderingMode.DEFAULT, words);
+      const alone = kinds.map((w) => render(RenderingMode.DEFAULT, new Uint32Array(262_144).fill(w))[0]);
+      let wrong = 0;
+      for (let n = 0; n < words.length; n++) if (pixels[n] !== alone[kinds.indexOf(words[n])]) wrong++;
+      expect(new Set(alone).size).toBe(4);
+      expect(wrong).toBe(0);
+    });
   });
 
   describe('height layer', () => {

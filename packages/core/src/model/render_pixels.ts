@@ -157,8 +157,17 @@ function renderDefault(job: MapTileJob, out: Int32Array): void {
   // Water over a block depends only on (id, depth < 10): memoised per job, 0 = not yet computed
   // (a pixel word always has alpha 255, so 0 never is one).
   const waterCache = new Int32Array(4096 * 10);
+  // A pixel of this layer depends on its word alone, and neighbouring columns often share their word
+  // (plains, oceans, ungenerated air): a run repeats the previous pixel without decoding it again.
+  let lastWord = -1; // never a word: words are read unsigned
+  let lastPixel = 0;
   for (let n = 0; n < REGION_BLOCKS; n++) {
     const w = blocks[n];
+    if (w === lastWord) {
+      out[n] = lastPixel;
+      continue;
+    }
+    lastWord = w;
     const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
     const h = (w >>> 16) & 0x1ff;
     if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
@@ -182,6 +191,7 @@ function renderDefault(job: MapTileJob, out: Int32Array): void {
       if (p === 0) plain[id] = p = blockPixel(colors[id], id, false);
       out[n] = p;
     }
+    lastPixel = out[n];
   }
 }
 
