@@ -18,12 +18,21 @@ import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_sess
 const WARMUP = 2;
 const ROUNDS = 20;
 
-/** Request → pixels for one region, through the tile's own remote load and the renderer's worker. */
-const phases = {
+/** Milliseconds from the request: first binary frame logged, reply assembled and decoded; then the worker's share. */
+interface Phases {
+  firstFrame: number;
+  reply: number;
+  render: number;
+}
+/** Each phase's best over the measured rounds (the rounds differ: these need not add up to one round). */
+const phases: Phases = {
   firstFrame: Number.POSITIVE_INFINITY,
   reply: Number.POSITIVE_INFINITY,
   render: Number.POSITIVE_INFINITY,
 };
+/** The phases of the round that was fastest overall. */
+let bestRound: Phases | undefined;
+let lastRound: Phases | undefined;
 /** When the client logged the first binary frame of the request in flight ("RAW: id=…"). */
 let firstFrameAt = 0;
 
@@ -41,9 +50,11 @@ async function regionToPixels(module: LiveMapModule, x: number, z: number): Prom
   );
   const pixels = await TileRenderer.computer!.run(job, MapTileJob.transferList(job));
   if (pixels?.length !== 512 * 512) throw new Error('no pixels');
-  phases.firstFrame = Math.min(phases.firstFrame, firstFrameAt - started);
-  phases.reply = Math.min(phases.reply, arrived - started);
-  phases.render = Math.min(phases.render, performance.now() - arrived);
+  lastRound = {
+    firstFrame: firstFrameAt - started,
+    reply: arrived - started,
+    render: performance.now() - arrived,
+  };
   return pixels;
 }
 
@@ -88,17 +99,22 @@ try {
     const bytes = await receiveAll(senderPort);
     const plain = Number(process.hrtime.bigint() - started);
     if (bytes !== REGION_PAYLOAD_BYTES) throw new Error(`plain transfer moved ${bytes} bytes`);
-    if (round >= WARMUP) {
+    if (round >= WARMUP && lastRound !== undefined) {
+      if (region < bestRegion) bestRound = lastRound;
       bestRegion = Math.min(bestRegion, region);
       bestPlain = Math.min(bestPlain, plain);
+      phases.firstFrame = Math.min(phases.firstFrame, lastRound.firstFrame);
+      phases.reply = Math.min(phases.reply, lastRound.reply);
+      phases.render = Math.min(phases.render, lastRound.render);
     }
   }
   console.log(`region ${x},${z} request → pixels: ${(bestRegion / 1e6).toFixed(2)} ms (best of ${ROUNDS})`);
-  console.log(
-    `  best phases: first frame after ${phases.firstFrame.toFixed(2)} ms (the plug-in reading the region), ` +
-      `reply assembled and decoded after ${phases.reply.toFixed(2)} ms, ` +
-      `job to pixels on the worker ${phases.render.toFixed(2)} ms`,
-  );
+  const describe = (p: Phases) =>
+    `first frame after ${p.firstFrame.toFixed(2)} ms (the plug-in answering), ` +
+    `reply assembled and decoded after ${p.reply.toFixed(2)} ms, ` +
+    `job to pixels on the worker ${p.render.toFixed(2)} ms`;
+  if (bestRound) console.log(`  fastest round: ${describe(bestRound)}`);
+  console.log(`  best of each phase: ${describe(phases)}`);
   console.log(`plain loopback transfer of ${REGION_PAYLOAD_BYTES} bytes: ${(bestPlain / 1e6).toFixed(2)} ms`);
   const client = phases.reply - phases.firstFrame + phases.render;
   console.log(
