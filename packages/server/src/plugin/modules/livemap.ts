@@ -1,6 +1,7 @@
 // The live-map module: one subscription per world. The full update lists the world's regions; "ResolveRegion"
-// answers with a region's block words as a binary reply; block changes in the game go out as block and
-// chunk patches in partial updates.
+// answers with a region's block words as a binary reply, from a bounded cache of encoded regions shared by
+// all worlds (livemap_region_cache.ts); block changes in the game go out as block and chunk patches in
+// partial updates and are written into the cached regions as well.
 import { fileURLToPath } from 'node:url';
 import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '../module.js';
 import { type BlockTable, loadBlockTable } from './livemap_blocks.js';

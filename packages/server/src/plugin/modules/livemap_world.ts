@@ -241,7 +241,8 @@ export class WorldMap {
         for (let cx = 0; cx < 32; cx++) {
           const words = await this.chunkWordsAt(x * 32 + cx, z * 32 + cz);
           // Chunks never generated stay air: asking for a region never generates (or saves) terrain.
-          if (words) entry.fillChunk(cx, cz, words);
+          if (!words) continue;
+          entry.fillChunk(cx, cz, words);
           if (!wanted.now) {
             if (this.stopped) return entry;
             await new Promise<void>((resolve) => setImmediate(resolve));
@@ -280,7 +281,7 @@ export class WorldMap {
     const cached = this.cache.get(key);
     if (cached) return cached;
     if (!this.known.has(key)) return undefined;
-    // The warm-up and region requests often want the same chunk at once: read it once.
+    // Ahead-of-time builds and region requests often want the same chunk at once: read it once.
     let reading = this.reading.get(key);
     if (!reading) {
       reading = this.readSaved(key, cx, cz).finally(() => this.reading.delete(key));
