@@ -48,34 +48,17 @@ export function multipartCount(length: number, maxSlice: number): number {
 /**
  * The frames of one binary reply: one frame 16 when the payload fits a frame of `maxFrameBytes`, else
  * frames 17 whose slices all have the same length (see `multipartCount`; at worst the last is shorter).
+ * Each frame is a copy; the session writes `binaryReplyPieces` instead, which shares the payload.
  */
 export function encodeBinaryReply(
   responseId: number,
   payload: Uint8Array,
   maxFrameBytes: number = MAX_FRAME_BYTES,
 ): Buffer[] {
-  if (!Number.isInteger(responseId) || responseId < 0 || responseId > 0xffffffff) {
-    throw new RangeError(`response id out of range: ${responseId}`);
-  }
-  if (payload.length + FRAME_HEADER_BYTES <= maxFrameBytes) {
-    const out = frame(FRAME_SINGLE, responseId, payload.length);
-    out.set(payload, FRAME_HEADER_BYTES);
-    return [out];
-  }
-  const maxSlice = maxFrameBytes - FRAME_HEADER_BYTES - MULTIPART_HEADER_BYTES;
-  if (maxSlice <= 0) throw new RangeError(`frame limit too small: ${maxFrameBytes}`);
-  const parts = multipartCount(payload.length, maxSlice);
-  const slot = Math.ceil(payload.length / parts);
+  const pieces = binaryReplyPieces(responseId, payload, maxFrameBytes);
   const frames: Buffer[] = [];
-  for (let index = 0; index < parts; index++) {
-    const start = index * slot;
-    const end = Math.min(payload.length, start + slot);
-    const out = frame(FRAME_MULTIPART, responseId, MULTIPART_HEADER_BYTES + end - start);
-    out.writeUInt32BE(parts, FRAME_HEADER_BYTES);
-    out.writeUInt32BE(index, FRAME_HEADER_BYTES + 4);
-    out.set(payload.subarray(start, end), FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES);
-    frames.push(out);
-  }
+  // Pieces come in pairs: a frame's header, then the view on its slice.
+  for (let i = 0; i < pieces.length; i += 2) frames.push(Buffer.concat([pieces[i], pieces[i + 1]]));
   return frames;
 }
 
