@@ -158,40 +158,44 @@ function renderDefault(job: MapTileJob, out: Int32Array): void {
   // (a pixel word always has alpha 255, so 0 never is one).
   const waterCache = new Int32Array(4096 * 10);
   // A pixel of this layer depends on its word alone, and neighbouring columns often share their word
-  // (plains, oceans, ungenerated air): a run repeats the previous pixel without decoding it again.
+  // (plains, oceans, ungenerated air): where a word repeats the previous one, the rest of its run is found
+  // and filled with the previous pixel, without decoding it again.
   let lastWord = -1; // never a word: words are read unsigned
   let lastPixel = 0;
   for (let n = 0; n < REGION_BLOCKS; n++) {
     const w = blocks[n];
     if (w === lastWord) {
-      out[n] = lastPixel;
+      let end = n + 1;
+      while (end < REGION_BLOCKS && blocks[end] === w) end++;
+      if (end - n > 16) out.fill(lastPixel, n, end);
+      else for (let i = n; i < end; i++) out[i] = lastPixel;
+      n = end - 1;
       continue;
     }
-    lastWord = w;
     const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
     const h = (w >>> 16) & 0x1ff;
+    let p: number;
     if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
       if (h >= 10) {
-        out[n] = tintPixel;
+        p = tintPixel;
       } else {
         const key = id * 10 + h;
-        let p = waterCache[key];
+        p = waterCache[key];
         if (p === 0) {
           p = px(overlay(colors[id], ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
           waterCache[key] = p;
         }
-        out[n] = p;
       }
     } else if ((h & 1) !== 0) {
-      let p = shaded[id];
+      p = shaded[id];
       if (p === 0) shaded[id] = p = blockPixel(colors[id], id, true);
-      out[n] = p;
     } else {
-      let p = plain[id];
+      p = plain[id];
       if (p === 0) plain[id] = p = blockPixel(colors[id], id, false);
-      out[n] = p;
     }
-    lastPixel = out[n];
+    out[n] = p;
+    lastWord = w;
+    lastPixel = p;
   }
 }
 
