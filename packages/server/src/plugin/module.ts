@@ -75,12 +75,12 @@ export interface PluginModule {
   auth(session: PluginSession): boolean;
   /** Whether packet 16 lists the module for this session at all (absent: always). */
   offered?(session: PluginSession): boolean;
-  /** Subscription names offered (worlds, "default"); undefined when the module has none. */
-  subscriptions(): readonly string[] | undefined;
-  /** The subscription a session gets when it asked for none. */
-  defaultSubscription(session: PluginSession): string | undefined;
-  /** Whether a "Subscribe" request may switch the session to `subscription`. */
-  maySubscribe(session: PluginSession, subscription: string, password: string | undefined): boolean;
+  /** Subscription names offered (worlds, "default"); undefined or absent when the module has none. */
+  subscriptions?(): readonly string[] | undefined;
+  /** The subscription a session gets when it asked for none (absent: none). */
+  defaultSubscription?(session: PluginSession): string | undefined;
+  /** Whether a "Subscribe" request may switch the session to `subscription` (absent: never). */
+  maySubscribe?(session: PluginSession, subscription: string, password: string | undefined): boolean;
   /** The "data" of a full update for this session and subscription; undefined sends none. */
   fullUpdate(session: PluginSession, subscription: string | undefined): object | undefined;
   /** Handles one action; thrown errors become a status reply with status 0 and a log line. */

@@ -350,7 +350,7 @@ export class AppSession implements PluginSession {
     this.subscriptions.clear();
     for (const module of this.host.modules.values()) {
       if (!this.offers(module)) continue;
-      const offered = module.subscriptions();
+      const offered = module.subscriptions?.();
       const asked = wanted.get(module.moduleType);
       let chosen: string | undefined;
       if (
@@ -361,7 +361,7 @@ export class AppSession implements PluginSession {
       ) {
         chosen = asked;
       } else {
-        chosen = module.defaultSubscription(this);
+        chosen = module.defaultSubscription?.(this);
       }
       if (chosen !== undefined) this.subscriptions.set(module.moduleType, chosen);
     }
@@ -373,7 +373,7 @@ export class AppSession implements PluginSession {
 
   private maySubscribe(module: PluginModule, subscription: string, password: string | undefined): boolean {
     try {
-      return module.maySubscribe(this, subscription, password);
+      return module.maySubscribe?.(this, subscription, password) ?? false;
     } catch (error) {
       // A module that cannot decide refuses; the session goes on.
       this.host.log(`Session ${this.id}: ${module.moduleType}.maySubscribe failed: ${String(error)}`);
@@ -403,7 +403,7 @@ export class AppSession implements PluginSession {
         this.host.log(`Session ${this.id}: ${module.moduleType}.auth failed: ${String(error)}`);
       }
       modules.push({ moduleType: module.moduleType, version: module.version, auth });
-      const values = module.subscriptions();
+      const values = module.subscriptions?.();
       if (values !== undefined) subscriptions.push({ module: module.moduleType, values: [...values] });
     }
     this.sendJson({ modules, subscriptions, packet_id: MODULES_AVAILABLE_PACKET_ID });
@@ -416,7 +416,7 @@ export class AppSession implements PluginSession {
       this._signedIn &&
       module !== undefined &&
       this.offers(module) &&
-      (module.subscriptions()?.includes(subscription) ?? false) &&
+      (module.subscriptions?.()?.includes(subscription) ?? false) &&
       this.maySubscribe(module, subscription, password);
     if (!ok || module === undefined) {
       this.host.log(`Session ${this.id}: subscription ${baseType}:${subscription} refused`);

@@ -71,15 +71,6 @@ export class AdminOnlyModule implements PluginModule {
   auth(): boolean {
     return true;
   }
-  subscriptions(): undefined {
-    return undefined;
-  }
-  defaultSubscription(): undefined {
-    return undefined;
-  }
-  maySubscribe(): boolean {
-    return false;
-  }
   fullUpdate(): object {
     return { secret: 'for admins' };
   }

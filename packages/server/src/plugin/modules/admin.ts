@@ -81,18 +81,6 @@ export class AdminModule implements PluginModule {
     return session.rights.admin;
   }
 
-  subscriptions(): undefined {
-    return undefined;
-  }
-
-  defaultSubscription(): undefined {
-    return undefined;
-  }
-
-  maySubscribe(): boolean {
-    return false;
-  }
-
   fullUpdate(session: PluginSession): object | undefined {
     if (!session.rights.admin) return undefined;
     return { worlds: [...this.game.worldNames], whitelist: this.admin.whitelistOn };

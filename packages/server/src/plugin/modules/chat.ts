@@ -67,18 +67,6 @@ export class ChatModule implements PluginModule {
     return !session.rights.anonymous;
   }
 
-  subscriptions(): undefined {
-    return undefined;
-  }
-
-  defaultSubscription(): undefined {
-    return undefined;
-  }
-
-  maySubscribe(): boolean {
-    return false;
-  }
-
   fullUpdate(session: PluginSession): object {
     const mayWrite = this.mayWrite(session);
     return { write: mayWrite, offline: mayWrite, messages: [...this.history] };

@@ -59,18 +59,6 @@ export class InventoryModule implements PluginModule {
     return session.rights.admin;
   }
 
-  subscriptions(): readonly string[] | undefined {
-    return undefined;
-  }
-
-  defaultSubscription(_session: PluginSession): string | undefined {
-    return undefined;
-  }
-
-  maySubscribe(_session: PluginSession, _subscription: string, _password: string | undefined): boolean {
-    return false;
-  }
-
   fullUpdate(_session: PluginSession, _subscription: string | undefined): object | undefined {
     // Inventories are streamed on request only; there is no state to send at sign-in.
     return undefined;

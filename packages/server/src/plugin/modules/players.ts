@@ -279,18 +279,6 @@ export class PlayerModule implements PluginModule {
     return session.rights.uuid !== undefined;
   }
 
-  subscriptions(): readonly string[] | undefined {
-    return undefined;
-  }
-
-  defaultSubscription(_session: PluginSession): string | undefined {
-    return undefined;
-  }
-
-  maySubscribe(_session: PluginSession, _subscription: string, _password: string | undefined): boolean {
-    return false;
-  }
-
   fullUpdate(_session: PluginSession, _subscription: string | undefined): object | undefined {
     if (!this.context) return undefined;
     return { players: this.records(false) };

@@ -60,18 +60,6 @@ export class POIModule implements PluginModule {
     return this.mayEdit(session);
   }
 
-  subscriptions(): undefined {
-    return undefined;
-  }
-
-  defaultSubscription(): undefined {
-    return undefined;
-  }
-
-  maySubscribe(): boolean {
-    return false;
-  }
-
   fullUpdate(session: PluginSession): object {
     return this.view(this.mayEdit(session));
   }
