@@ -1,5 +1,13 @@
+import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+
+// The app's version shown in the drawer is the package's; a build number may come from the build machine.
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+process.env.VITE_APP_VERSION ??= pkg.version;
+process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig({
   plugins: [react()],

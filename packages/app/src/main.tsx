@@ -9,19 +9,31 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { App } from './App.js';
+import { AppReview } from './business/appreview.js';
 import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
 import { installNativePlatform } from './platform/capacitor/index.js';
 import { installWebPlatform } from './platform/web/index.js';
+import { HomeSlots } from './views/home/home_slots.js';
 import { installMapSlots } from './views/map/map_slots.js';
 
 async function main(): Promise<void> {
-  installWebPlatform();
-  const native = await installNativePlatform();
+  const web = installWebPlatform();
+  const native = await installNativePlatform(web.analytics);
   await setupI18n(native.language);
   setupIonicReact({ mode: 'md' });
   installMapSlots();
-  await FirebaseUtils.initialize();
+  HomeSlots.subscribeAdminTopic = () => FirebaseUtils.subscribeTopic();
+  HomeSlots.showReview = () => AppReview.showReview();
+  try {
+    await FirebaseUtils.initialize(native.firebase);
+  } catch (error) {
+    // An outside service that cannot start must not keep the app from starting: it runs without it (the
+    // local recorder still counts), and the reason goes to the debug log.
+    web.log.log(`ERROR: Firebase: ${error instanceof Error ? error.message : String(error)}`);
+    FirebaseUtils.shutdown();
+    await FirebaseUtils.initialize();
+  }
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(<App />);

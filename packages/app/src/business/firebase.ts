@@ -1,10 +1,13 @@
 // Usage events, screen names and push messages. Events go through the core's analytics port (the local
-// recorder, and the outside service when configured); push messages announce new plug-in versions.
+// recorder, and the outside service when configured); push messages announce new plug-in versions. Without
+// a configured service (the browser, tests, a build without a Firebase project) nothing leaves the device.
 import { Platform, type Subscription } from '@corvane/core';
 import { createElement } from 'react';
 import { Dialogs } from '../common/Dialogs.js';
 import { text } from '../i18n/setup.js';
-import { openExternal } from '../platform/links.js';
+import { type ErrorTarget, installCrashReporting } from '../platform/firebase/crash.js';
+import type { FirebaseService } from '../platform/firebase/service.js';
+import { isWebAddress, openExternal } from '../platform/links.js';
 
 /** The usage events; each is sent under its name in lower case. */
 export enum FirebaseEvent {
@@ -111,14 +114,15 @@ function parametersOf(
   return out;
 }
 
-/** Only web addresses are opened; a push message must not open anything else on the device. */
-function isWebAddress(url: string): boolean {
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function debugLog(line: string): void {
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+    Platform.log.log(line);
   } catch {
-    // Not a URL at all: refused like any other address.
-    return false;
+    // No log port either (a bare test page): nothing left to tell.
   }
 }
 
@@ -126,14 +130,53 @@ export class FirebaseUtils {
   /** Push messages received while nobody listened, in arrival order. */
   static readonly messageCache: FirebaseMessage[] = [];
   private static _listeners: Set<MessageListener> | undefined = undefined;
+  private static _service: FirebaseService | undefined = undefined;
+  private static _stop: (() => void)[] = [];
 
-  /** Creates the message stream. The outside service is not configured in this build, so nothing else starts. */
-  static async initialize(): Promise<void> {
-    FirebaseUtils._listeners ??= new Set();
+  /** The configured outside service, or undefined when it is off. */
+  static get service(): FirebaseService | undefined {
+    return FirebaseUtils._service;
   }
 
+  /**
+   * Creates the message stream and, with a configured service, asks for notification permission, turns on
+   * crash reporting of UI errors and listens to push messages. Without a service nothing else starts.
+   */
+  static async initialize(
+    service?: FirebaseService,
+    errorTarget: ErrorTarget | undefined = typeof window === 'undefined' ? undefined : window,
+  ): Promise<void> {
+    FirebaseUtils._listeners ??= new Set();
+    if (service === undefined) return;
+    FirebaseUtils._service = service;
+    await service.requestNotificationPermission();
+    await service.enableCrashCollection();
+    if (errorTarget !== undefined) {
+      FirebaseUtils._stop.push(
+        installCrashReporting(
+          errorTarget,
+          (message, stack) => service.recordError(message, stack),
+          (error) => debugLog(`ERROR: crash report: ${errorText(error)}`),
+        ),
+      );
+    }
+    FirebaseUtils._stop.push(await service.onPushData((data) => FirebaseUtils.onPushData(data)));
+  }
+
+  /**
+   * Closes the message stream (the first page does when it goes). The service stays: push messages that
+   * arrive later wait in the cache, and events and crash reports keep flowing.
+   */
   static dispose(): void {
     FirebaseUtils._listeners = undefined;
+  }
+
+  /** Stops everything `initialize` started and forgets the service (tests, or a failed start). */
+  static shutdown(): void {
+    FirebaseUtils.dispose();
+    for (const stop of FirebaseUtils._stop.splice(0)) stop();
+    FirebaseUtils._service = undefined;
+    FirebaseUtils.topics.clear();
   }
 
   /** Logs one usage event; never raises to the caller. */
@@ -146,13 +189,7 @@ export class FirebaseUtils {
       Platform.analytics.logEvent(name, parametersOf(data));
     } catch (error) {
       // Event logging never raises to its callers; the failure goes to the debug log.
-      try {
-        Platform.log.log(
-          `ERROR: analytics event ${name}: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      } catch {
-        // No log port either (a bare test page): nothing left to tell.
-      }
+      debugLog(`ERROR: analytics event ${name}: ${errorText(error)}`);
     }
   }
 
@@ -160,11 +197,15 @@ export class FirebaseUtils {
   static readonly topics = new Set<string>();
 
   /**
-   * Subscribes this device to the admin topic. Without a configured push service the subscription is only
-   * remembered, so that a service configured later can take it over.
+   * Subscribes this device to the admin topic (the home screen calls it when the admin module is on).
+   * Without a configured push service the subscription is only remembered. A refusal goes to the debug log.
    */
   static subscribeTopic(topic: MessagingTopic = MessagingTopic.ADMIN): void {
-    FirebaseUtils.topics.add(topic.toLowerCase());
+    const name = topic.toLowerCase();
+    FirebaseUtils.topics.add(name);
+    FirebaseUtils._service
+      ?.subscribeToTopic(name)
+      .catch((error: unknown) => debugLog(`ERROR: push topic ${name}: ${errorText(error)}`));
   }
 
   /** Push messages as they arrive; undefined before `initialize`. */
@@ -181,7 +222,7 @@ export class FirebaseUtils {
 
   /** Decoded push data from the platform. */
   static onPushData(data: Readonly<Record<string, unknown>>): void {
-    Platform.log.log(`Push message: ${JSON.stringify(data)}`);
+    debugLog(`Push message: ${JSON.stringify(data)}`);
     const message = FirebaseMessage.fromJson(data);
     if (message !== undefined) FirebaseUtils.handleFirebaseMessage(message);
   }
@@ -208,9 +249,16 @@ export class FirebaseUtils {
       () => createElement('div', null, text('shellPluginUpdateText')),
       (close) => {
         void (async () => {
-          if (isWebAddress(url)) await openExternal(url);
-          else Platform.log.log(`ERROR: push message with a non-web address ignored: ${url}`);
-          close();
+          try {
+            // A push message must not open anything but a web page on the device.
+            if (isWebAddress(url)) await openExternal(url);
+            else debugLog(`ERROR: push message with a non-web address ignored: ${url}`);
+          } catch (error) {
+            // The browser refused: the dialog still closes, the failure goes to the debug log.
+            debugLog(`ERROR: opening ${url}: ${errorText(error)}`);
+          } finally {
+            close();
+          }
         })();
       },
       title,

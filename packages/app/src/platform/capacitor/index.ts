@@ -1,32 +1,112 @@
-// Native shell adapters (Capacitor): device language, preferences and the status bar. The app lifecycle
-// is in lifecycle.ts (the @capacitor/app package supplies its native side). In a browser nothing here is
-// used. Still web-based on a device: the bridge socket, file system, secure store and analytics.
+// Native shell adapters (Capacitor). Inside the native shell each plug-in it carries replaces the web
+// adapter of its need (see choice.ts); in a browser nothing here changes the web platform. The app
+// lifecycle is in lifecycle.ts; the hardware back button reaches the page stack as Ionic's ionBackButton
+// event, so listening here too would step back twice.
 import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { type Language, Platform } from '@corvane/core';
+import { AppReview } from '../../business/appreview.js';
 import { deviceLanguage, languageFor } from '../../i18n/setup.js';
+import { Settings } from '../../settings.js';
+import { FirebaseAnalyticsAdapter } from '../firebase/analytics.js';
+import { decodeFirebaseConfig, type FirebaseConfig } from '../firebase/config.js';
+import { CapacitorFirebaseService, type FirebaseService } from '../firebase/service.js';
+import { AppServices } from '../services.js';
+import type { AnalyticsRecorder } from '../web/analytics.js';
+import { FanOutAnalytics } from '../web/analytics.js';
+import { type AdapterChoice, chooseAdapters } from './choice.js';
+import { CapacitorFileSystem } from './files.js';
+import {
+  NativeApp,
+  NativeBrowser,
+  NativeClipboard,
+  NativeDevice,
+  NativeFilesystem,
+  NativeFirebaseAnalytics,
+  NativeFirebaseCrashlytics,
+  NativeFirebaseMessaging,
+  NativeHaptics,
+  NativeInAppReview,
+  NativeSecureStorage,
+  pluginAvailable,
+} from './plugins.js';
 import { PreferencesKeyValueStore } from './preferences.js';
+import { KeychainSecureStore } from './securestore.js';
+import {
+  NativeAppInfoService,
+  NativeClipboardService,
+  NativeHapticsService,
+  NativeLinkService,
+  NativeReviewService,
+} from './services.js';
+import { UnavailableSocketFactory } from './socket.js';
 
 export interface NativePlatform {
   /** True inside the native app shell. */
   readonly native: boolean;
   /** The device language the texts follow. */
   readonly language: Language;
+  /** Which adapter serves each need. */
+  readonly choice: AdapterChoice;
+  /** The outside analytics service, when this build is configured for one; FirebaseUtils starts it. */
+  readonly firebase: FirebaseService | undefined;
 }
 
 function logError(what: string, error: unknown): void {
   Platform.log.log(`ERROR: ${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
-/** Replaces the web adapters the native shell does better, and wires lifecycle and back button. */
-export async function installNativePlatform(): Promise<NativePlatform> {
-  if (!Capacitor.isNativePlatform()) {
-    return { native: false, language: deviceLanguage() };
+/** The build's Firebase project; a malformed setting is logged and leaves the service off. */
+function firebaseConfig(): FirebaseConfig | undefined {
+  try {
+    return decodeFirebaseConfig(Settings.firebaseConfigText);
+  } catch (error) {
+    logError('Firebase configuration ignored', error);
+    return undefined;
   }
-  Platform.install({ keyValue: new PreferencesKeyValueStore() });
-  // The hardware back button reaches the page stack as Ionic's ionBackButton event; listening here too
-  // would step back twice.
+}
+
+/**
+ * Replaces the web adapters the native shell does better. `recorder` is the web platform's local recorder,
+ * which stays in force beside the outside service.
+ */
+export async function installNativePlatform(recorder?: AnalyticsRecorder): Promise<NativePlatform> {
+  const native = Capacitor.isNativePlatform();
+  const choice = chooseAdapters({ native, available: pluginAvailable, firebase: firebaseConfig() });
+  if (!native) return { native, language: deviceLanguage(), choice, firebase: undefined };
+
+  if (choice.keyValue === 'preferences') Platform.install({ keyValue: new PreferencesKeyValueStore() });
+  if (choice.secureStore === 'keychain') {
+    Platform.install({ secureStore: new KeychainSecureStore(NativeSecureStorage) });
+  }
+  if (choice.files === 'filesystem') Platform.install({ files: new CapacitorFileSystem(NativeFilesystem) });
+  if (choice.socket === 'unavailable') Platform.install({ socket: new UnavailableSocketFactory() });
+  if (choice.clipboard === 'native')
+    AppServices.install({ clipboard: new NativeClipboardService(NativeClipboard) });
+  if (choice.haptics === 'native') AppServices.install({ haptics: new NativeHapticsService(NativeHaptics) });
+  if (choice.links === 'native') AppServices.install({ links: new NativeLinkService(NativeBrowser) });
+  if (choice.appInfo === 'native') AppServices.install({ appInfo: new NativeAppInfoService(NativeApp) });
+  if (choice.review === 'native') {
+    const review = new NativeReviewService(NativeInAppReview);
+    AppServices.install({ review });
+    AppReview.platform = review;
+  }
+
+  let firebase: FirebaseService | undefined;
+  if (choice.analytics === 'recorder+firebase') {
+    firebase = new CapacitorFirebaseService({
+      analytics: NativeFirebaseAnalytics,
+      crashlytics: NativeFirebaseCrashlytics,
+      messaging: NativeFirebaseMessaging,
+    });
+    const remote = new FirebaseAnalyticsAdapter(firebase, (error) => logError('analytics', error));
+    Platform.install({
+      analytics: new FanOutAnalytics(recorder === undefined ? [remote] : [recorder, remote], (error) =>
+        logError('analytics', error),
+      ),
+    });
+  }
+
   try {
     // A transparent status bar (0xFF212121 at alpha 0) with light icons over the app bar.
     await StatusBar.setOverlaysWebView({ overlay: true });
@@ -36,11 +116,13 @@ export async function installNativePlatform(): Promise<NativePlatform> {
     logError('status bar', error);
   }
   let language = deviceLanguage();
-  try {
-    language = languageFor((await Device.getLanguageCode()).value);
-  } catch (error) {
-    // The web view's language is the device's too; it stays in use.
-    logError('device language', error);
+  if (choice.language === 'native') {
+    try {
+      language = languageFor((await NativeDevice.getLanguageCode()).value);
+    } catch (error) {
+      // The web view's language is the device's too; it stays in use.
+      logError('device language', error);
+    }
   }
-  return { native: true, language };
+  return { native, language, choice, firebase };
 }

@@ -1,7 +1,8 @@
 // App lifecycle changes: the home screen disconnects when the app leaves the foreground and reconnects when
 // it comes back. On a device the native App plug-in reports pause and resume; in the browser the page's
 // visibility does.
-import { Capacitor, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { NativeApp, PluginName, pluginAvailable } from './plugins.js';
 
 export enum AppLifecycleState {
   RESUMED = 'RESUMED',
@@ -11,18 +12,12 @@ export enum AppLifecycleState {
   DETACHED = 'DETACHED',
 }
 
-interface AppPlugin {
-  addListener(event: 'pause' | 'resume', listener: () => void): Promise<PluginListenerHandle>;
-}
-
-const App = registerPlugin<AppPlugin>('App');
-
 /** Registers for lifecycle changes; returns the function that unregisters. */
 export function onAppLifecycle(listener: (state: AppLifecycleState) => void): () => void {
-  if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('App')) {
+  if (pluginAvailable(PluginName.APP)) {
     const handles: Promise<PluginListenerHandle>[] = [
-      App.addListener('pause', () => listener(AppLifecycleState.PAUSED)),
-      App.addListener('resume', () => listener(AppLifecycleState.RESUMED)),
+      NativeApp.addListener('pause', () => listener(AppLifecycleState.PAUSED)),
+      NativeApp.addListener('resume', () => listener(AppLifecycleState.RESUMED)),
     ];
     return () => {
       for (const handle of handles) {

@@ -1,7 +1,9 @@
 // Binds the core to the browser: every port of `Platform` gets its web adapter.
 import { Platform } from '@corvane/core';
+import { AppServices } from '../services.js';
 import { AnalyticsRecorder, FanOutAnalytics, RemoteAnalytics } from './analytics.js';
 import { FetchAssetSource } from './assets.js';
+import { BuildAppInfo, buildAppInfo, WebClipboard, WebHaptics, WebLinks } from './device_services.js';
 import { OpfsFileSystem } from './files.js';
 import { WebImageCodec } from './image_codec.js';
 import { LocalStorageKeyValueStore } from './keyvalue.js';
@@ -34,6 +36,13 @@ export function installWebPlatform(): WebPlatform {
     analytics: new FanOutAnalytics([recorder, new RemoteAnalytics(undefined)], (error) =>
       log.log(`ERROR: analytics: ${error instanceof Error ? error.message : String(error)}`),
     ),
+  });
+  AppServices.install({
+    clipboard: new WebClipboard(),
+    haptics: new WebHaptics(),
+    links: new WebLinks(),
+    appInfo: new BuildAppInfo(buildAppInfo()),
+    review: undefined,
   });
   return { log, analytics: recorder };
 }
