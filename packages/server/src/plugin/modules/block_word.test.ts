@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { decodeAppWord as decode } from '../../../test/lib/app_block_word.js';
 import { encodeBlockWord, FALLBACK_BLOCK_ID, WATER_BLOCK_ID } from './block_word.js';
-
-// The app's reading of a word, written out independently of the encoder.
-function decode(w: number) {
-  return {
-    id: ((w & 0xf) << 8) | ((w >>> 8) & 0xff),
-    height: (w >>> 16) & 0x1ff,
-    water: ((w >>> 24) & 0x8) !== 0,
-    biome: (w & 0xf0) | (w >>> 28),
-  };
-}
 
 describe('encodeBlockWord', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeAppWord as decode } from '../../../test/lib/app_block_word.js';
 import type { Json, ProtocolClient } from '../../../test/lib/protocol_client.js';
 import { anonymousApp, eventually } from '../../../test/lib/signed_in_app.js';
 import { DrivenBot, type Position } from '../../bots/bot.js';
@@ -15,14 +16,6 @@ function textureId(name: string): number {
   const key = Object.keys(TEXTURES).find((k) => k.split(':')[1] === name);
   if (key === undefined) throw new Error(`no ${name} in the texture pack`);
   return Number(key.split(':')[0]);
-}
-
-function decode(w: number) {
-  return {
-    id: ((w & 0xf) << 8) | ((w >>> 8) & 0xff),
-    height: (w >>> 16) & 0x1ff,
-    water: (w & 0x0800_0000) !== 0,
-  };
 }
 
 interface Patch {
@@ -120,9 +113,9 @@ describe('live map end to end', () => {
     const words = new Uint32Array(262_144);
     for (let i = 0; i < words.length; i++) words[i] = view.getUint32(8 + i * 4, true);
     const word = decode(words[((spot.z & 511) << 9) | (spot.x & 511)]);
-    expect(word).toEqual({ id: textureId('DIRT'), height: spot.y, water: false });
+    expect(word).toMatchObject({ id: textureId('DIRT'), height: spot.y, water: false });
     // Around it, the superflat grass at height 4.
-    expect(decode(words[(((spot.z + 3) & 511) << 9) | ((spot.x + 3) & 511)])).toEqual({
+    expect(decode(words[(((spot.z + 3) & 511) << 9) | ((spot.x + 3) & 511)])).toMatchObject({
       id: textureId('GRASS_BLOCK'),
       height: 4,
       water: false,

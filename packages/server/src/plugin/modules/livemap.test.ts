@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { MCServer, MCWorld } from 'flying-squid';
 import { Vec3 } from 'vec3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeAppWord as decode } from '../../../test/lib/app_block_word.js';
 import { type GameServer, startGame } from '../../game/minecraft.js';
 import { DEFAULT_CONFIG } from '../config.js';
 import type { ModuleContext, PluginSession, UpdateSink } from '../module.js';
@@ -24,15 +25,6 @@ const TEXTUREPACK = {
 };
 // Sorted by id: badlands is position 1, plains position 2.
 const BIOMES = { '7:plains': '#00ff00', '1:badlands': '#ff8800' };
-
-function decode(w: number) {
-  return {
-    id: ((w & 0xf) << 8) | ((w >>> 8) & 0xff),
-    height: (w >>> 16) & 0x1ff,
-    water: ((w >>> 24) & 0x8) !== 0,
-    biome: (w & 0xf0) | (w >>> 28),
-  };
-}
 
 function wordAt(payload: Uint8Array, blockX: number, blockZ: number): number {
   const index = ((blockZ & 511) << 9) | (blockX & 511);
