@@ -86,8 +86,14 @@ describe('tile pipeline against the demo server', () => {
     expect(requests).toHaveBeenCalledTimes(tiles.length);
     for (const tile of tiles) {
       expect(tile.image).toMatchObject({ width: 512, height: 512 });
-      expect(tile.localTimestamp).toBe(tile.remoteTimestamp);
-      expect((await readFile(cacheFile(tile))).length).toBe(REGION_PAYLOAD_BYTES);
+      // The world still grows under the bot while the view loads: patches applied in memory move the tile past
+      // the copy cached, and a region announced again meanwhile may be newer than both (fetched next view).
+      const file = await readFile(cacheFile(tile));
+      expect(file.length).toBe(REGION_PAYLOAD_BYTES);
+      const cachedTime = Number(file.readBigInt64BE(0));
+      expect(cachedTime).toBeGreaterThan(0);
+      expect(cachedTime).toBeLessThanOrEqual(tile.localTimestamp);
+      expect(tile.localTimestamp).toBeLessThanOrEqual(tile.remoteTimestamp);
     }
     // Terrain under the bot is not air: its pixel is opaque and not the black of an empty block.
     const { x, z } = bot.bot.entity.position;
