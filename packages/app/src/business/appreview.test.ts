@@ -38,4 +38,17 @@ describe('review prompt', () => {
     expect(AppCache.disableReview).toBe(false);
     expect(AppCache.save).toHaveBeenCalledTimes(3);
   });
+
+  it.each([
+    ['a browser (no prompt)', undefined],
+    ['a store without the prompt', { isAvailable: async () => false, requestReview: async () => undefined }],
+  ])('%s: counts and saves, requests nothing, logs nothing', async (_, platform) => {
+    AppReview.platform = platform;
+    await AppReview.showReview();
+    await AppReview.showReview();
+    expect(AppCache.serverConnectCount).toBe(2);
+    expect(AppCache.disableReview).toBe(false);
+    expect(recorder.record.events).toEqual([]);
+    expect(AppCache.save).toHaveBeenCalledTimes(2);
+  });
 });
