@@ -1,5 +1,6 @@
 // Broadcast streams: every listener present when an event is added receives it, in a later turn,
 // never synchronously. A listener that subscribes later misses it; after close nothing is delivered.
+import { Platform } from '../platform/platform.js';
 
 export interface Subscription {
   cancel(): void;
@@ -72,7 +73,17 @@ export class BroadcastSource<T> implements Stream<T> {
   }
 }
 
+/**
+ * A listener's fault goes to the debug log. Rethrowing it would end a Node process (an uncaught exception)
+ * for one screen's bug; only without a log port (nothing installed yet) is it rethrown in a later turn.
+ */
 function reportListenerError(error: unknown): void {
+  if (Platform.has('log')) {
+    Platform.log.log(
+      `ERROR: stream listener failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    return;
+  }
   setTimeout(() => {
     throw error;
   }, 0);

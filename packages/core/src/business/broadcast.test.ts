@@ -1,0 +1,76 @@
+// The delivery rules every stream of the core relies on (connection states, the hub's streams).
+import { afterEach, describe, expect, it } from 'vitest';
+import { Platform } from '../platform/platform.js';
+import { BroadcastSource } from './broadcast.js';
+
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  Platform.reset();
+});
+
+describe('BroadcastSource', () => {
+  it('delivers in a later turn, in order, to every listener present at the event', async () => {
+    const source = new BroadcastSource<number>();
+    const first: number[] = [];
+    const second: number[] = [];
+    source.listen((n) => first.push(n));
+    source.add(1);
+    source.listen((n) => second.push(n));
+    source.add(2);
+    expect(first).toEqual([]);
+    await turn();
+    expect(first).toEqual([1, 2]);
+    // A late subscriber misses what was added before it listened.
+    expect(second).toEqual([2]);
+  });
+
+  it('does not deliver an event queued before a listener cancelled', async () => {
+    const source = new BroadcastSource<string>();
+    const seen: string[] = [];
+    const subscription = source.listen((s) => seen.push(s));
+    source.add('queued');
+    subscription.cancel();
+    await turn();
+    expect(seen).toEqual([]);
+  });
+
+  it('after close delivers nothing, throws nothing, ends each listener once and ends late listeners at once', async () => {
+    const source = new BroadcastSource<number>();
+    const seen: number[] = [];
+    let done = 0;
+    source.listen(
+      (n) => seen.push(n),
+      () => done++,
+    );
+    source.close();
+    expect(() => source.add(1)).not.toThrow();
+    source.close();
+    await turn();
+    expect(seen).toEqual([]);
+    expect(done).toBe(1);
+    expect(source.closed).toBe(true);
+    const late: number[] = [];
+    source.listen((n) => late.push(n));
+    source.add(2);
+    await turn();
+    expect(late).toEqual([]);
+  });
+
+  it('a failing listener is logged and does not starve the others', async () => {
+    const lines: string[] = [];
+    Platform.install({ log: { log: (line) => lines.push(line) } });
+    const source = new BroadcastSource<number>();
+    const seen: number[] = [];
+    source.listen(() => {
+      throw new Error('screen bug');
+    });
+    source.listen((n) => seen.push(n));
+    source.add(7);
+    await turn();
+    await turn();
+    expect(seen).toEqual([7]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^ERROR: stream listener failed: Error: screen bug/);
+  });
+});
