@@ -28,6 +28,7 @@ import {
   NativeHaptics,
   NativeInAppReview,
   NativeSecureStorage,
+  NativeTcpSocket,
   pluginAvailable,
 } from './plugins.js';
 import { PreferencesKeyValueStore } from './preferences.js';
@@ -39,7 +40,7 @@ import {
   NativeLinkService,
   NativeReviewService,
 } from './services.js';
-import { UnavailableSocketFactory } from './socket.js';
+import { TcpPluginSocketFactory, UnavailableSocketFactory } from './socket.js';
 
 export interface NativePlatform {
   /** True inside the native app shell. */
@@ -80,6 +81,7 @@ export async function installNativePlatform(recorder?: AnalyticsRecorder): Promi
     Platform.install({ secureStore: new KeychainSecureStore(NativeSecureStorage) });
   }
   if (choice.files === 'filesystem') Platform.install({ files: new CapacitorFileSystem(NativeFilesystem) });
+  if (choice.socket === 'tcp') Platform.install({ socket: new TcpPluginSocketFactory(NativeTcpSocket) });
   if (choice.socket === 'unavailable') Platform.install({ socket: new UnavailableSocketFactory() });
   if (choice.clipboard === 'native')
     AppServices.install({ clipboard: new NativeClipboardService(NativeClipboard) });
