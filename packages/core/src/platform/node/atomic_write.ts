@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { open, rename, rm } from 'node:fs/promises';
+import { open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 /**
@@ -26,6 +26,45 @@ export async function writeFileAtomic(file: string, data: Uint8Array | string, m
     await rm(temp, { force: true });
     throw error;
   }
+}
+
+/**
+ * The entries of a store file holding one JSON object, each checked by `entry`; a missing file is an empty
+ * store. Writes are atomic, so a file that does not decode is damage from outside: it is moved aside for
+ * inspection (`onDamaged` says where) and the store starts empty, rather than refusing every read and write
+ * from then on.
+ */
+export async function readStoreFile<T>(
+  file: string,
+  entry: (name: string, value: unknown) => T,
+  onDamaged: (reason: string, aside: string) => void,
+): Promise<Map<string, T>> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    if (isNotFound(error)) return new Map();
+    throw error;
+  }
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new Error('the file does not hold a JSON object');
+    }
+    const entries = new Map<string, T>();
+    for (const [name, value] of Object.entries(json)) entries.set(name, entry(name, value));
+    return entries;
+  } catch (error) {
+    onDamaged((error as Error).message, await moveAside(file));
+    return new Map();
+  }
+}
+
+/** Renames a damaged file to "<file>.corrupt-<time>" and returns that name. */
+export async function moveAside(file: string): Promise<string> {
+  const aside = `${file}.corrupt-${Date.now()}`;
+  await rename(file, aside);
+  return aside;
 }
 
 /** True for the error Node raises when a path does not exist. */

@@ -1,8 +1,8 @@
-import { mkdir, readFile, rename } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { KeyValueStore } from '../keyvalue.js';
 import type { Log } from '../log.js';
-import { isNotFound, WriteQueue, writeFileAtomic } from './atomic_write.js';
+import { readStoreFile, WriteQueue, writeFileAtomic } from './atomic_write.js';
 
 /** Name of the store's file in the working directory. */
 export const KEY_VALUE_FILE = 'keyvalue.json';
@@ -63,38 +63,16 @@ export class NodeKeyValueStore implements KeyValueStore {
     return this._entries;
   }
 
-  private async _read(): Promise<Map<string, Value>> {
-    let text: string;
-    try {
-      text = await readFile(this._file, 'utf8');
-    } catch (error) {
-      if (isNotFound(error)) return new Map();
-      throw error;
-    }
-    try {
-      return decodeEntries(text);
-    } catch (error) {
-      // Writes are atomic, so this is damage from outside. Keep the damaged file for inspection and start
-      // empty rather than refusing every read and write from now on.
-      const aside = `${this._file}.corrupt-${Date.now()}`;
-      await rename(this._file, aside);
-      this._log.log(`ERROR: key-value store unreadable (${(error as Error).message}); moved to ${aside}`);
-      return new Map();
-    }
+  private _read(): Promise<Map<string, Value>> {
+    return readStoreFile(this._file, entryValue, (reason, aside) =>
+      this._log.log(`ERROR: key-value store unreadable (${reason}); moved to ${aside}`),
+    );
   }
 }
 
-function decodeEntries(text: string): Map<string, Value> {
-  const json: unknown = JSON.parse(text);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error('the file does not hold a JSON object');
+function entryValue(key: string, value: unknown): Value {
+  if (typeof value !== 'string' && typeof value !== 'boolean') {
+    throw new Error(`entry "${key}" is neither a text nor a boolean`);
   }
-  const entries = new Map<string, Value>();
-  for (const [key, value] of Object.entries(json)) {
-    if (typeof value !== 'string' && typeof value !== 'boolean') {
-      throw new Error(`entry "${key}" is neither a text nor a boolean`);
-    }
-    entries.set(key, value);
-  }
-  return entries;
+  return value;
 }

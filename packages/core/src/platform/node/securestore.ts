@@ -1,9 +1,9 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, readFile, rename } from 'node:fs/promises';
+import { chmod, mkdir, open, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { Log } from '../log.js';
 import type { SecureStore } from '../securestore.js';
-import { isNotFound, WriteQueue, writeFileAtomic } from './atomic_write.js';
+import { moveAside, readStoreFile, WriteQueue, writeFileAtomic } from './atomic_write.js';
 
 const KEY_FILE = 'key';
 const STORE_FILE = 'secrets.json';
@@ -103,40 +103,22 @@ export class NodeSecureStore implements SecureStore {
     return this._readOrCreateKey();
   }
 
-  private async _readEntries(): Promise<Map<string, string>> {
-    let text: string;
-    try {
-      text = await readFile(this._storeFile, 'utf8');
-    } catch (error) {
-      if (isNotFound(error)) return new Map();
-      throw error;
-    }
-    try {
-      return decodeEntries(text);
-    } catch (error) {
-      await this._moveAside(this._storeFile, (error as Error).message);
-      return new Map();
-    }
+  private _readEntries(): Promise<Map<string, string>> {
+    return readStoreFile(this._storeFile, sealedEntry, (reason, aside) => this._damaged(reason, aside));
   }
 
   private async _moveAside(file: string, reason: string): Promise<void> {
-    const aside = `${file}.corrupt-${Date.now()}`;
-    await rename(file, aside);
+    this._damaged(reason, await moveAside(file));
+  }
+
+  private _damaged(reason: string, aside: string): void {
     this._log.log(`ERROR: protected store damaged (${reason}); moved to ${aside}`);
   }
 }
 
-function decodeEntries(text: string): Map<string, string> {
-  const json: unknown = JSON.parse(text);
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error('the store file does not hold a JSON object');
-  }
-  const entries = new Map<string, string>();
-  for (const [name, sealed] of Object.entries(json)) {
-    if (typeof sealed !== 'string') throw new Error(`entry "${name}" is not a text`);
-    entries.set(name, sealed);
-  }
-  return entries;
+function sealedEntry(name: string, sealed: unknown): string {
+  if (typeof sealed !== 'string') throw new Error(`entry "${name}" is not a text`);
+  return sealed;
 }
 
 /** iv ‖ tag ‖ ciphertext, base64. */
