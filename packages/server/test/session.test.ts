@@ -271,6 +271,20 @@ describe('sign-in throttle', () => {
     expect(refused).toMatchObject({ packet_id: 11, status: 0 });
     expect(String(refused.message)).toMatch(/too many/i);
   });
+
+  it('counts wrong subscription passwords too, and then refuses even the right one', async () => {
+    const server = await pluginWith({}, 3);
+    const c = await client(server.port);
+    await c.loginAnonymous();
+    for (const guess of ['a', 'b', 'c']) {
+      expect(await c.subscribe(TEST_MODULE, 'secret', guess)).toMatchObject({ packet_id: 11, status: 0 });
+    }
+    const refused = await c.subscribe(TEST_MODULE, 'secret', TEST_SECRET_PASSWORD);
+    expect(refused).toMatchObject({ packet_id: 11, status: 0 });
+    expect(String(refused.message)).toMatch(/too many/i);
+    // Subscriptions without a password are no guesses and stay open.
+    expect(await c.subscribe(TEST_MODULE, 'world_nether')).toMatchObject({ status: 1 });
+  });
 });
 
 describe('Subscribe', () => {

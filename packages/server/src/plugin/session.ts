@@ -109,6 +109,11 @@ export class AppSession implements PluginSession {
     return this._closed;
   }
 
+  /** The address failed secrets are counted against. */
+  private get peer(): string {
+    return this.socket.remoteAddress ?? 'unknown';
+  }
+
   subscriptionOf(moduleType: string): string | undefined {
     return this.subscriptions.get(moduleType);
   }
@@ -274,7 +279,7 @@ export class AppSession implements PluginSession {
 
   private async login(requestId: number | undefined, login: LoginRequest): Promise<void> {
     const { config, throttle } = this.host;
-    const peer = this.socket.remoteAddress ?? 'unknown';
+    const peer = this.peer;
     if (throttle.blocked(peer)) {
       this.host.log(`Session ${this.id}: sign-in refused (too many failures from ${peer})`);
       this.replyStatus(requestId, 0, MESSAGE_TOO_MANY_ATTEMPTS);
@@ -411,6 +416,17 @@ export class AppSession implements PluginSession {
 
   private subscribe(request: AppRequest): void {
     const { baseType, subscription, password } = decodeSubscribe(request.data);
+    // A subscription password (the console's) is a secret like the server password: guesses count
+    // against the peer's failed sign-ins, so it cannot be tried at line rate.
+    const { throttle } = this.host;
+    const peer = this.peer;
+    if (password !== undefined && throttle.blocked(peer)) {
+      this.host.log(
+        `Session ${this.id}: subscription ${baseType}:${subscription} refused (too many failures)`,
+      );
+      this.replyStatus(request.requestId, 0, MESSAGE_TOO_MANY_ATTEMPTS);
+      return;
+    }
     const module = this.host.modules.get(baseType);
     const ok =
       this._signedIn &&
@@ -419,6 +435,7 @@ export class AppSession implements PluginSession {
       (module.subscriptions?.()?.includes(subscription) ?? false) &&
       this.maySubscribe(module, subscription, password);
     if (!ok || module === undefined) {
+      if (password !== undefined) throttle.fail(peer);
       this.host.log(`Session ${this.id}: subscription ${baseType}:${subscription} refused`);
       this.replyStatus(request.requestId, 0);
       return;
