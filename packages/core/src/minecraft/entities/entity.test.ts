@@ -139,6 +139,23 @@ describe('Entity.updateData', () => {
     expect(e.anim!.from.x).toBeCloseTo(2, 10);
     expect(e.anim!.start).toBe(T0 + 125);
   });
+
+  // Regression: a player that stopped was sent back past its point at every repeated report, swinging
+  // around it for ever and keeping the map's frame ticker running.
+  it('comes to rest on a place reported again instead of running on past it', () => {
+    const e = new Walker(new Location('world', 0, 64, 0));
+    e.updateData(at(4, 0));
+    vi.setSystemTime(T0 + 1000);
+    e.updateAnimation(T0 + 1000);
+    expect(e.location.x).toBeCloseTo(6, 10);
+    e.updateData(at(4, 0));
+    expect(e.anim!.overdraw).toBe(1);
+    vi.setSystemTime(T0 + 2000);
+    e.updateAnimation(T0 + 2000);
+    expect(e.location.x).toBe(4);
+    expect(e.updateData(at(4, 0))).toBe(0);
+    expect(e.anim).toBeUndefined();
+  });
 });
 
 describe('Entity.updateAnimation', () => {

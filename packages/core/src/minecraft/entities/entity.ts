@@ -21,6 +21,8 @@ export abstract class Entity extends Renderable {
   /** Where the entity is drawn now; mid-animation the interpolated point. */
   location: Location;
   anim: Anim<Location> | undefined;
+  /** The last reported place (not the drawn one, which runs on past it). */
+  private _reported: Location | undefined = undefined;
 
   constructor(
     readonly uuid: UUID,
@@ -52,6 +54,8 @@ export abstract class Entity extends Renderable {
     }
     const dir = typeof map.dir === 'number' ? map.dir : 0;
     const next = new Location(world, x, y, z, dir);
+    const previous = this._reported;
+    this._reported = next;
     if (next.equals(this.location)) return 0;
 
     if (next.world !== this.location.world) {
@@ -76,8 +80,11 @@ export abstract class Entity extends Renderable {
     else if (d < -180) this.location.dir -= 360;
 
     const dist = next.position2.distanceTo(this.location.position2);
-    // Run on by half a step past the reported point, but never by more than 3 blocks.
-    const overdraw = dist * 0.5 > 3 ? 1 + 3 / dist : 1.5;
+    // Run on by half a step past the reported point, but never by more than 3 blocks. The same place
+    // reported again means the entity stopped: glide back onto it without running on, so that it comes to
+    // rest there. (Running on again swung it around the point at every update and never let the map idle.)
+    const stopped = previous !== undefined && previous.equals(next);
+    const overdraw = stopped ? 1 : dist * 0.5 > 3 ? 1 + 3 / dist : 1.5;
     const duration = Math.trunc(1000 / tickRate);
     this.anim = new Anim(this.location, duration, next, { overdraw });
     EntityLinks.hub.triggerAnimationUpdate();

@@ -178,12 +178,13 @@ describe('LivingEntity head picture', () => {
 });
 
 describe('LivingEntity repeated heads', () => {
-  it('reports a repeated head but decodes it only once', async () => {
+  it('decodes a repeated head once and reports no change for it', async () => {
     const e = new Steve();
     e.updateData({ head: OTHER_HEAD });
     await settle();
     const image = e.headImage;
-    expect(e.updateData({ head: OTHER_HEAD })).toBe(RenderableType.PAINTER);
+    // The plug-in repeats the head in every record; a repaint for it would keep an idle map drawing.
+    expect(e.updateData({ head: OTHER_HEAD })).toBe(0);
     await settle();
     expect(e.headImage).toBe(image);
   });

@@ -45,7 +45,9 @@ export abstract class LivingEntity extends Entity {
       const received = map.head;
       // The plug-in sends the default face for players it has no skin for; a face cached earlier is better.
       const shown = received === DEFAULT_HEAD ? SkinStore.cachedSkin(this.name) : received;
-      if (this._setHead(shown)) {
+      // The plug-in repeats the head in every record: only a new picture needs drawing, else an idle map
+      // would repaint at every update.
+      if (shown !== this._headText && this._setHead(shown)) {
         flags |= changed;
         SkinStore.updateSkin(this.name, received).catch((error: unknown) => {
           // Losing the disk copy only costs the picture at the next start.
