@@ -1,7 +1,7 @@
 // Native shell adapters (Capacitor). Inside the native shell each plug-in it carries replaces the web
 // adapter of its need (see choice.ts); in a browser nothing here changes the web platform. The app
 // lifecycle is in lifecycle.ts; the hardware back button reaches the page stack as Ionic's ionBackButton
-// event, so listening here too would step back twice.
+// event (see below).
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { type Language, Platform } from '@corvane/core';
@@ -29,6 +29,7 @@ import {
   NativeInAppReview,
   NativeSecureStorage,
   NativeTcpSocket,
+  PluginName,
   pluginAvailable,
 } from './plugins.js';
 import { PreferencesKeyValueStore } from './preferences.js';
@@ -92,6 +93,16 @@ export async function installNativePlatform(recorder?: AnalyticsRecorder): Promi
     const review = new NativeReviewService(NativeInAppReview);
     AppServices.install({ review });
     AppReview.platform = review;
+  }
+
+  if (pluginAvailable(PluginName.APP)) {
+    // The App plug-in fires the page's "backbutton" event, which Ionic turns into ionBackButton for the
+    // page stack and the home screen, only while someone listens to its backButton; without a listener
+    // it steps the web view's history back itself, past the home screen's own back order. The listener
+    // does nothing more: the handlers of ionBackButton decide.
+    NativeApp.addListener('backButton', () => undefined).catch((error: unknown) =>
+      logError('back button', error),
+    );
   }
 
   let firebase: FirebaseService | undefined;
