@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { installMapPlatform, joinDemo, until } from '../../test/lib/map_session.js';
+import { installMapPlatform, joinDemo, showLogOnFailure, until } from '../../test/lib/map_session.js';
 import { Corvane } from '../business/corvane.js';
 import { LiveMapModule } from '../modules/module_livemap.js';
 import { blockIndex, REGION_PAYLOAD_BYTES } from './block_word.js';
@@ -34,18 +34,7 @@ afterAll(async () => {
   await rm(workingDirectory, { recursive: true, force: true });
 });
 
-beforeEach(({ onTestFailed }) => {
-  lines.length = 0;
-  // The pipeline explains itself in the log (dumps, refusals): show it when a case fails.
-  onTestFailed(() => {
-    console.log(
-      lines
-        .filter((line) => !line.startsWith('RAW:'))
-        .slice(-80)
-        .join('\n'),
-    );
-  });
-});
+beforeEach(showLogOnFailure(lines, 80));
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { installMapPlatform, until } from '../../test/lib/map_session.js';
+import { installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
 import { Corvane } from '../business/corvane.js';
 import { AppCache } from '../business/fileaccess.js';
 import type { Player } from '../minecraft/entities/player.js';
@@ -61,17 +61,7 @@ afterAll(async () => {
   await rm(workingDirectory, { recursive: true, force: true });
 });
 
-beforeEach(({ onTestFailed }) => {
-  lines.length = 0;
-  onTestFailed(() => {
-    console.log(
-      lines
-        .filter((line) => !line.startsWith('RAW:'))
-        .slice(-60)
-        .join('\n'),
-    );
-  });
-});
+beforeEach(showLogOnFailure(lines, 60));
 
 describe('player module against the demo server', () => {
   it('recognises the signed-in player as the self player', async () => {

@@ -13,6 +13,25 @@ export function installMapPlatform(workingDirectory: string, log: (line: string)
   installNodePlatform({ workingDirectory, assetsDirectory: ASSETS_DIRECTORY, log: { log } });
 }
 
+/**
+ * For `beforeEach`: empties `lines` before each case and, when the case fails, prints the last `count` log
+ * lines other than the "RAW:" line of every binary frame. The pipeline explains itself in the log (dumps,
+ * refusals), so a failing case shows why.
+ */
+export function showLogOnFailure(lines: string[], count: number) {
+  return ({ onTestFailed }: { onTestFailed: (handler: () => void) => void }): void => {
+    lines.length = 0;
+    onTestFailed(() => {
+      console.log(
+        lines
+          .filter((line) => !line.startsWith('RAW:'))
+          .slice(-count)
+          .join('\n'),
+      );
+    });
+  };
+}
+
 /** Polls until `check` holds; fails after `timeoutMs` naming what was awaited. */
 export async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
