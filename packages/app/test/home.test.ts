@@ -191,6 +191,7 @@ describe('home screen', () => {
     await expect.poll(pixels, { timeout: 15_000 }).toBe(80);
     expect(await home.getAttribute('data-sheet-mode')).toBe('ENTITY');
     await expect.poll(() => home.getAttribute('data-sheet-draggable')).toBe('true');
+    expect(await events(page)).toContain('player_view');
     await screenshot(page, 'home-sheet-peek');
 
     await page.getByTestId('sheet-collapsed').click();
@@ -228,6 +229,10 @@ describe('home screen', () => {
     await page.mouse.up();
     await expect.poll(async () => Number(await sheet.getAttribute('data-pixels'))).toBe(-29);
     await expect.poll(() => home.getAttribute('data-sheet-mode')).toBe('IDLE');
+    // The selection went with the sheet, and with it the camera's tracking: the focus button follows again.
+    expect(await events(page)).not.toContain('player_focus');
+    await page.getByTestId('quick-focus').click();
+    await expect.poll(async () => events(page)).toContain('player_focus');
     await page.close();
   });
 

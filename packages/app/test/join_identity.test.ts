@@ -60,6 +60,11 @@ describe('joining with a stored identity', () => {
     expect(await page.locator('[data-screen="LoginPage"]').count()).toBe(0);
     // After the reload: the direct join reported the home screen and never the sign-in page.
     expect((await recorded(page)).screens).toEqual(['HomePage']);
+    // The device has opened a home screen before the reload: this join is a returning one.
+    await expect
+      .poll(async () => (await recorded(page)).events.map((event) => event.name))
+      .toEqual(expect.arrayContaining(['connect_success', 'join_player', 'join_return']));
+    expect((await recorded(page)).events.map((event) => event.name)).not.toContain('join_first');
     await screenshot(page, 'home-direct-phone');
 
     // The server forgets the identity (as after a reset of its data): the card's join is refused, and the
