@@ -117,6 +117,7 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
               for (const item of PLACE_ITEMS) {
                 const have = driven.bot.inventory.items().filter((i) => i.name === item);
                 if (have.reduce((n, i) => n + i.count, 0) >= 16) continue;
+                // A refill that fails (the bot left meanwhile) only means fewer blocks to place.
                 runCommand(`give ${name} ${item} 16`).catch(() => undefined);
               }
             });

@@ -124,6 +124,7 @@ export async function startPluginServer(options: PluginServerOptions): Promise<P
       });
     });
   } catch (error) {
+    // The start failure is the one to report; a module that also fails to stop adds nothing to it.
     for (const module of started.reverse()) await Promise.resolve(module.stop()).catch(() => undefined);
     throw error;
   }

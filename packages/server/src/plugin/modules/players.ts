@@ -258,6 +258,7 @@ export class PlayerModule implements PluginModule {
     if (!this.context) return;
     const path = join(this.context.dataDir, ADMIN_FILE_NAME);
     try {
+      // No file yet: nobody was ever banned, which the empty stamp stands for.
       const info = await stat(path).catch(() => undefined);
       const stamp = info ? `${info.mtimeMs}:${info.size}` : '';
       if (stamp === this.bansStamp) return;
