@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { blockWord } from '../../test/lib/block_words.js';
+import { RecordingUI } from '../../test/lib/recording_ui.js';
 import { Corvane } from '../business/corvane.js';
 import { ItemTexture, Texturepack } from '../business/texturepack.js';
 import { MapTileState } from '../model/map_tile_state.js';
 import type { MapTile } from '../model/maptile.js';
 import { TileLoader } from '../model/tileloader.js';
 import type { JsonObject } from '../packets/json.js';
+import { StatusPacket } from '../packets/packet_status.js';
 import { Platform } from '../platform/platform.js';
+import { SnackbarKind } from '../platform/ui.js';
+import type { BaseModule } from './base_module.js';
+import { ModuleManager } from './module.js';
 import { LiveMapModule, Point, renderingModeColor, viewportOrder } from './module_livemap.js';
 
 function full(world: string, regions: JsonObject[], extra: JsonObject = {}): JsonObject {
@@ -279,5 +284,52 @@ describe('values', () => {
     [9, 0xff607d8b],
   ])('layer %d has accent colour %s', (mode, color) => {
     expect(renderingModeColor(mode)).toBe(color);
+  });
+});
+
+describe('switchWorld', () => {
+  const weather = { moduleType: 'WeatherTimeModule' } as BaseModule;
+
+  /** Offers `worlds` to the live map and `weatherWorlds` (when given) to an enabled weather module. */
+  function offer(worlds: string[], weatherWorlds?: string[]): void {
+    vi.spyOn(ModuleManager, 'getAvailableSubscriptions').mockImplementation((m) =>
+      m === module ? worlds : m === weather ? weatherWorlds : undefined,
+    );
+    vi.spyOn(ModuleManager, 'getWeatherTimeModule').mockReturnValue(weatherWorlds ? weather : undefined);
+  }
+
+  it.each([
+    ['accepted', new StatusPacket(1), { language: 'en' as const }, []],
+    ['refused', new StatusPacket(0), { language: 'de' as const }, ['Ein Fehler ist aufgetreten!']],
+    ['unanswered', undefined, { language: 'en' as const }, ['An error occured!']],
+    ['refused without a screen', new StatusPacket(0), undefined, []],
+  ])('%s: the messages shown', async (_name, reply, context, messages) => {
+    const ui = new RecordingUI();
+    Platform.install({ ui });
+    offer(['world', 'world_nether']);
+    const subscribe = vi.spyOn(Corvane, 'subscribe').mockResolvedValue(reply);
+    await module.switchWorld('world_nether', context);
+    expect(subscribe.mock.calls).toEqual([[module, 'world_nether']]);
+    expect(ui.messages).toEqual(messages.map((text) => ({ kind: SnackbarKind.FAILED, text })));
+  });
+
+  it('ignores a world the server does not offer for the map', async () => {
+    offer(['world'], ['world_nether']);
+    const subscribe = vi.spyOn(Corvane, 'subscribe').mockResolvedValue(undefined);
+    await module.switchWorld('world_nether', { language: 'en' });
+    expect(subscribe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['offers the world too: it follows, after the map', ['world_nether'], true],
+    ['does not offer it: it stays', ['world'], false],
+  ])('the weather module %s', async (_name, weatherWorlds, follows) => {
+    offer(['world', 'world_nether'], weatherWorlds);
+    const subscribe = vi.spyOn(Corvane, 'subscribe').mockResolvedValue(new StatusPacket(1));
+    await module.switchWorld('world_nether');
+    expect(subscribe.mock.calls).toEqual([
+      [module, 'world_nether'],
+      ...(follows ? [[weather, 'world_nether']] : []),
+    ]);
   });
 });
