@@ -123,6 +123,26 @@ describe('relay', () => {
     });
   });
 
+  it('logs neither the payload nor the token, refused upgrades included', async () => {
+    const lines: string[] = [];
+    await withServer({ log: (line) => lines.push(line) }, async (http) => {
+      expect(await refusal(http, { token: `${http.token}x` })).toBe(403);
+      const o = open(http);
+      await connected(o);
+      const secret = 'SIGN-IN {"password":"hunter2"}\n';
+      o.ws.send(Buffer.from(secret));
+      await until(() => o.bytes().length >= secret.length, 'the echo');
+      o.ws.close(1000);
+      await o.closed;
+      await until(() => lines.some((l) => l.includes('closed')), 'the close line');
+      expect(lines.length).toBeGreaterThan(0);
+      for (const line of lines) {
+        expect(line).not.toContain('hunter2');
+        expect(line).not.toContain(http.token);
+      }
+    });
+  });
+
   it('closes the WebSocket with 1000 when the server ends the connection', async () => {
     await withServer({}, async (http) => {
       const o = open(http);
