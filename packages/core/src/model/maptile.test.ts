@@ -60,6 +60,31 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('block word decoding', () => {
+  // Literal words, worked out by hand from the field table: never built by the encoder the fixtures use.
+  it.each([
+    // 0x3A1B7C4E: id (0xE << 8) | 0x7C, height 0x1B, flags 0x3A (water bit set), biome 0x40 | 0x3.
+    ['0x3A1B7C4E', 0x3a1b7c4e, { id: 0xe7c, height: 27, flags: 0x3a, biome: 0x43, water: true }],
+    // Every bit: the largest value of each field.
+    ['0xFFFFFFFF', 0xffffffff, { id: 4095, height: 511, flags: 0xff, biome: 0xff, water: true }],
+    // Bits 16–24 only: height 511 and nothing else; bit 24 is also flags bit 0, never the water flag.
+    ['0x01FF0000', 0x01ff0000, { id: 0, height: 511, flags: 0x01, biome: 0, water: false }],
+    // Water is 976 = 0x3D0: high nibble 3 in bits 0–3, low byte 0xD0 in bits 8–15.
+    ['0x0000D003', 0x0000d003, { id: 976, height: 0, flags: 0, biome: 0, water: false }],
+    // The biome's low nibble lives in bits 28–31, its high nibble in bits 4–7.
+    ['0x50000090', 0x50000090, { id: 0, height: 0, flags: 0x50, biome: 0x95, water: false }],
+  ])('decodes %s', (_hex, word, expected) => {
+    const block = BlockData.fromBuffer(Uint32Array.of(0, word), 1, 0);
+    expect({
+      id: block.id,
+      height: block.height,
+      flags: block.flags,
+      biome: block.biome,
+      water: block.water,
+    }).toEqual(expected);
+  });
+});
+
 describe('region payload', () => {
   const words = new Uint32Array(REGION_BLOCKS).fill(blockWord({ id: 976, height: 5 }));
   const exact = regionPayload(1_700_000_000_123, words);
