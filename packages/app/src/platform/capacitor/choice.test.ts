@@ -32,6 +32,7 @@ describe('adapter choice', () => {
       language: 'web',
       review: 'none',
       analytics: 'recorder',
+      silenceFirebase: false,
     });
   });
 
@@ -48,6 +49,7 @@ describe('adapter choice', () => {
       language: 'native',
       review: 'native',
       analytics: 'recorder+firebase',
+      silenceFirebase: false,
     });
   });
 
@@ -70,9 +72,12 @@ describe('adapter choice', () => {
       'no crash plug-in',
       { native: true, available: allBut(PluginName.FIREBASE_CRASHLYTICS), firebase: project },
     ],
-  ])('the outside service stays off with %s', (_, facts) => {
-    expect(chooseAdapters(facts).analytics).toBe('recorder');
-  });
+  ])(
+    'the outside service stays off with %s, and its linked-in SDKs are told to collect nothing',
+    (_, facts) => {
+      expect(chooseAdapters(facts)).toMatchObject({ analytics: 'recorder', silenceFirebase: true });
+    },
+  );
 
   it('each missing plug-in only drops its own need', () => {
     const choice = chooseAdapters({

@@ -22,6 +22,11 @@ export interface AdapterChoice {
   readonly language: ServiceChoice;
   readonly review: 'native' | 'none';
   readonly analytics: AnalyticsChoice;
+  /**
+   * The shell carries Firebase plug-ins but the build has no project to report to: their native SDKs are
+   * told to collect nothing, since some collect on their own once they are linked in.
+   */
+  readonly silenceFirebase: boolean;
 }
 
 export interface ShellFacts {
@@ -41,6 +46,7 @@ const FIREBASE_PLUGINS = [
 export function chooseAdapters(facts: ShellFacts): AdapterChoice {
   const has = (plugin: PluginName) => facts.native && facts.available(plugin);
   const service = (plugin: PluginName): ServiceChoice => (has(plugin) ? 'native' : 'web');
+  const firebaseOn = facts.firebase !== undefined && FIREBASE_PLUGINS.every(has);
   return {
     keyValue: has(PluginName.PREFERENCES) ? 'preferences' : 'localstorage',
     // A device keeps credentials in its Keychain/Keystore; the web store is the fallback of a shell
@@ -57,6 +63,7 @@ export function chooseAdapters(facts: ShellFacts): AdapterChoice {
     language: service(PluginName.DEVICE),
     review: has(PluginName.IN_APP_REVIEW) ? 'native' : 'none',
     // The outside service needs a project and the three plug-ins; the browser build and tests never send.
-    analytics: facts.firebase !== undefined && FIREBASE_PLUGINS.every(has) ? 'recorder+firebase' : 'recorder',
+    analytics: firebaseOn ? 'recorder+firebase' : 'recorder',
+    silenceFirebase: !firebaseOn && FIREBASE_PLUGINS.some(has),
   };
 }

@@ -69,6 +69,27 @@ function firebaseConfig(): FirebaseConfig | undefined {
 }
 
 /**
+ * Turns collection off in the linked-in analytics and crash SDKs; a plug-in that refuses is logged. The
+ * messaging SDK is left alone: without a project it registers nothing, and deleting a token would itself
+ * call the service.
+ */
+async function silenceFirebase(): Promise<void> {
+  const calls: [PluginName, () => Promise<void>][] = [
+    [PluginName.FIREBASE_ANALYTICS, () => NativeFirebaseAnalytics.setEnabled({ enabled: false })],
+    [PluginName.FIREBASE_CRASHLYTICS, () => NativeFirebaseCrashlytics.setEnabled({ enabled: false })],
+  ];
+  for (const [name, call] of calls) {
+    if (!pluginAvailable(name)) continue;
+    try {
+      await call();
+    } catch (error) {
+      // A shell without a Firebase project may refuse the call; it then has nothing to collect with.
+      logError(`${name} left as it is`, error);
+    }
+  }
+}
+
+/**
  * Replaces the web adapters the native shell does better. `recorder` is the web platform's local recorder,
  * which stays in force beside the outside service.
  */
@@ -104,6 +125,8 @@ export async function installNativePlatform(recorder?: AnalyticsRecorder): Promi
       logError('back button', error),
     );
   }
+
+  if (choice.silenceFirebase) await silenceFirebase();
 
   let firebase: FirebaseService | undefined;
   if (choice.analytics === 'recorder+firebase') {
