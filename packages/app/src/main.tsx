@@ -1,5 +1,6 @@
 // The process entry: bind the platform, set up texts and the status bar, start the analytics service, then
 // show the app.
+import { Platform } from '@corvane/core';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -32,6 +33,7 @@ async function main(): Promise<void> {
     // local recorder still counts), and the reason goes to the debug log.
     web.log.log(`ERROR: Firebase: ${error instanceof Error ? error.message : String(error)}`);
     FirebaseUtils.shutdown();
+    Platform.install({ analytics: web.analytics });
     await FirebaseUtils.initialize();
   }
   const root = document.getElementById('root');
