@@ -54,10 +54,10 @@ describe('SkinStore', () => {
   it.each<[string, string]>([
     ['Steve', 'Steve.skin'],
     ['a_B9', 'a_B9.skin'],
-    ['../../etc/passwd', '~002e002e002f002e002e002f006500740063002f007000610073007300770064.skin'],
-    ['..', '~002e002e.skin'],
-    ['§cRed', '~00a70063005200650064.skin'],
-    ['', '~.skin'],
+    ['../../etc/passwd', '%%2E%2E%2F%2E%2E%2Fetc%2Fpasswd.skin'],
+    ['..', '%%2E%2E.skin'],
+    ['§cRed', '%%C2%A7cRed.skin'],
+    ['', '%.skin'],
   ])('keeps the file of %j inside the folder as %s', (name, file) => {
     expect(skinFileName(name)).toBe(file);
   });

@@ -1,22 +1,18 @@
 import { decodeUtf8 } from '../packets/utf8.js';
 import { Platform } from '../platform/platform.js';
 import { DEFAULT_HEAD } from './default_head.js';
+import { safeFileName } from './safe_file_name.js';
 
 export { DEFAULT_HEAD } from './default_head.js';
 
 const SKIN_FOLDER = 'skins';
-const PLAIN_NAME = /^[A-Za-z0-9_]{1,32}$/;
 
 /**
- * The file name for a player's head. Player names come from the network, so only plain game names
- * (letters, digits, underscore) are used as they are; anything else is spelled as "~" and four hex digits
- * per UTF-16 unit, which can never leave the folder and never collides with a plain name.
+ * The file name for a player's head. Player names come from the network; plain game names (letters, digits,
+ * underscore) stay as they are, anything else is encoded so that it can never leave the folder.
  */
 export function skinFileName(name: string): string {
-  if (PLAIN_NAME.test(name)) return name + '.skin';
-  let hex = '~';
-  for (let i = 0; i < name.length; i++) hex += name.charCodeAt(i).toString(16).padStart(4, '0');
-  return hex + '.skin';
+  return `${safeFileName(name)}.skin`;
 }
 
 /** The head file of a player, relative to the working directory. */

@@ -5,45 +5,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { blockWord } from '../../test/lib/block_words.js';
 import { Corvane } from '../business/corvane.js';
 import { ServerProperties } from '../business/fileaccess.js';
+import { safeFileName } from '../business/safe_file_name.js';
 import { installNodePlatform } from '../platform/node/index.js';
 import { REGION_BLOCKS, REGION_PAYLOAD_BYTES } from './block_word.js';
 import { MapTile } from './maptile.js';
 import { decodeRegionPayload } from './region_payload.js';
-import { fromSafeFileName, safeFileName, TileCache } from './tile_cache.js';
-
-describe('safeFileName', () => {
-  it.each(['world', 'world_nether', 'World-2', 'a.b', 'DIM-1'])('keeps the plain name %j', (name) => {
-    expect(safeFileName(name)).toBe(name);
-  });
-
-  it.each([
-    '..',
-    '.',
-    '...',
-    '../../etc',
-    'a/b',
-    'a\\b',
-    '/abs',
-    '.hidden',
-    'line\nbreak',
-    'nul\0',
-    '',
-    'Welt Süd',
-    '%41',
-    '日本',
-    'x'.repeat(200),
-  ])('encodes %j reversibly into one safe segment', (name) => {
-    const encoded = safeFileName(name);
-    expect(encoded).toMatch(/^%[A-Za-z0-9_%-]*$/);
-    expect(encoded).not.toMatch(/[/\\.]/);
-    expect(fromSafeFileName(encoded)).toBe(name);
-  });
-
-  it('never maps two names to one file name', () => {
-    const names = ['a.b', '%a', 'a%2Eb', '.a', '%2Ea', 'A', 'a'];
-    expect(new Set(names.map(safeFileName)).size).toBe(names.length);
-  });
-});
+import { TileCache } from './tile_cache.js';
 
 describe('TileCache', () => {
   let workingDirectory: string;
