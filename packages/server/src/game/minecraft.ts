@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { createMCServer, type MCServer } from 'flying-squid';
 import type { GameContext } from './context.js';
 import { DEMO_GENERATION, registerDemoGeneration } from './demo_world.js';
+import { installLosslessSaving, type SavingWorld } from './world_saving.js';
 
 /** The Minecraft version spoken by server and bots. */
 export const MC_VERSION = '1.20.4';
@@ -175,6 +176,8 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     });
   });
   const port = (serv as unknown as { listeningPort: number }).listeningPort;
+  // Before any player or generator changes a block: the library's own save can drop changes.
+  installLosslessSaving(serv.overworld as unknown as SavingWorld);
 
   let stopping: Promise<void> | undefined;
   return {
