@@ -8,6 +8,7 @@ import { LiveMapModule } from './livemap.js';
 import { PlayerModule } from './players.js';
 import type { SyntheticPlayers } from './players_synthetic.js';
 import { POIModule } from './poi.js';
+import { SettingsModule } from './settings.js';
 import { WeatherTimeModule } from './weathertime.js';
 
 export interface ModuleOptions {
@@ -21,6 +22,7 @@ export function createModules(options: ModuleOptions = {}): PluginModule[] {
   // The admin module changes weather and time through the weather/time module, which reports them.
   const weatherTime = new WeatherTimeModule();
   return [
+    new SettingsModule(),
     new LiveMapModule(),
     new PlayerModule({ synthetic: options.syntheticPlayers }),
     weatherTime,
