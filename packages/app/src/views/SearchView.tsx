@@ -2,6 +2,7 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } 
 import { search } from 'ionicons/icons';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { PageStack, usePage } from '../common/navigation.js';
 import { Styled } from '../common/Styled.js';
 import { filterItems } from './search/search_filter.js';
 import './search/search.css';
@@ -68,4 +69,22 @@ export function SearchView<T>(props: SearchViewProps<T>) {
       </IonContent>
     </IonPage>
   );
+}
+
+/** The picker as a pushed page: it closes itself with the tapped item. */
+function SearchPage<T>(props: Omit<SearchViewProps<T>, 'onChoose'>) {
+  const page = usePage();
+  return <SearchView {...props} onChoose={(item) => page.close(item)} />;
+}
+
+/**
+ * Opens the picker under the screen name and waits: the chosen item, or undefined when the user left with
+ * the back action.
+ */
+export async function openSearchView<T>(
+  screenName: string,
+  props: Omit<SearchViewProps<T>, 'onChoose'>,
+): Promise<T | undefined> {
+  const outcome = await PageStack.push<T>(screenName, <SearchPage<T> {...props} />);
+  return outcome.value;
 }
