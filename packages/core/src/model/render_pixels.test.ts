@@ -128,7 +128,8 @@ describe('renderPixels', () => {
     const darkBlue = 0xff0d47a1;
     const blue = 0xff2196f3;
     it.each([
-      ['31', { id: 1, height: 31 }, HexColor.lerp(darkBlue, blue, 0.96875)],
+      // lerp(dark blue, blue, 0.96875) worked out per channel: 13 + 20t → 32, 71 + 79t → 147, 161 + 82t → 240.
+      ['31', { id: 1, height: 31 }, 0xff2093f0],
       ['32', { id: 1, height: 32 }, blue],
       ['0', { id: 1, height: 0 }, darkBlue],
       ['id 4095', { id: 4095, height: 100 }, 0xff000000],
