@@ -2,24 +2,14 @@
 // bridge: the socket over the bridge (data both ways, the end, connect failures with their codes), the
 // protected store (encrypted at rest, a key the page cannot export, values kept across a reload), the
 // origin-private file system, the render worker and the image codec.
-import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type HttpServerHandle,
-  REPO_ASSETS_DIR,
-  startHttpServer,
-} from '../../server/src/http/http_server.js';
+import type { HttpServerHandle } from '../../server/src/http/http_server.js';
 import type {} from './adapters/entry.js';
+import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser } from './lib/browser.js';
 import { freePort } from './lib/servers.js';
-
-const ADAPTERS_DIR = fileURLToPath(new URL('./adapters', import.meta.url));
 
 let http: HttpServerHandle;
 let browser: Browser;
@@ -54,35 +44,14 @@ async function startEcho(): Promise<typeof echo> {
   };
 }
 
-async function buildAdapterPage(): Promise<string> {
-  const outDir = await mkdtemp(join(tmpdir(), 'corvane-adapters-'));
-  await build({
-    root: ADAPTERS_DIR,
-    configFile: false,
-    base: './',
-    mode: 'production',
-    logLevel: 'error',
-    worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, assetsDir: 'static', target: 'es2022', reportCompressedSize: false },
-  });
-  return outDir;
-}
-
 async function openAdapterPage(): Promise<void> {
   await page.goto(http.url);
   await page.waitForFunction(() => window.__adapters !== undefined);
 }
 
 beforeAll(async () => {
-  const dist = await buildAdapterPage();
   echo = await startEcho();
-  http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir: dist,
-    assetsDir: REPO_ASSETS_DIR,
-    log: () => undefined,
-  });
+  http = await serveBarePage('adapters');
   browser = await launchBrowser();
   page = await browser.page();
   await openAdapterPage();

@@ -1,0 +1,193 @@
+// The shared controls in a real browser, on a bare page with the app's page stack and dialog host: the
+// search view (narrowing by every word, the tapped item as the result, nothing after back, both languages),
+// the input dialog (cancel versus an empty entry), a standard dialog without a confirm action, the bottom
+// messages' icons, the player head's status dot and the location menu's conditions.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { HttpServerHandle } from '../../server/src/http/http_server.js';
+import type {} from './controls/entry.js';
+import { serveBarePage } from './lib/bare_page.js';
+import { type Browser, launchBrowser, screenshot, TABLET } from './lib/browser.js';
+
+const NAMES = ['Alex', 'Steve', 'EvaStorm', 'Notch'];
+
+let http: HttpServerHandle;
+let browser: Browser;
+
+beforeAll(async () => {
+  http = await serveBarePage('controls');
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await http?.close();
+});
+
+async function openControls(options: Parameters<Browser['page']>[0] = {}): Promise<Page> {
+  const page = await browser.page(options);
+  await page.goto(http.url);
+  await page.waitForFunction(() => window.__controls !== undefined);
+  return page;
+}
+
+/**
+ * Opens the picker; `result` settles when it closes (kept in an object so that awaiting the opening does
+ * not wait for it).
+ */
+async function openPicker(page: Page): Promise<{ result: Promise<string | undefined> }> {
+  const result = page.evaluate((names) => window.__controls!.pick(names), NAMES);
+  await page.getByTestId('search-input').waitFor();
+  return { result };
+}
+
+function rows(page: Page): Promise<string[]> {
+  return page.getByTestId('search-row').allTextContents();
+}
+
+describe('search view', () => {
+  it('narrows by every word of the query and closes with the tapped item', async () => {
+    const page = await openControls();
+    const { result } = await openPicker(page);
+    await expect(page.getByTestId('search-description').textContent()).resolves.toBe(
+      'Choose a player to whitelist',
+    );
+    await expect.poll(() => rows(page)).toEqual(NAMES);
+    expect(await page.getByTestId('search-input').getAttribute('placeholder')).toBe('Search');
+
+    await page.getByTestId('search-input').fill('st ev');
+    await expect.poll(() => rows(page)).toEqual(['Steve', 'EvaStorm']);
+    await screenshot(page, 'search-view-phone');
+    await page.getByTestId('search-input').fill('');
+    await expect.poll(() => rows(page)).toEqual(NAMES);
+    await page.getByTestId('search-input').fill(' ');
+    await expect.poll(() => rows(page)).toEqual(NAMES);
+
+    await page.getByTestId('search-input').fill('storm');
+    await page.getByTestId('search-row').filter({ hasText: 'EvaStorm' }).click();
+    await expect(result).resolves.toBe('EvaStorm');
+    await page.getByTestId('search-input').waitFor({ state: 'detached' });
+    const screens = await page.evaluate(() => window.__corvaneAnalytics?.screens ?? []);
+    expect(screens).toContain('PlayerSearchPage');
+    await page.context().close();
+  });
+
+  it('shows only the description for a query without matches; the back action returns nothing', async () => {
+    const page = await openControls({ device: TABLET });
+    const { result } = await openPicker(page);
+    await page.getByTestId('search-input').fill('zzz');
+    await expect.poll(() => rows(page)).toEqual([]);
+    await expect(page.getByTestId('search-description').isVisible()).resolves.toBe(true);
+    await screenshot(page, 'search-view-empty-tablet');
+    await page.goBack();
+    await expect(result).resolves.toBeUndefined();
+    await page.context().close();
+  });
+
+  it('has the German hint on a German device', async () => {
+    const page = await openControls({ locale: 'de-DE' });
+    const { result } = await openPicker(page);
+    // The picker stays open until the context closes, which ends the waiting evaluation with an error.
+    result.catch(() => undefined);
+    expect(await page.getByTestId('search-input').getAttribute('placeholder')).toBe('Suchen');
+    await page.context().close();
+  });
+});
+
+describe('dialogs', () => {
+  it('the input dialog tells a cancel from an empty entry and returns the typed text', async () => {
+    const page = await openControls();
+    const outcomes: (string | null)[] = [];
+    for (const action of ['cancel', 'empty', 'typed'] as const) {
+      const result = page.evaluate(async () => (await window.__controls!.inputDialog()) ?? null);
+      const dialog = page.getByTestId('input-dialog');
+      await dialog.waitFor();
+      // Obscured: the server password never shows on the screen.
+      expect(await dialog.getByTestId('input-field').getAttribute('type')).toBe('password');
+      if (action === 'typed') await dialog.getByTestId('input-field').fill('hunter2');
+      await dialog.getByTestId(action === 'cancel' ? 'input-cancel' : 'input-ok').click();
+      outcomes.push(await result);
+      await dialog.waitFor({ state: 'detached' });
+    }
+    expect(outcomes).toEqual([null, '', 'hunter2']);
+    await page.context().close();
+  });
+
+  it('a standard dialog without a confirm action shows its label grey and ignores taps on it', async () => {
+    const page = await openControls();
+    const result = page.evaluate(async () => (await window.__controls!.baseDialogWithoutConfirm()) ?? null);
+    const confirm = page.getByTestId('dialog-confirm');
+    await confirm.waitFor();
+    expect(await confirm.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(189, 189, 189)');
+    // The label says it is disabled (aria-disabled), so the tap has to be forced past that check.
+    await confirm.click({ force: true });
+    await page.waitForTimeout(200);
+    await expect(confirm.isVisible()).resolves.toBe(true);
+    await page.getByTestId('dialog-close').click();
+    await expect(result).resolves.toBeNull();
+    await page.context().close();
+  });
+
+  it.each([
+    ['INFO', false],
+    ['SUCCESS', true],
+    ['FAILED', true],
+  ] as const)('a %s bottom message has an icon: %s', async (kind, icon) => {
+    const page = await openControls();
+    await page.evaluate((k) => window.__controls!.snackbar(`A ${k} message`, k), kind);
+    const snack = page.getByTestId('snackbar');
+    await expect(snack.textContent()).resolves.toBe(`A ${kind} message`);
+    expect(await snack.getAttribute('data-kind')).toBe(kind);
+    await expect(snack.locator('.corvane-snackbar-icon').count()).resolves.toBe(icon ? 1 : 0);
+    await page.context().close();
+  });
+});
+
+describe('styled controls', () => {
+  it('a head without a picture is a plain brown box; a picture gets the status dot in its colour', async () => {
+    const page = await openControls();
+    const head = (name: string) => page.locator(`[data-head="${name}"] [data-testid="player-head"]`);
+    const dot = async (name: string) => {
+      const inner = head(name).locator('.corvane-head-status > span');
+      if ((await inner.count()) === 0) return undefined;
+      return inner.evaluate((element) => getComputedStyle(element).backgroundColor);
+    };
+    expect(await head('none').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(121, 85, 72)',
+    );
+    expect(await dot('none')).toBeUndefined();
+    expect(await dot('online')).toBe('rgb(76, 175, 80)');
+    expect(await dot('away')).toBe('rgb(255, 152, 0)');
+    expect(await dot('offline')).toBe('rgb(244, 67, 54)');
+    expect(await dot('hidden')).toBeUndefined();
+    // The dot is a third of the head and sits a twelfth of it outside the corner.
+    const box = await head('online').boundingBox();
+    const status = await head('online').locator('.corvane-head-status').boundingBox();
+    expect(status?.width).toBeCloseTo(16, 0);
+    expect((status?.x ?? 0) + (status?.width ?? 0)).toBeCloseTo((box?.x ?? 0) + 48 + 4, 0);
+    await page.context().close();
+  });
+
+  it('the location menu offers the compass only once the own player is known', async () => {
+    const page = await openControls();
+    const row = page.getByTestId('menu-row');
+    const items = async () => {
+      await row.getByRole('button', { name: 'More' }).click();
+      const values = await row
+        .locator('.corvane-popup-item')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-value')));
+      return values;
+    };
+    // No admin module, no own player: no teleport, no compass.
+    expect(await items()).toEqual(['locate', 'remove']);
+    await row.locator('.corvane-popup-item[data-value="locate"]').click();
+    await expect(row.getByTestId('menu-choice').textContent()).resolves.toBe('locate');
+
+    await page.evaluate(() => window.__controls!.setOwnPlayer(true));
+    expect(await items()).toEqual(['compass', 'locate', 'remove']);
+    await screenshot(page, 'controls-location-menu');
+    await row.locator('.corvane-popup-item[data-value="compass"]').click();
+    await expect(row.getByTestId('menu-choice').textContent()).resolves.toBe('compass');
+    await page.context().close();
+  });
+});

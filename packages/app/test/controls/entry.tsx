@@ -1,0 +1,132 @@
+// A bare page with the app's page stack, dialog host, bottom messages and shared controls, for browser
+// tests of pieces that no screen of the app reaches yet or that are best shown alone: the search view, the
+// standard dialogs, the player head and the location menu.
+import { Corvane, SnackbarKind } from '@corvane/core';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import '../../src/theme.css';
+import { DialogHost, Dialogs } from '../../src/common/Dialogs.js';
+import { PageStackView } from '../../src/common/navigation.js';
+import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
+import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
+import { installWebPlatform } from '../../src/platform/web/index.js';
+import { openSearchView } from '../../src/views/SearchView.js';
+
+/** A 1 × 1 PNG (one white pixel): a head picture that is there. */
+const HEAD_PNG = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
+
+interface Heads {
+  readonly none: HeadPlayer | undefined;
+  readonly online: HeadPlayer;
+  readonly away: HeadPlayer;
+  readonly offline: HeadPlayer;
+}
+const HEADS: Heads = {
+  none: { online: true },
+  online: { headImage: HEAD_PNG, online: true },
+  away: { headImage: HEAD_PNG, online: true, afk: true },
+  offline: { headImage: HEAD_PNG, online: false },
+};
+
+let menuChoice = '';
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+const choose = (value: string) => () => {
+  menuChoice = value;
+  for (const listener of listeners) listener();
+};
+
+function Controls() {
+  const choice = useSyncExternalStore(subscribe, () => menuChoice);
+  return (
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
+      <div style={{ display: 'flex', gap: 16 }}>
+        {(Object.keys(HEADS) as (keyof Heads)[]).map((name) => (
+          <span key={name} data-head={name}>
+            <Styled.PlayerHead player={HEADS[name]} width={48} height={48} />
+          </span>
+        ))}
+        <span data-head="hidden">
+          <Styled.PlayerHead player={HEADS.online} width={48} height={48} hideOnlineStatus />
+        </span>
+      </div>
+      <div data-testid="menu-row" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span>Spawn</span>
+        <Styled.LocationMenu
+          onLocate={choose('locate')}
+          onTeleport={choose('teleport')}
+          onCompass={choose('compass')}
+          onDelete={choose('remove')}
+        />
+        <span data-testid="menu-choice">{choice}</span>
+      </div>
+    </div>
+  );
+}
+
+export interface ControlsHarness {
+  /** Opens the picker over the given names; resolves with what it returned. */
+  pick(names: readonly string[]): Promise<string | undefined>;
+  inputDialog(): Promise<string | undefined>;
+  /** A standard dialog without a confirm action; resolves when it closes. */
+  baseDialogWithoutConfirm(): Promise<string | undefined>;
+  snackbar(message: string, kind: 'INFO' | 'SUCCESS' | 'FAILED'): void;
+  /** Makes the user's own player known (or unknown again). */
+  setOwnPlayer(known: boolean): void;
+}
+
+declare global {
+  interface Window {
+    __controls?: ControlsHarness;
+  }
+}
+
+async function main(): Promise<void> {
+  installWebPlatform();
+  await setupI18n(deviceLanguage());
+  setupIonicReact({ mode: 'md' });
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <IonApp>
+      <PageStackView base={<Controls />} />
+      <DialogHost />
+      <SnackbarHost />
+    </IonApp>,
+  );
+  window.__controls = {
+    pick: (names) =>
+      openSearchView<string>('PlayerSearchPage', {
+        items: names,
+        itemView: (name) => (
+          <div data-testid="search-row" style={{ padding: 12 }}>
+            {name}
+          </div>
+        ),
+        searchText: (name) => name,
+        description: 'Choose a player to whitelist',
+        itemKey: (name) => name,
+      }),
+    inputDialog: () => Dialogs.inputDialog('Password', 'Server Password'),
+    baseDialogWithoutConfirm: () =>
+      Dialogs.baseDialog<string>('Give', () => <p>Nothing chosen yet</p>, undefined, 'Give item'),
+    snackbar: (message, kind) => Styled.displaySnackbar(message, SnackbarKind[kind]),
+    setOwnPlayer: (known) => {
+      (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
+    },
+  };
+}
+
+void main();
