@@ -35,7 +35,7 @@ export interface PluginServer {
   readonly port: number;
   readonly config: PluginConfig;
   /** Open sessions, signed in or not. */
-  readonly sessions: ReadonlySet<PluginSession>;
+  readonly sessions: ReadonlySet<AppSession>;
   /** Claim PINs; the in-game "/corvane claim" command creates them here. */
   readonly pins: ClaimPins;
   readonly identities: IdentityStore;
