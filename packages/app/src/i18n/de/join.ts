@@ -1,20 +1,20 @@
-import type { join as english } from '../en/join.js';
+import { join as english } from '../en/join.js';
 
 // Texts of the first page and the join flow in German; the getting-started text stays English.
 export const join: Record<keyof typeof english, string> = {
   joinMyServers: 'Meine Server',
   joinMyServersLine: 'Wähle einen Server, oder Verbinde zu einem neuen',
-  joinGettingStarted: 'Getting Started',
-  joinRequiresPlugin:
-    'This app requires the Corvane Server Plugin to be installed on your Minecraft Java Server in order to work!',
-  joinRequirements: 'Requirements',
-  joinRequirement1: '- §cMinecraft Java Server 16.1§r or above',
-  joinRequirement2: '- §3Bukkit, §6Spigot §ror §7PaperMC',
-  joinRequirement3: '- §2Corvane 1.4.4 Plugin',
-  joinDownloadPlugin: 'Download the server plugin from the SpigotMC forum',
-  joinOpenPluginPage: 'Open Corvane on SpigotMC',
-  joinInstallPlugin: 'Install the plugin on your server',
-  joinPressPlus: "Press the '+' button to connecto to your server!",
+  // English only: the getting-started text.
+  joinGettingStarted: english.joinGettingStarted,
+  joinRequiresPlugin: english.joinRequiresPlugin,
+  joinRequirements: english.joinRequirements,
+  joinRequirement1: english.joinRequirement1,
+  joinRequirement2: english.joinRequirement2,
+  joinRequirement3: english.joinRequirement3,
+  joinDownloadPlugin: english.joinDownloadPlugin,
+  joinOpenPluginPage: english.joinOpenPluginPage,
+  joinInstallPlugin: english.joinInstallPlugin,
+  joinPressPlus: english.joinPressPlus,
   joinServerUnknown: 'Unknown',
   joinMenuConnect: 'Beitreten',
   joinMenuEdit: 'Editieren',
