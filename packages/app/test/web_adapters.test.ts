@@ -283,3 +283,26 @@ describe('image codec', () => {
     });
   });
 });
+
+describe('device services', () => {
+  it('copies to the clipboard, opens a link in a new window, and a haptic tick never fails', async () => {
+    const context = page.context();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: http.url });
+    const copied = await page.evaluate(async () => {
+      await window.__adapters!.clipboard.writeText('/corvane claim');
+      await window.__adapters!.haptics.tick();
+      return navigator.clipboard.readText();
+    });
+    expect(copied).toBe('/corvane claim');
+
+    const target = new URL('/assets/biomes.json', http.url).href;
+    const opened = context.waitForEvent('page');
+    await page.evaluate((url) => window.__adapters!.links.open(url), target);
+    const popup = await opened;
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(target);
+    // Opened without a way back to the app's window.
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await popup.close();
+  });
+});

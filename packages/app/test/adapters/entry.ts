@@ -1,6 +1,7 @@
 // A bare page holding the app's browser adapters, so the adapter test can call them in a real browser
 // without going through the app's screens.
 import { type MapTileJob, RenderingMode, renderPixels } from '@corvane/core';
+import { WebClipboard, WebHaptics, WebLinks } from '../../src/platform/web/device_services.js';
 import { OpfsFileSystem } from '../../src/platform/web/files.js';
 import { WebImageCodec } from '../../src/platform/web/image_codec.js';
 import { WebCryptoSecureStore } from '../../src/platform/web/securestore.js';
@@ -29,6 +30,9 @@ const adapters = {
   files: new OpfsFileSystem(),
   workers: new WebWorkerPoolFactory(),
   images: new WebImageCodec(),
+  clipboard: new WebClipboard(),
+  haptics: new WebHaptics(),
+  links: new WebLinks(),
   tileJob,
   renderPixels,
 };
