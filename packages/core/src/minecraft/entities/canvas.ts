@@ -12,8 +12,9 @@ export interface Canvas2D {
   scale(x: number, y: number): void;
 
   globalAlpha: number;
-  fillStyle: string;
-  strokeStyle: string;
+  /** Painters here set colour strings; a browser canvas may also hold a gradient or pattern. */
+  fillStyle: string | object;
+  strokeStyle: string | object;
   lineWidth: number;
   font: string;
   textAlign: 'left' | 'right' | 'center' | 'start' | 'end';
