@@ -51,6 +51,20 @@ describe('SkinStore', () => {
     expect(await readdir(join(dir, 'skins'))).toEqual([]);
   });
 
+  it.each([
+    ['a face is cached', true],
+    ['the face is still being read from its file', false],
+  ])('never lets the default face replace a stored one while %s', async (_, loaded) => {
+    await mkdir(join(dir, 'skins'));
+    await writeFile(join(dir, 'skins', 'Alex.skin'), 'AAAA');
+    const loading = SkinStore.loadSkin('Alex');
+    if (loaded) await loading;
+    await SkinStore.updateSkin('Alex', DEFAULT_HEAD);
+    expect(await loading).toBe('AAAA');
+    expect(SkinStore.cachedSkin('Alex')).toBe('AAAA');
+    expect(await readFile(join(dir, 'skins', 'Alex.skin'), 'utf8')).toBe('AAAA');
+  });
+
   it.each<[string, string]>([
     ['Steve', 'Steve.skin'],
     ['a_B9', 'a_B9.skin'],

@@ -54,9 +54,14 @@ export class SkinStore {
     return cached !== undefined && cached.length > 0 ? cached : DEFAULT_HEAD;
   }
 
-  /** Stores a head as received (DEFAULT_HEAD included) when it differs from the cached one. */
+  /**
+   * Stores a head as received when it differs from the cached one. The default face is never stored: the
+   * plug-in sends it for a player it has no picture for, `cachedSkin` and `loadSkin` give it anyway when
+   * nothing is stored, and storing it would overwrite the face kept from an earlier session, the very face
+   * shown in its stead. (Regression: one default-face record used to wipe the cached face, memory and file.)
+   */
   static updateSkin(name: string, head: string | undefined): Promise<void> {
-    if (head === undefined || head === SkinStore._imagecache.get(name)) {
+    if (head === undefined || head === DEFAULT_HEAD || head === SkinStore._imagecache.get(name)) {
       return SkinStore._writes.get(name) ?? Promise.resolve();
     }
     SkinStore._imagecache.set(name, head);

@@ -129,13 +129,29 @@ describe('LivingEntity head picture', () => {
     });
   });
 
-  it('shows the cached face when the plug-in sends the default one, but stores what it received', async () => {
+  it('shows the cached face when the plug-in sends the default one, record after record', async () => {
     await SkinStore.updateSkin('Alex', OTHER_HEAD);
     const e = new Steve('Alex');
     e.updateData({ head: DEFAULT_HEAD });
     expect(e.head).toEqual(decodeBase64(OTHER_HEAD));
     await settle();
-    expect(SkinStore.cachedSkin('Alex')).toBe(DEFAULT_HEAD);
+    expect(e.updateData({ head: DEFAULT_HEAD })).toBe(0);
+    expect(e.head).toEqual(decodeBase64(OTHER_HEAD));
+    expect(SkinStore.cachedSkin('Alex')).toBe(OTHER_HEAD);
+    const file = await Platform.files.read(skinPath('Alex'));
+    expect(new TextDecoder().decode(file)).toBe(OTHER_HEAD);
+  });
+
+  it('shows a face read from disk once it is loaded, though the first record came before it', async () => {
+    await SkinStore.updateSkin('Alex', OTHER_HEAD);
+    SkinStore.clearCache();
+    const e = new Steve('Alex');
+    const loading = SkinStore.loadSkin('Alex');
+    e.updateData({ head: DEFAULT_HEAD });
+    expect(e.head).toEqual(decodeBase64(DEFAULT_HEAD));
+    await loading;
+    expect(e.updateData({ head: DEFAULT_HEAD })).toBe(RenderableType.PAINTER);
+    expect(e.head).toEqual(decodeBase64(OTHER_HEAD));
   });
 
   it('falls back to the cached face when a record has no head yet', async () => {
