@@ -83,7 +83,7 @@ export abstract class Entity extends Renderable {
     // Run on by half a step past the reported point, but never by more than 3 blocks. The same place
     // reported again means the entity stopped: glide back onto it without running on, so that it comes to
     // rest there. (Running on again swung it around the point at every update and never let the map idle.)
-    const stopped = previous !== undefined && previous.equals(next);
+    const stopped = previous?.equals(next) === true;
     const overdraw = stopped ? 1 : dist * 0.5 > 3 ? 1 + 3 / dist : 1.5;
     const duration = Math.trunc(1000 / tickRate);
     this.anim = new Anim(this.location, duration, next, { overdraw });
