@@ -119,6 +119,21 @@ describe('Player record fields', () => {
     ]);
   });
 
+  it('repaints for armour only when a slot changed, as the plug-in repeats it in every record', () => {
+    const p = steve();
+    const helmet = (damage: number) => ({
+      armorItems: { head: { item: 'DIAMOND_HELMET', amount: 1, damage } },
+    });
+    p.updateData({});
+    expect(p.updateData({ armorItems: { head: null } })).toBe(0);
+    expect(p.updateData(helmet(0))).toBe(2);
+    expect(p.updateData(helmet(0))).toBe(0);
+    expect(p.updateData(helmet(7))).toBe(2);
+    expect(p.armorItems.get('head')?.damage).toBe(7);
+    expect(p.updateData({ armorItems: {} })).toBe(2);
+    expect(p.armorItems.get('head')).toBeUndefined();
+  });
+
   it('stamps every record, changed or not', () => {
     const p = steve();
     vi.setSystemTime(T0 + 5000);

@@ -192,8 +192,13 @@ export class Player extends LivingEntity {
     }
     if (isJsonObject(record.armorItems)) {
       const armor = record.armorItems;
-      for (const slot of ARMOR_SLOTS) this.armorItems.set(slot, armorStack(armor[slot]));
-      flags |= 2;
+      for (const slot of ARMOR_SLOTS) {
+        const next = armorStack(armor[slot]);
+        // The plug-in repeats the armour in every record: only a changed slot asks for a repaint, else an
+        // idle map would redraw at every update.
+        if (!sameStack(this.armorItems.get(slot), next)) flags |= 2;
+        this.armorItems.set(slot, next);
+      }
     }
     this.lastUpdate = Date.now();
     return flags;
@@ -402,6 +407,11 @@ export class Player extends LivingEntity {
 function fill(canvas: Canvas2D, color: number, opacity: number): void {
   canvas.fillStyle = cssColor(color);
   canvas.globalAlpha = opacity;
+}
+
+function sameStack(a: ItemStack | undefined, b: ItemStack | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.item.name === b.item.name && a.amount === b.amount && a.damage === b.damage;
 }
 
 /** An armour slot's value {"item", "amount", "damage"}, or none for null, a missing slot or an unknown item. */
