@@ -95,6 +95,27 @@ describe('player module against the demo server', () => {
     expect(player.lastUpdate).toBeGreaterThan(Date.now() - 5000);
   });
 
+  // Regression: the plug-in repeats every field in every record, and the armour alone asked for a repaint
+  // each time, so the map never stopped drawing while nobody moved.
+  it('reports no change for a bot that stands still', async () => {
+    const player = walker()!;
+    // Let the bot come to rest after the walk.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const flags: number[] = [];
+    const update = player.updateData.bind(player);
+    player.updateData = (record) => {
+      const result = update(record);
+      flags.push(result);
+      return result;
+    };
+    try {
+      await until(() => flags.length >= 4, 'four more records of the bot', 15_000);
+    } finally {
+      player.updateData = update;
+    }
+    expect(flags).toEqual(flags.map(() => 0));
+  });
+
   it("fetches the player's details", async () => {
     const player = walker()!;
     await player.resolveAdditionalInfo();
