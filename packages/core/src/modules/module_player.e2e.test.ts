@@ -114,6 +114,13 @@ describe('player module against the demo server', () => {
       player.updateData = update;
     }
     expect(flags).toEqual(flags.map(() => 0));
+    // On screen, its movement runs out and the frame test lets the map's ticker stop.
+    const camera = new Camera(400, 800, player.location.world, { width: 400, height: 800 });
+    camera.position = camera.centredPosition(player.location.position2, 1);
+    camera.zoom = 1;
+    player.needsRender(camera, undefined, Date.now() + 5000);
+    expect(player.needsRender(camera, undefined, Date.now() + 5000)).toBe(0);
+    expect(camera.isLocationVisible(player.location)).toBe(true);
   });
 
   it("fetches the player's details", async () => {
