@@ -171,6 +171,7 @@ export class PlayerModule extends BaseModule {
     if (typeof name === 'string') {
       // The head cache is filled in the background; records processed meanwhile show the default face.
       SkinStore.loadSkin(name).catch((error: unknown) => {
+        // Without the cached face the player shows the default one; the merge must go on regardless.
         this._log('ERROR: PlayerModule: loading the head of ' + name + ': ' + String(error));
       });
     }
