@@ -1,7 +1,10 @@
 // One region from request to pixels over loopback against the demo server, with the core's own client:
 // "ResolveRegion" → multi-part reply assembled → block words decoded → pixels from the background worker.
-// Compared with moving the same 1 048 584 bytes over a plain loopback socket in the same run.
+// Compared with moving the same 1 048 584 bytes over a plain loopback socket in the same run. The demo runs in
+// a child process, as a plug-in runs on its server: the game's ticks then do not share the client's event
+// loop (in one process they delayed the worker's answer by several milliseconds).
 // The last line is `BENCH region ratio=R goal=3`.
+import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, connect as netConnect, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -12,7 +15,7 @@ import { MapTileJob } from '../packages/core/src/model/map_tile_job.js';
 import { MapTile } from '../packages/core/src/model/maptile.js';
 import { TileRenderer } from '../packages/core/src/model/tileloader.js';
 import { LiveMapModule } from '../packages/core/src/modules/module_livemap.js';
-import { connectBot, startDemo } from '../packages/core/test/lib/demo_server.js';
+import type { DemoHandle } from '../packages/core/test/lib/demo_server.js';
 import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_session.js';
 
 const WARMUP = 2;
@@ -64,6 +67,34 @@ function startSender(payload: Uint8Array): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+interface DemoProcess {
+  readonly host: string;
+  readonly pluginPort: number;
+  readonly x: number;
+  readonly z: number;
+}
+
+/** Starts the demo and the plain sender in a child process and resolves with their ports. */
+function startDemoProcess(): Promise<{ info: DemoProcess; stop(): void }> {
+  const script = new URL('./lib/demo_process.ts', import.meta.url).pathname;
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      // flying-squid writes its console prompt to the same output: take the JSON object wherever it stands.
+      const line = /\{"host".*\}/.exec(text)?.[0];
+      if (line === undefined) return;
+      child.stdout.removeAllListeners('data');
+      child.stdout.resume();
+      resolve({ info: JSON.parse(line) as DemoProcess, stop: () => child.stdin.end() });
+    });
+    child.on('exit', (code) => reject(new Error(`demo process exited with code ${code}`)));
+  });
+}
+
 /** Connects and receives every byte; what a region costs on the wire alone. */
 function receiveAll(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,9 +108,10 @@ function receiveAll(port: number): Promise<number> {
   });
 }
 
-const demo = await startDemo({ world: 'superflat' });
+const demoProcess = await startDemoProcess();
+const { info } = demoProcess;
+const demo = { host: info.host, pluginPort: info.pluginPort } as DemoHandle;
 const workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-bench-region-'));
-const bot = await connectBot(demo, 'Region_Bot');
 const sender = await startSender(new Uint8Array(REGION_PAYLOAD_BYTES).fill(7));
 const senderPort = (sender.address() as { port: number }).port;
 try {
@@ -87,8 +119,7 @@ try {
     if (firstFrameAt === 0 && line.startsWith('RAW:')) firstFrameAt = performance.now();
   });
   const module = await joinDemo(demo);
-  const p = bot.bot.entity.position;
-  const [x, z] = [Math.floor(p.x / 512), Math.floor(p.z / 512)];
+  const [x, z] = [Math.floor(info.x / 512), Math.floor(info.z / 512)];
   let bestRegion = Number.POSITIVE_INFINITY;
   let bestPlain = Number.POSITIVE_INFINITY;
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
@@ -124,8 +155,7 @@ try {
 } finally {
   sender.close();
   await Corvane.dispose();
-  await bot.quit();
-  await demo.stop();
+  demoProcess.stop();
   await rm(workingDirectory, { recursive: true, force: true });
 }
 process.exit(0);
