@@ -47,8 +47,18 @@ export interface Canvas2D {
   measureText(text: string): { readonly width: number };
 }
 
+// Painters ask for the same few colours for every entity on every frame: build each string once. Marker
+// colours come from the network, so the table is emptied when it grows past a bound.
+const CSS_COLORS = new Map<number, string>();
+const CSS_COLORS_MAX = 256;
+
 /** A canvas colour string ("rgba(r, g, b, a)") from an ARGB number. */
 export function cssColor(argb: number): string {
+  const known = CSS_COLORS.get(argb);
+  if (known !== undefined) return known;
   const a = (argb >>> 24) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
+  const css = `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${Math.round(a * 1000) / 1000})`;
+  if (CSS_COLORS.size >= CSS_COLORS_MAX) CSS_COLORS.clear();
+  CSS_COLORS.set(argb, css);
+  return css;
 }
