@@ -6,12 +6,14 @@ import type { MinecraftMapState } from './map_state.js';
 export interface MapProbe {
   readonly camera: { x: number; y: number; zoom: number; world: string } | undefined;
   readonly tiles: { x: number; z: number; fade: number; image: boolean; state: string }[];
-  readonly entities: { name: string; x: number; z: number; sx: number; sy: number }[];
+  readonly entities: { name: string; x: number; z: number; sx: number; sy: number; moving: boolean }[];
   readonly builds: number;
   readonly paints: number;
   readonly frames: number;
   readonly ticking: boolean;
   readonly menuVisible: boolean;
+  readonly lastTick: { flags: number; tiles: boolean; asking: number };
+  readonly requests: { views: number; painter: number; tiles: number; hub: number; ticks: number };
   /** Tiles of the current world that hold an image. */
   readonly imagesHeld: number;
 }
@@ -46,13 +48,22 @@ export function probe(state: MinecraftMapState): MapProbe {
             .filter((e): e is Entity => e instanceof Entity)
             .map((e) => {
               const s = camera.toScreen(e.location.position2);
-              return { name: e.name, x: e.location.x, z: e.location.z, sx: s.x, sy: s.y };
+              return {
+                name: e.name,
+                x: e.location.x,
+                z: e.location.z,
+                sx: s.x,
+                sy: s.y,
+                moving: e.anim !== undefined,
+              };
             }),
     builds: state.builds,
     paints: state.paints,
     frames: state.ticker.framesWorked,
     ticking: state.ticker.isActive,
     menuVisible: state.menuVisible,
+    lastTick: state.lastTick,
+    requests: { ...state.requests },
     imagesHeld,
   };
 }

@@ -68,6 +68,10 @@ export class MinecraftMapState implements MapView, GestureHandlers {
   startFocal = new Vector2(0, 0);
   scaling = false;
   animation: CameraAnimation | undefined = undefined;
+  /** What the last frame callback found: entity render flags, a fading tile, the entities that asked. */
+  lastTick = { flags: 0, tiles: false, asking: 0 };
+  /** Hub requests received: render flags 1, render flags 2, tile events (benchmarks, tests). */
+  readonly requests = { views: 0, painter: 0, tiles: 0, hub: 0, ticks: 0 };
   /** Rebuilds and paints done (benchmarks, tests). */
   builds = 0;
   paints = 0;
@@ -88,7 +92,10 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       () => this._frame(),
     );
     this._subscriptions.push(
-      Minecraft.updateStream.listen((flags) => this.onRenderRequest(flags)),
+      Minecraft.updateStream.listen((flags) => {
+        this.requests.hub++;
+        this.onRenderRequest(flags);
+      }),
       Minecraft.tileStream.listen(() => this.onTileRequest()),
       Minecraft.animationStream.listen(() => this.ticker.start()),
       Minecraft.boundsStream.listen(() => {
@@ -273,11 +280,17 @@ export class MinecraftMapState implements MapView, GestureHandlers {
         return;
       }
     }
-    if ((flags & RenderableType.OVERLAY) !== 0) this.requestRebuild();
-    else if ((flags & RenderableType.PAINTER) !== 0) this.requestPaint();
+    if ((flags & RenderableType.OVERLAY) !== 0) {
+      this.requests.views++;
+      this.requestRebuild();
+    } else if ((flags & RenderableType.PAINTER) !== 0) {
+      this.requests.painter++;
+      this.requestPaint();
+    }
   }
 
   onTileRequest(): void {
+    this.requests.tiles++;
     this.requestPaint();
   }
 
@@ -292,7 +305,12 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     }
     const matrix = camera.cameraMatrix;
     let flags = 0;
-    for (const entity of this.entities) flags |= entity.needsRender(camera, matrix, now);
+    let asking = 0;
+    for (const entity of this.entities) {
+      const wanted = entity.needsRender(camera, matrix, now);
+      if (wanted !== 0) asking++;
+      flags |= wanted;
+    }
     let tiles = false;
     for (const tile of this.visibleTiles) {
       if (tile.image !== undefined && tile.fade < 1) {
@@ -300,6 +318,8 @@ export class MinecraftMapState implements MapView, GestureHandlers {
         break;
       }
     }
+    this.lastTick = { flags, tiles, asking };
+    this.requests.ticks++;
     if (flags !== 0) this.onRenderRequest(flags);
     if (tiles) this.onTileRequest();
     if (flags === 0 && !tiles && this.animation === undefined) this.ticker.stop();
