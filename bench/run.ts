@@ -1,4 +1,5 @@
-// Runs the benchmarks: every bench/*.ts but this file, or only those named on the command line
+// Runs the benchmarks: every bench/*.ts but this file and shared code (`*_lib.ts`, `lib/`), or only those named
+// on the command line
 // (`npm run bench -- parser`). Each runs in its own process so that one benchmark's heap does not slow the
 // next. The last line of each is `BENCH NAME ratio=R goal=G`; a summary of those lines closes the run.
 
@@ -9,7 +10,10 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const available = readdirSync(here)
-  .filter((name) => name.endsWith('.ts') && name !== 'run.ts' && !name.endsWith('.d.ts'))
+  .filter(
+    (name) =>
+      name.endsWith('.ts') && name !== 'run.ts' && !name.endsWith('.d.ts') && !name.endsWith('_lib.ts'),
+  )
   .map((name) => basename(name, '.ts'))
   .sort();
 
