@@ -1,6 +1,7 @@
 // Runs the benchmarks: every bench/*.ts but this file and shared code (`*_lib.ts`, `lib/`), or only those
 // named on the command line (`npm run bench -- parser`). Each runs in its own process so that one
-// benchmark's heap does not slow the next. The last line of each is `BENCH NAME ratio=R goal=G`; a summary of those lines closes the run.
+// benchmark's heap does not slow the next. The last line of each is `BENCH NAME ratio=R goal=G`; a summary
+// of those lines closes the run.
 
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
