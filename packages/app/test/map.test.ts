@@ -134,6 +134,11 @@ describe('live map', () => {
   });
 
   it("moves the bots' heads smoothly between position updates", async () => {
+    // The swarm's bots also stand still at times (mining, chatting): one walks for sure while we sample.
+    const walker = servers.demo.bots?.online[0];
+    expect(walker).toBeDefined();
+    walker!.bot.setControlState('forward', true);
+    walker!.bot.setControlState('sprint', false);
     // Sample every animation frame for 3 s inside the page.
     const samples = await page.evaluate(
       () =>
@@ -170,6 +175,7 @@ describe('live map', () => {
       expect(fastest * 1000, `${name} jumped (blocks per second)`).toBeLessThan(20);
       if (distinct.size > 20) moving++;
     }
+    walker!.bot.setControlState('forward', false);
     expect(moving).toBeGreaterThan(0);
   });
 
