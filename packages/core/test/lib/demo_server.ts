@@ -22,6 +22,8 @@ export interface DemoHandle {
 export interface DemoOptions {
   readonly world?: 'superflat' | 'demo';
   readonly bots?: number;
+  /** Offer the nether as a second world ("world_nether"). */
+  readonly nether?: boolean;
   readonly onLog?: (line: string) => void;
 }
 

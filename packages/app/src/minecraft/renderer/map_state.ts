@@ -469,10 +469,10 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       case 'stay':
         return;
       case 'animate':
-        void this.animateToLocation(
-          { world: camera.world, x: decision.x, y: 65, z: decision.z },
-          decision.zoom,
-        );
+        // The bounds are the map's, so the target is in the map's world. The camera learns a new world
+        // only at the next build; aiming at its stale world here made a world switch subscribe straight
+        // back to the old world (the bounds event of the new world's full update comes before that build).
+        void this.animateToLocation({ world: map.world, x: decision.x, y: 65, z: decision.z }, decision.zoom);
         return;
       default: {
         const never: never = decision;
