@@ -122,7 +122,10 @@ try {
   const [x, z] = [Math.floor(info.x / 512), Math.floor(info.z / 512)];
   let bestRegion = Number.POSITIVE_INFINITY;
   let bestPlain = Number.POSITIVE_INFINITY;
+  const gc = (globalThis as { gc?: () => void }).gc;
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    // Each round leaves a megabyte or two behind; collect it between rounds, not inside one.
+    gc?.();
     let started = process.hrtime.bigint();
     await regionToPixels(module, x, z);
     const region = Number(process.hrtime.bigint() - started);
