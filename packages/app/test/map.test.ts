@@ -85,11 +85,21 @@ describe('live map', () => {
       'a tile at full opacity',
     );
     expect(probe.camera?.zoom).toBe(0.5);
-    // The grass of the superflat world near the bots: a drawn tile is not the black background.
-    const bot = probe.entities[0];
-    expect(bot).toBeDefined();
-    const rgba = await pixel(bot.sx + 30, bot.sy);
-    expect(rgba[0] + rgba[1] + rgba[2]).toBeGreaterThan(60);
+    // The grass of the superflat world around the bots: drawn tile pixels are green, unlike the black
+    // background, the grey labels and the heads. (A fixed offset from a bot could land on a label or past the
+    // generated chunks.)
+    expect(probe.entities.length).toBeGreaterThan(0);
+    const grass = await page.evaluate(() => {
+      const canvas = document.querySelector('[data-testid="map-canvas"]') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4 * 97) {
+        const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+        if (g > r && g > b && r + g + b > 60) count++;
+      }
+      return count;
+    });
+    expect(grass, 'green tile pixels on the canvas').toBeGreaterThan(0);
     await screenshot(page, 'map-layer-default');
   });
 
