@@ -174,10 +174,14 @@ describe('live map', () => {
       });
       let fastest = 0;
       const distinct = new Set<string>();
-      for (let i = 1; i < track.length; i++) {
-        const step = Math.hypot(track[i].p.x - track[i - 1].p.x, track[i].p.z - track[i - 1].p.z);
-        fastest = Math.max(fastest, step / Math.max(1, track[i].t - track[i - 1].t));
+      // Speed over spans of at least 50 ms: two frames a millisecond apart (a busy machine runs them back to
+      // back) would turn an ordinary step into a false jump.
+      for (let i = 0, j = 0; i < track.length; i++) {
         distinct.add(`${track[i].p.x},${track[i].p.z}`);
+        while (j < track.length && track[j].t - track[i].t < 50) j++;
+        if (j === track.length) continue;
+        const step = Math.hypot(track[j].p.x - track[i].p.x, track[j].p.z - track[i].p.z);
+        fastest = Math.max(fastest, step / (track[j].t - track[i].t));
       }
       // A bot walks or runs at up to about 6 blocks a second (with the run-on past each reported point a
       // little more): a jump to the next reported point would be far faster. And far more places are drawn
