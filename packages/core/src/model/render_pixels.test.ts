@@ -37,12 +37,12 @@ describe('block word', () => {
     { id: 4095, height: 511, water: true, biome: 255 },
     { id: 976, height: 7, water: false, biome: 1 },
     { id: 0x123, height: 320, water: true, biome: 0x5a },
-  ])('round-trips %j', (spec) => {
-    const w = blockWord(spec);
-    expect(blockId(w)).toBe(spec.id);
-    expect(blockHeight(w)).toBe(spec.height);
-    expect(blockBiome(w)).toBe(spec.biome);
-    expect(isWater(w)).toBe(spec.water);
+  ])('round-trips %j', (fields) => {
+    const w = blockWord(fields);
+    expect(blockId(w)).toBe(fields.id);
+    expect(blockHeight(w)).toBe(fields.height);
+    expect(blockBiome(w)).toBe(fields.biome);
+    expect(isWater(w)).toBe(fields.water);
     expect(blockFlags(w)).toBe(w >>> 24);
   });
 
@@ -97,8 +97,8 @@ describe('renderPixels', () => {
       ['fallback id is never tinted', { id: 4095, height: 0, water: true }, [8, 8, 8, 255]],
       ['water block is not tinted again', { id: 976, height: 2, water: true }, [63, 118, 228, 255]],
       ['unknown id is black', { id: 77, height: 2 }, [0, 0, 0, 255]],
-    ])('%s', (_name, spec, rgba) => {
-      const pixels = render(RenderingMode.DEFAULT, regionWords(spec));
+    ])('%s', (_name, fields, rgba) => {
+      const pixels = render(RenderingMode.DEFAULT, regionWords(fields));
       expect(pixelChannels(pixels[0])).toEqual(rgba);
       expect(pixelChannels(pixels[262_143])).toEqual(rgba);
     });
@@ -135,8 +135,8 @@ describe('renderPixels', () => {
       ['id 4095', { id: 4095, height: 100 }, 0xff000000],
       ['id 0', { id: 0, height: 100 }, 0xff000000],
       ['first block at 400', { id: 1, height: 400 }, 0xff000000],
-    ])('height %s', (_name, spec, argb) => {
-      const pixels = render(RenderingMode.HEIGHT_MAP, regionWords(spec));
+    ])('height %s', (_name, fields, argb) => {
+      const pixels = render(RenderingMode.HEIGHT_MAP, regionWords(fields));
       expect(pixels[0]).toBe(HexColor.toPixel(argb) | 0);
     });
 
@@ -168,8 +168,8 @@ describe('renderPixels', () => {
         { id: 71, height: 9, water: true, biome: 1 },
         HexColor.overlay(0xff445566, HexColor.withAlpha(0xff0000ff, 249)),
       ],
-    ])('%s', (_name, spec, argb) => {
-      const pixels = render(RenderingMode.BIOME, regionWords(spec));
+    ])('%s', (_name, fields, argb) => {
+      const pixels = render(RenderingMode.BIOME, regionWords(fields));
       expect(pixels[5]).toBe(HexColor.toPixel(argb) | 0);
     });
 
@@ -193,8 +193,8 @@ describe('renderPixels', () => {
         HexColor.overlay(GREY128, HexColor.withAlpha(0xffff0000, 77)),
       ],
       ['no entry, no shading', { id: 1, height: 3, biome: 2 }, GREY128],
-    ])('%s', (_name, spec, argb) => {
-      const pixels = render(RenderingMode.BIOME_V2, regionWords(spec));
+    ])('%s', (_name, fields, argb) => {
+      const pixels = render(RenderingMode.BIOME_V2, regionWords(fields));
       expect(pixels[9]).toBe(HexColor.toPixel(argb) | 0);
     });
   });
