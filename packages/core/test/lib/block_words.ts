@@ -21,7 +21,7 @@ export function blockWord({ id, height = 0, water = false, biome = 0 }: BlockSpe
 /** A whole region of one block repeated, with optional single blocks set by index. */
 export function regionWords(fill: BlockSpec, at: ReadonlyMap<number, BlockSpec> = new Map()): Uint32Array {
   const words = new Uint32Array(512 * 512).fill(blockWord(fill));
-  for (const [index, spec] of at) words[index] = blockWord(spec);
+  for (const [index, fields] of at) words[index] = blockWord(fields);
   return words;
 }
 
