@@ -13,6 +13,7 @@ import {
   SnackbarKind,
   SocketError,
   StatusPacket,
+  valueWithin,
 } from '@corvane/core';
 import { FirebaseEvent, FirebaseUtils, ScreenName } from '../business/firebase.js';
 import { Dialogs } from '../common/Dialogs.js';
@@ -66,14 +67,9 @@ async function connectWithin(
   ms: number,
 ): Promise<ServerSettingsPacket | undefined> {
   const connecting = Corvane.connect(host, port);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<undefined>((resolve) => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
   try {
-    return await Promise.race([connecting, timeout]);
+    return await valueWithin(connecting, ms);
   } finally {
-    clearTimeout(timer);
     // A connect that fails after the limit has nobody waiting for it: its failure is only logged.
     connecting.catch((error: unknown) => log(`Connect after the time limit failed: ${messageOf(error)}`));
   }

@@ -7,6 +7,7 @@ import {
   type ServerSettingsPacket,
   SocketConnectionState,
   StatusPacket,
+  valueWithin,
 } from '@corvane/core';
 
 /** How long a reconnect waits for the plug-in's settings, as the join does. */
@@ -22,22 +23,6 @@ export enum RetryOutcome {
   FAILED = 'FAILED',
   /** A connection is open or opening already: nothing was done. */
   BUSY = 'BUSY',
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -58,7 +43,7 @@ export async function connectRetry(
   Corvane.currentServer = server;
   let settings: ServerSettingsPacket | undefined;
   try {
-    settings = await withTimeout(Corvane.connect(server.host, server.port), SETTINGS_TIMEOUT_MS);
+    settings = await valueWithin(Corvane.connect(server.host, server.port), SETTINGS_TIMEOUT_MS);
   } catch (error) {
     Platform.log.log(`ERROR: reconnect to ${server.host}:${server.port}: ${String(error)}`);
     // A failed connect may leave the state at CONNECTING; the teardown announces DISCONNECTED so that the

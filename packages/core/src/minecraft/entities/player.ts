@@ -1,5 +1,6 @@
 import { Corvane } from '../../business/corvane.js';
 import type { ItemTexture } from '../../business/texturepack.js';
+import { valueWithin } from '../../model/delay.js';
 import { isJsonObject, type JsonObject } from '../../packets/json.js';
 import { ActionPacket } from '../../packets/packet_action.js';
 import { actionRequest } from '../../packets/requests.js';
@@ -96,22 +97,6 @@ function loadPicture(texture: ItemTexture): void {
   if (texture.image === undefined && texture.bytes !== undefined && Platform.has('images')) {
     void texture.loadImage();
   }
-}
-
-function withTimeout<T>(promise: Promise<T | undefined>, ms: number): Promise<T | undefined> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => resolve(undefined), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /**
@@ -249,7 +234,7 @@ export class Player extends LivingEntity {
   /** Fetches the player's details; an unanswered request (5 s) or another kind of reply changes nothing. */
   async resolveAdditionalInfo(): Promise<void> {
     const request = actionRequest(PLAYER_MODULE_TYPE, 'GetPlayerInfo', { uuid: this.uuid.toString() });
-    const reply = await withTimeout(Corvane.sendResponsePacket(request), PLAYER_INFO_TIMEOUT_MS);
+    const reply = await valueWithin(Corvane.sendResponsePacket(request), PLAYER_INFO_TIMEOUT_MS);
     if (!(reply instanceof ActionPacket)) return;
     let info: PlayerInfo;
     try {
