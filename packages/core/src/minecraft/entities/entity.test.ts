@@ -156,6 +156,29 @@ describe('Entity.updateData', () => {
     expect(e.updateData(at(4, 0))).toBe(0);
     expect(e.anim).toBeUndefined();
   });
+
+  // Regression: repeats that arrived a little before the glide's end restarted it each time, so the
+  // entity never reached its point and the map never stopped drawing frames.
+  it('comes to rest when the repeats arrive before each glide ends', () => {
+    const e = new Walker(new Location('world', 0, 64, 0));
+    e.updateData(at(4, 0));
+    let now = T0;
+    let created = 0;
+    for (let report = 0; report < 8; report++) {
+      for (let frame = 0; frame < 15; frame++) {
+        now += 16;
+        e.updateAnimation(now);
+      }
+      vi.setSystemTime(now);
+      const before = e.anim;
+      e.updateData(at(4, 0));
+      if (e.anim !== before && e.anim !== undefined) created++;
+    }
+    for (let frame = 0; frame < 20; frame++) e.updateAnimation((now += 16));
+    expect(created).toBe(1);
+    expect(e.anim).toBeUndefined();
+    expect(e.location.x).toBe(4);
+  });
 });
 
 describe('Entity.updateAnimation', () => {

@@ -74,6 +74,11 @@ export abstract class Entity extends Renderable {
       return this.renderType;
     }
 
+    const stopped = previous?.equals(next) === true;
+    // Already gliding onto this very place: keep that glide. Restarting it at every repeat that came a
+    // little before the glide's end kept the entity just short of its point, and the map ticking, for ever.
+    if (stopped && this.anim !== undefined && this.anim.overdraw === 1 && this.anim.to.equals(next)) return 0;
+
     // Turn the shorter way: 170 → −170 runs through 180, not back through 0.
     const d = next.dir - this.location.dir;
     if (d > 180) this.location.dir += 360;
@@ -83,7 +88,6 @@ export abstract class Entity extends Renderable {
     // Run on by half a step past the reported point, but never by more than 3 blocks. The same place
     // reported again means the entity stopped: glide back onto it without running on, so that it comes to
     // rest there. (Running on again swung it around the point at every update and never let the map idle.)
-    const stopped = previous?.equals(next) === true;
     const overdraw = stopped ? 1 : dist * 0.5 > 3 ? 1 + 3 / dist : 1.5;
     const duration = Math.trunc(1000 / tickRate);
     this.anim = new Anim(this.location, duration, next, { overdraw });
