@@ -174,7 +174,10 @@ describe('Entity.updateData', () => {
       e.updateData(at(4, 0));
       if (e.anim !== before && e.anim !== undefined) created++;
     }
-    for (let frame = 0; frame < 20; frame++) e.updateAnimation((now += 16));
+    for (let frame = 0; frame < 20; frame++) {
+      now += 16;
+      e.updateAnimation(now);
+    }
     expect(created).toBe(1);
     expect(e.anim).toBeUndefined();
     expect(e.location.x).toBe(4);
