@@ -3,7 +3,7 @@ import { blockWord, pixelChannels, regionWords } from '../../test/lib/block_word
 import { Biome, BiomeV2, HexColor, Texturepack } from '../business/texturepack.js';
 import { blockBiome, blockFlags, blockHeight, blockId, isWater } from './block_word.js';
 import { MapTileJob } from './map_tile_job.js';
-import { renderPixels } from './render_pixels.js';
+import { renderPixels, renderPixelsInPlace } from './render_pixels.js';
 import { RenderingMode } from './rendering_mode.js';
 
 const GREY128 = 0xff808080;
@@ -85,6 +85,34 @@ describe('renderPixels', () => {
   it.each([262_143, 262_145, 0])('renders nothing for %d words', (count) => {
     const job = MapTileJob.create(new Uint32Array(count), pack().renderTables(), RenderingMode.DEFAULT);
     expect(renderPixels(job)).toBeUndefined();
+  });
+
+  // The worker renders into the job's own block words; every layer must read a word before its pixel
+  // replaces it, also inside runs and across water.
+  it.each([RenderingMode.DEFAULT, RenderingMode.HEIGHT_MAP, RenderingMode.BIOME, RenderingMode.BIOME_V2])(
+    'renders layer %s into its own block words as into a fresh buffer',
+    (mode) => {
+      const words = new Uint32Array(262_144);
+      const kinds = [
+        blockWord({ id: 1, height: 2, biome: 1 }),
+        blockWord({ id: 8, height: 3, biome: 1 }),
+        blockWord({ id: 71, height: 64, biome: 7 }),
+        blockWord({ id: 1, height: 4, water: true, biome: 7 }),
+        blockWord({ id: 976, height: 12, water: true, biome: 3 }),
+        blockWord({ id: 0, height: 400 }),
+      ];
+      for (let n = 0; n < words.length; n++) words[n] = kinds[Math.floor(n / (1 + (n % 5))) % kinds.length];
+      const expected = render(mode, words);
+      const job = MapTileJob.create(words, pack().renderTables(), mode);
+      const pixels = renderPixelsInPlace(job);
+      expect(pixels?.buffer).toBe(job.blocks.buffer);
+      expect(pixels).toEqual(expected);
+    },
+  );
+
+  it('refuses a pixel buffer of the wrong size', () => {
+    const job = MapTileJob.create(new Uint32Array(262_144), pack().renderTables(), RenderingMode.DEFAULT);
+    expect(() => renderPixels(job, new Int32Array(16))).toThrow(/16 words/);
   });
 
   describe('default layer', () => {

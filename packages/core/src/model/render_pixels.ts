@@ -114,11 +114,16 @@ const WATER_ALPHA = (() => {
   return table;
 })();
 
-/** The tile's pixels for the job's layer; undefined unless the job holds exactly 262 144 block words. */
-export function renderPixels(job: MapTileJob): Int32Array | undefined {
+/**
+ * The tile's pixels for the job's layer; undefined unless the job holds exactly 262 144 block words.
+ * `out` receives them when given; it may be a view on the job's own block words: every layer reads word n
+ * (and words after it) before it writes pixel n, and never reads a word before n again.
+ */
+export function renderPixels(job: MapTileJob, out?: Int32Array): Int32Array | undefined {
   const blocks = job.blocks;
   if (blocks === undefined || blocks === null || blocks.length !== REGION_BLOCKS) return undefined;
-  const out = new Int32Array(REGION_BLOCKS);
+  if (out === undefined) out = new Int32Array(REGION_BLOCKS);
+  else if (out.length !== REGION_BLOCKS) throw new RangeError(`pixel buffer of ${out.length} words`);
   switch (job.mode) {
     case RenderingMode.DEFAULT:
       renderDefault(job, out);
@@ -138,6 +143,16 @@ export function renderPixels(job: MapTileJob): Int32Array | undefined {
     }
   }
   return out;
+}
+
+/**
+ * Renders into the job's own block words, for a worker that received them as its private copy: no fresh
+ * megabyte per tile, and the same buffer travels back as the pixels.
+ */
+export function renderPixelsInPlace(job: MapTileJob): Int32Array | undefined {
+  const blocks = job.blocks;
+  if (!(blocks instanceof Uint32Array) || blocks.length !== REGION_BLOCKS) return renderPixels(job);
+  return renderPixels(job, new Int32Array(blocks.buffer, blocks.byteOffset, blocks.length));
 }
 
 /** The pixel word of a block colour, shaded for odd heights (never for the fallback id). */

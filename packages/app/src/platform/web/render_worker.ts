@@ -1,6 +1,6 @@
 // The background renderer's thread in the browser: one `MapTileJob` per message, its buffers transferred in,
-// the pixel words transferred back.
-import { type MapTileJob, renderPixels } from '@corvane/core';
+// the pixels written over the job's own block words and that buffer transferred back.
+import { type MapTileJob, renderPixelsInPlace } from '@corvane/core';
 
 interface Request {
   readonly id: number;
@@ -10,7 +10,7 @@ interface Request {
 self.onmessage = (event: MessageEvent<Request>) => {
   const { id, job } = event.data;
   try {
-    const result = renderPixels(job);
+    const result = renderPixelsInPlace(job);
     const transfer = result !== undefined ? [result.buffer as ArrayBuffer] : [];
     (self as unknown as Worker).postMessage({ id, ok: true, result }, transfer);
   } catch (error) {
