@@ -1,8 +1,10 @@
 // One region from request to pixels over loopback against the demo server, with the core's own client:
 // "ResolveRegion" → multi-part reply assembled → block words decoded → pixels from the background worker.
-// Compared with moving the same 1 048 584 bytes over a plain loopback socket in the same run. The demo runs in
-// a child process, as a plug-in runs on its server: the game's ticks then do not share the client's event
-// loop (in one process they delayed the worker's answer by several milliseconds).
+// Compared with moving the same 1 048 584 bytes over a plain loopback socket in the same run, between the same
+// two processes. The demo runs in a child process, as a plug-in runs on its server: the game's ticks then do
+// not share the client's event loop (in one process they delayed the worker's answer by several
+// milliseconds). The plain sender sits in that process too, so both paths cross the same process boundary;
+// the transfer within this one process is printed beside it.
 // The last line is `BENCH region ratio=R goal=3`.
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -61,7 +63,7 @@ async function regionToPixels(module: LiveMapModule, x: number, z: number): Prom
   return pixels;
 }
 
-/** A loopback server that answers every connection with the payload's bytes, then closes. */
+/** A loopback server in this process that answers every connection with the payload's bytes, then closes. */
 function startSender(payload: Uint8Array): Promise<Server> {
   const server = createServer((socket) => socket.end(payload));
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
@@ -70,11 +72,15 @@ function startSender(payload: Uint8Array): Promise<Server> {
 interface DemoProcess {
   readonly host: string;
   readonly pluginPort: number;
+  /** The plain sender beside the plug-in. */
+  readonly senderPort: number;
   readonly x: number;
   readonly z: number;
+  /** How the game came to rest after the bot's join. */
+  readonly settled: string;
 }
 
-/** Starts the demo and the plain sender in a child process and resolves with their ports. */
+/** Starts the demo and its plain sender in a child process and resolves with their ports. */
 function startDemoProcess(): Promise<{ info: DemoProcess; stop(): void }> {
   const script = new URL('./lib/demo_process.ts', import.meta.url).pathname;
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
@@ -110,10 +116,11 @@ function receiveAll(port: number): Promise<number> {
 
 const demoProcess = await startDemoProcess();
 const { info } = demoProcess;
+console.log(`demo server ${info.settled}`);
 const demo = { host: info.host, pluginPort: info.pluginPort } as DemoHandle;
 const workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-bench-region-'));
 const sender = await startSender(new Uint8Array(REGION_PAYLOAD_BYTES).fill(7));
-const senderPort = (sender.address() as { port: number }).port;
+const localSenderPort = (sender.address() as { port: number }).port;
 try {
   installMapPlatform(workingDirectory, (line) => {
     if (firstFrameAt === 0 && line.startsWith('RAW:')) firstFrameAt = performance.now();
@@ -122,6 +129,7 @@ try {
   const [x, z] = [Math.floor(info.x / 512), Math.floor(info.z / 512)];
   let bestRegion = Number.POSITIVE_INFINITY;
   let bestPlain = Number.POSITIVE_INFINITY;
+  let bestLocal = Number.POSITIVE_INFINITY;
   const gc = (globalThis as { gc?: () => void }).gc;
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     // Each round leaves a megabyte or two behind; collect it between rounds, not inside one.
@@ -130,13 +138,18 @@ try {
     await regionToPixels(module, x, z);
     const region = Number(process.hrtime.bigint() - started);
     started = process.hrtime.bigint();
-    const bytes = await receiveAll(senderPort);
+    const bytes = await receiveAll(info.senderPort);
     const plain = Number(process.hrtime.bigint() - started);
     if (bytes !== REGION_PAYLOAD_BYTES) throw new Error(`plain transfer moved ${bytes} bytes`);
+    started = process.hrtime.bigint();
+    const localBytes = await receiveAll(localSenderPort);
+    const local = Number(process.hrtime.bigint() - started);
+    if (localBytes !== REGION_PAYLOAD_BYTES) throw new Error(`local transfer moved ${localBytes} bytes`);
     if (round >= WARMUP && lastRound !== undefined) {
       if (region < bestRegion) bestRound = lastRound;
       bestRegion = Math.min(bestRegion, region);
       bestPlain = Math.min(bestPlain, plain);
+      bestLocal = Math.min(bestLocal, local);
       phases.firstFrame = Math.min(phases.firstFrame, lastRound.firstFrame);
       phases.reply = Math.min(phases.reply, lastRound.reply);
       phases.render = Math.min(phases.render, lastRound.render);
@@ -149,7 +162,10 @@ try {
     `job to pixels on the worker ${p.render.toFixed(2)} ms`;
   if (bestRound) console.log(`  fastest round: ${describe(bestRound)}`);
   console.log(`  best of each phase: ${describe(phases)}`);
-  console.log(`plain loopback transfer of ${REGION_PAYLOAD_BYTES} bytes: ${(bestPlain / 1e6).toFixed(2)} ms`);
+  console.log(
+    `plain loopback transfer of ${REGION_PAYLOAD_BYTES} bytes from the plug-in's process: ${(bestPlain / 1e6).toFixed(2)} ms` +
+      ` (within this process: ${(bestLocal / 1e6).toFixed(2)} ms, ratio to that ${(bestRegion / bestLocal).toFixed(2)})`,
+  );
   const client = phases.reply - phases.firstFrame + phases.render;
   console.log(
     `client side alone (first frame to pixels): ${client.toFixed(2)} ms, ratio ${((client * 1e6) / bestPlain).toFixed(2)}`,
