@@ -58,8 +58,15 @@ export async function startMapBench(syntheticPlayers: number): Promise<MapBench>
   };
 }
 
+/** The page's last console lines, kept to print when a benchmark fails. */
+export const consoleTail: string[] = [];
+
 export async function openMap(bench: MapBench): Promise<Page> {
   const page = await bench.browser.page();
+  page.on('console', (message) => {
+    consoleTail.push(`${message.type()}: ${message.text()}`);
+    if (consoleTail.length > 60) consoleTail.shift();
+  });
   await joinToMap(page, bench.http.url, bench.demo.host, bench.demo.pluginPort);
   return page;
 }

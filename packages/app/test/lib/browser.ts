@@ -23,6 +23,18 @@ const ARGS = [
   '--disable-sync',
 ];
 
+/** Runs in every page before its scripts: the document stays visible unless a test says otherwise. */
+const FOREGROUND_SCRIPT = `
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+  window.addEventListener('visibilitychange', (event) => {
+    if (!event.isTrusted) return;
+    event.stopImmediatePropagation();
+    const reported = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState').get.call(document);
+    console.debug('test harness: the browser reported the page ' + reported + '; ignored');
+  }, true);
+`;
+
 /** chromium's path: CORVANE_CHROMIUM, else on PATH (scripts/ensure-chromium.sh installs it). */
 export function findChromium(): string {
   const named = process.env.CORVANE_CHROMIUM;
@@ -58,6 +70,11 @@ export async function launchBrowser(): Promise<Browser> {
         locale: options.locale ?? 'en-US',
         deviceScaleFactor: 2,
       });
+      // The page stands for an app in the foreground. Headless chromium now and then reports its page
+      // hidden for good (seen mid-benchmark), and the app then rightly disconnects; the browser's own
+      // visibility events are dropped here. Tests that send the app to the background dispatch their own
+      // (untrusted) events and define the state themselves.
+      await context.addInitScript(FOREGROUND_SCRIPT);
       contexts.push(context);
       return context.newPage();
     },
