@@ -284,6 +284,66 @@ describe('image codec', () => {
   });
 });
 
+describe('map canvas adapter', () => {
+  // Small pictures go through a scaled copy; the map must look the same as when they are drawn directly.
+  it.each([
+    ['an opaque head', true, { x: 10, y: 10, w: 48, h: 48 }, 2],
+    ['a transparent icon', false, { x: 3, y: 7, w: 17, h: 17 }, 2],
+    ['a head at a fractional place', true, { x: 10.25, y: 3.5, w: 48, h: 48 }, 2],
+    ['a head at ratio 3', true, { x: 5, y: 5, w: 48, h: 48 }, 3],
+  ])('draws %s as the canvas itself would', async (_name, opaque, at, ratio) => {
+    const seen = await page.evaluate(
+      async ({ opaque, at, ratio }) => {
+        const { CanvasAdapter, WebImage } = window.__adapters!;
+        const side = opaque ? 8 : 16;
+        const rgba = new Uint8ClampedArray(side * side * 4);
+        for (let i = 0; i < side * side; i++) {
+          rgba.set([(i * 37) % 256, (i * 11) % 256, (i * 5) % 256, opaque || i % 3 !== 0 ? 255 : 0], i * 4);
+        }
+        const picture = new WebImage(await createImageBitmap(new ImageData(rgba, side, side)));
+        const paint = (direct: boolean) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 80 * ratio;
+          canvas.height = 80 * ratio;
+          const context = canvas.getContext('2d')!;
+          context.setTransform(ratio, 0, 0, ratio, 0, 0);
+          context.fillStyle = '#336';
+          context.fillRect(0, 0, 80, 80);
+          context.imageSmoothingEnabled = false;
+          const adapter = new CanvasAdapter(context);
+          adapter.pixelRatio = ratio;
+          const draw = context.drawImage.bind(context) as (...args: unknown[]) => void;
+          (context as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
+            if (args[0] instanceof HTMLCanvasElement) copies++;
+            draw(...args);
+          };
+          for (let round = 0; round < 2; round++) {
+            if (direct) context.drawImage(picture.bitmap, at.x, at.y, at.w, at.h);
+            else adapter.drawImage(picture, at.x, at.y, at.w, at.h);
+          }
+          return context.getImageData(0, 0, canvas.width, canvas.height).data;
+        };
+        let copies = 0;
+        const direct = paint(true);
+        const adapted = paint(false);
+        let different = 0;
+        for (let i = 0; i < direct.length; i += 4) {
+          if (
+            direct[i] !== adapted[i] ||
+            direct[i + 1] !== adapted[i + 1] ||
+            direct[i + 2] !== adapted[i + 2] ||
+            direct[i + 3] !== adapted[i + 3]
+          )
+            different++;
+        }
+        return { different, copies };
+      },
+      { opaque, at, ratio },
+    );
+    expect(seen).toEqual({ different: 0, copies: 2 });
+  });
+});
+
 describe('device services', () => {
   it('copies to the clipboard, opens a link in a new window, and a haptic tick never fails', async () => {
     const context = page.context();

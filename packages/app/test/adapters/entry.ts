@@ -1,9 +1,10 @@
 // A bare page holding the app's browser adapters, so the adapter test can call them in a real browser
 // without going through the app's screens.
 import { type MapTileJob, RenderingMode, renderPixels } from '@corvane/core';
+import { CanvasAdapter } from '../../src/minecraft/renderer/canvas_adapter.js';
 import { WebClipboard, WebHaptics, WebLinks } from '../../src/platform/web/device_services.js';
 import { OpfsFileSystem } from '../../src/platform/web/files.js';
-import { WebImageCodec } from '../../src/platform/web/image_codec.js';
+import { WebImage, WebImageCodec } from '../../src/platform/web/image_codec.js';
 import { WebCryptoSecureStore } from '../../src/platform/web/securestore.js';
 import { BridgeSocketFactory } from '../../src/platform/web/socket.js';
 import { WebWorkerPoolFactory } from '../../src/platform/web/worker_pool.js';
@@ -35,6 +36,8 @@ const adapters = {
   links: new WebLinks(),
   tileJob,
   renderPixels,
+  CanvasAdapter,
+  WebImage,
 };
 
 export type Adapters = typeof adapters;

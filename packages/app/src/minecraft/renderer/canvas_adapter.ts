@@ -2,6 +2,7 @@
 // the adapter hands the canvas the bitmap itself.
 import type { Canvas2D, PlatformImage } from '@corvane/core';
 import { WebImage } from '../../platform/web/image_codec.js';
+import { PictureScaler } from './picture_scaler.js';
 
 /** What the canvas can draw of a platform picture, or undefined for a picture it cannot draw. */
 export function drawable(image: PlatformImage): CanvasImageSource | undefined {
@@ -11,6 +12,10 @@ export function drawable(image: PlatformImage): CanvasImageSource | undefined {
 }
 
 export class CanvasAdapter implements Canvas2D {
+  /** Device pixels per CSS pixel of the base transform, set by whoever sizes the canvas. */
+  pixelRatio = 1;
+  private readonly _scaler = new PictureScaler();
+
   constructor(private readonly _c: CanvasRenderingContext2D) {}
 
   save(): void {
@@ -116,9 +121,14 @@ export class CanvasAdapter implements Canvas2D {
     this._c.clearRect(x, y, w, h);
   }
   drawImage(image: PlatformImage, dx: number, dy: number, dw: number, dh: number): void {
-    const source = drawable(image);
+    let source = drawable(image);
     // A picture from elsewhere (or already released) is skipped rather than failing the whole frame.
-    if (source !== undefined) this._c.drawImage(source, dx, dy, dw, dh);
+    if (source === undefined) return;
+    // Pixel art only: a smoothed drawing must stay smoothed.
+    if (source instanceof ImageBitmap && !this._c.imageSmoothingEnabled) {
+      source = this._scaler.scaled(source, dw * this.pixelRatio, dh * this.pixelRatio);
+    }
+    this._c.drawImage(source, dx, dy, dw, dh);
   }
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
     this._c.fillText(text, x, y, maxWidth);

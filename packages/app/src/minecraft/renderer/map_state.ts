@@ -117,7 +117,8 @@ export class MinecraftMapState implements MapView, GestureHandlers {
   /** The canvas to paint on and the size of the map area (CSS pixels). */
   attach(canvas: HTMLCanvasElement, width: number, height: number): void {
     this._canvas = canvas;
-    this._context = canvas.getContext('2d') ?? undefined;
+    // Opaque: every paint starts with a black fill, so the compositor need not blend the map with the page.
+    this._context = canvas.getContext('2d', { alpha: false }) ?? undefined;
     this._adapter = this._context === undefined ? undefined : new CanvasAdapter(this._context);
     this.resize(width, height);
   }
@@ -229,6 +230,7 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       canvas.height = pixelHeight;
     }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    if (this._adapter !== undefined) this._adapter.pixelRatio = ratio;
     context.globalAlpha = 1;
     context.fillStyle = '#000';
     context.fillRect(0, 0, width, height);
