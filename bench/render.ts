@@ -19,7 +19,8 @@ import { connectBot, startDemo } from '../packages/core/test/lib/demo_server.js'
 import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_session.js';
 
 const WARMUP = 3;
-const ROUNDS = 20;
+// A round costs about 10 ms; with 20 a single burst of load elsewhere on the machine decided a layer's best.
+const ROUNDS = 60;
 const assetsDirectory = fileURLToPath(new URL('../assets/', import.meta.url));
 
 /**
