@@ -66,7 +66,14 @@ function isOpaque(source: ImageBitmap): boolean {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (context === null) return false;
   context.drawImage(source, 0, 0);
-  const data = context.getImageData(0, 0, source.width, source.height).data;
+  let data: Uint8ClampedArray;
+  try {
+    data = context.getImageData(0, 0, source.width, source.height).data;
+  } catch (error) {
+    // A picture the page may not read (another origin's) is taken as transparent: still copied, with alpha.
+    console.debug('picture not readable; scaled with alpha', error);
+    return false;
+  }
   for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return false;
   return true;
 }
