@@ -3,7 +3,7 @@
 // block information.
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
+import { type Browser, launchBrowser, screenshot, TABLET } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { joinToMap, type MapProbe, mapOrigin, readProbe, waitForProbe } from './lib/map_home.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
@@ -263,4 +263,29 @@ describe('live map', () => {
       await screenshot(page, `map-layer-${name}`);
     }
   });
+
+  it('fills a tablet screen: a sharp canvas of the map size and every requested tile drawn', async () => {
+    const phoneTiles = (await readProbe(page)).tiles.length;
+    const tablet = await browser.page({ device: TABLET });
+    try {
+      await joinToMap(tablet, servers.url, servers.demo.host, servers.demo.pluginPort);
+      const probe = await waitForProbe(
+        tablet,
+        (p) => p.tiles.length > 0 && p.tiles.every((t) => t.image && t.fade >= 1),
+        'every requested tile drawn on the tablet',
+        60_000,
+      );
+      const size = await tablet.evaluate(() => {
+        const canvas = document.querySelector('[data-testid="map-canvas"]') as HTMLCanvasElement;
+        return { width: canvas.width, height: canvas.height, css: [canvas.clientWidth, canvas.clientHeight] };
+      });
+      const box = await mapOrigin(tablet);
+      expect(size.css).toEqual([Math.round(box.width), Math.round(box.height)]);
+      expect([size.width, size.height]).toEqual([size.css[0] * 2, size.css[1] * 2]);
+      expect(probe.tiles.length).toBeGreaterThanOrEqual(phoneTiles);
+      await screenshot(tablet, 'map-tablet');
+    } finally {
+      await tablet.close();
+    }
+  }, 90_000);
 });

@@ -58,6 +58,31 @@ describe('TileLoader and a viewport change', () => {
     expect(TileRequester.request).not.toHaveBeenCalled();
   });
 
+  // Regression: on a tablet the first viewport and the resize both asked for the tiles while the cache folder
+  // was being set up; the second call found the tile already loading and reset it, and the loader then dropped
+  // it: that tile stayed empty until the user moved the map.
+  it('loads a tile asked for twice while the cache folder is still being set up', async () => {
+    TileCache.directory = undefined;
+    let ready: () => void = () => {};
+    const folderReady = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    vi.spyOn(TileCache, 'initialize').mockImplementation(async () => {
+      await folderReady;
+      TileCache.directory = '';
+    });
+    const { answer } = heldReads();
+    const tile = new MapTile(TIME, 0, 0, 'world');
+    const first = TileLoader.load(tile);
+    const second = TileLoader.load(tile);
+    ready();
+    await Promise.all([first, second]);
+    answer(undefined);
+    await loaderIdle();
+    expect(TileRequester.request).toHaveBeenCalledWith(tile);
+    expect(tile.state).toBe(MapTileState.LOADING_TO_REQUEST);
+  });
+
   it('lets a cache read in flight complete, but passes the tile on to no stage', async () => {
     const { answer } = heldReads();
     const tile = new MapTile(TIME, 0, 0, 'world');

@@ -27,7 +27,13 @@ export class TileLoader {
   static async load(tile: MapTile): Promise<void> {
     if (tile.state !== MapTileState.IDLE) tile.reset({ soft: true });
     if (TileLoader._queue.includes(tile)) return;
-    if (TileCache.directory === undefined) await TileCache.initialize(tile.world);
+    if (TileCache.directory === undefined) {
+      await TileCache.initialize(tile.world);
+      // Another call for the same tile may have queued it during that wait (the first viewport and a resize
+      // arrive together): it is on its way, and resetting it now would make the loader drop it.
+      const loading = TileLoader._current === tile && !TileLoader._cancelled;
+      if (loading || TileLoader._queue.includes(tile)) return;
+    }
     if (tile.state !== MapTileState.IDLE) {
       tile.reset();
       return;
