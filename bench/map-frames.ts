@@ -4,7 +4,7 @@
 // animation-frame loop in the same run; then the frames drawn in 5 s while nothing moves and nobody
 // touches the map. The last line is `BENCH map-frames ratio=R goal=1.06` (R = empty share / map share).
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
-import { consoleTail, drag, frameWorkTimes, openMap, shareWithin, startMapBench } from './map_lib.js';
+import { drag, frameWorkTimes, openMap, runMapBench, shareWithin, startMapBench } from './map_lib.js';
 
 const BUDGET_MS = 16.7;
 const MEASURE_MS = 10_000;
@@ -77,12 +77,4 @@ async function main(): Promise<void> {
   }
 }
 
-// Exits when done: the demo's game server and bots may keep timers alive after they were asked to stop.
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    console.error(`last console lines of the page:\n${consoleTail.join('\n')}`);
-    process.exit(1);
-  },
-);
+runMapBench(main);

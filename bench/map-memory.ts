@@ -4,7 +4,7 @@
 // the first full view. The last line is `BENCH map-memory ratio=R goal=1.3` (R = the larger of the two
 // ratios).
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
-import { consoleTail, drag, openMap, startMapBench } from './map_lib.js';
+import { drag, openMap, runMapBench, startMapBench } from './map_lib.js';
 
 const ENTRIES = 200;
 
@@ -71,12 +71,4 @@ async function main(): Promise<void> {
   }
 }
 
-// Exits when done: the demo's game server and bots may keep timers alive after they were asked to stop.
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    console.error(`last console lines of the page:\n${consoleTail.join('\n')}`);
-    process.exit(1);
-  },
-);
+runMapBench(main);

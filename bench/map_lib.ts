@@ -59,7 +59,22 @@ export async function startMapBench(syntheticPlayers: number): Promise<MapBench>
 }
 
 /** The page's last console lines, kept to print when a benchmark fails. */
-export const consoleTail: string[] = [];
+const consoleTail: string[] = [];
+
+/**
+ * Runs a map benchmark, then exits: the demo's game server and bots may keep timers alive after they were
+ * asked to stop. A failure prints the page's last console lines with the error.
+ */
+export function runMapBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      console.error(`last console lines of the page:\n${consoleTail.join('\n')}`);
+      process.exit(1);
+    },
+  );
+}
 
 export async function openMap(bench: MapBench): Promise<Page> {
   const page = await bench.browser.page();
