@@ -181,7 +181,11 @@ describe('sign-in page', () => {
     }
   });
 
-  it('shows the plug-in message for a wrong server password and signs in with the right one', async () => {
+  // Many steps against one server: a step that hangs must fail with its own locator message, and the finally
+  // below must run before the next test starts (once, a whole-test timeout left the password set for it).
+  it('shows the plug-in message for a wrong server password and signs in with the right one', {
+    timeout: 90_000,
+  }, async () => {
     configure({ serverPassword: 'open-sesame' });
     try {
       const page = await openApp();
