@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from '../packages/app/test/lib/browser.js';
+import { CHROMIUM_ARGS, findChromium } from '../packages/app/test/lib/browser.js';
 import { REPO_ASSETS_DIR, startHttpServer } from '../packages/server/src/http/http_server.js';
 
 const APP_DIR = fileURLToPath(new URL('../packages/app', import.meta.url));
@@ -96,15 +96,7 @@ async function measure(url: string): Promise<Run[]> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const runs: Run[] = [];
   try {

@@ -13,7 +13,8 @@ export const PHONE = { width: 390, height: 844, isMobile: true, hasTouch: true }
 export const TABLET = { width: 820, height: 1180, isMobile: true, hasTouch: true } as const;
 export type Device = typeof PHONE | typeof TABLET;
 
-const ARGS = [
+/** chromium's flags for every test and benchmark launch: headless, software-rendered, quiet. */
+export const CHROMIUM_ARGS = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -58,7 +59,11 @@ export interface Browser {
 
 export async function launchBrowser(): Promise<Browser> {
   // Playwright gives every launch a fresh temporary profile (user-data-dir) and removes it at close.
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ARGS });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   const contexts: BrowserContext[] = [];
   return {
     async page(options = {}) {
