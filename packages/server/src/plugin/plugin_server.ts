@@ -6,7 +6,7 @@ import { ClaimPins, IdentityStore, SignInThrottle } from './auth.js';
 import type { PluginConfig } from './config.js';
 import { encodeJsonLine } from './framing.js';
 import { defaultHeadBase64 } from './head.js';
-import type { ModuleContext, PluginModule, PluginSession, UpdateSink } from './module.js';
+import type { ModuleContext, PluginModule, UpdateSink } from './module.js';
 import { AppSession, moduleUpdatePacket } from './session.js';
 
 export interface PluginServerOptions {
