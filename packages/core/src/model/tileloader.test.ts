@@ -93,22 +93,21 @@ describe('tile pipeline against the demo server', () => {
 
   it('after a reconnect serves the same view from the cache without a single request', async () => {
     // Chunks that the server generates around the bot after a view was fetched arrive as patches, which leave
-    // the cached copies older than the regions: passes fetch again until the world is quiet.
+    // the cached copies older than the regions: passes fetch again until the world is quiet. The pass that
+    // needs no request is the claim; a further pass could meet a region the server changed meanwhile (seen in CI).
     let fetched = Number.POSITIVE_INFINITY;
+    let tiles: MapTile[] = [];
     for (let pass = 0; pass < 8 && fetched > 0; pass++) {
       module = await reconnect();
       const requests = regionRequests();
-      await allRendered(viewAll(module));
+      tiles = viewAll(module);
+      await allRendered(tiles);
       fetched = requests.mock.calls.length;
       requests.mockRestore();
     }
     expect(fetched).toBe(0);
-    module = await reconnect();
-    const requests = regionRequests();
-    const tiles = viewAll(module);
-    await allRendered(tiles);
-    expect(requests).not.toHaveBeenCalled();
-    expect(tiles.every((t) => t.image !== undefined)).toBe(true);
+    expect(tiles.length).toBe(module.tiles.size);
+    expect(tiles.every((t) => t.image !== undefined && t.localTimestamp >= t.remoteTimestamp)).toBe(true);
   });
 
   it('renders the cached view in all four layers; a layer change re-renders through refreshViewport', async () => {
