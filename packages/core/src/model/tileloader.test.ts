@@ -112,9 +112,10 @@ describe('tile pipeline against the demo server', () => {
 
   it('renders the cached view in all four layers; a layer change re-renders through refreshViewport', async () => {
     module = await reconnect();
-    const requests = regionRequests();
     const tiles = viewAll(module);
     await allRendered(tiles);
+    // Counted from here: the first view may fetch a region the world changed since the last test.
+    const requests = regionRequests();
     const tile = tiles[0];
     const seen = new Map<RenderingMode, Int32Array>();
     try {
