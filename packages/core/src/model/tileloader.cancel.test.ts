@@ -83,6 +83,35 @@ describe('TileLoader and a viewport change', () => {
     expect(tile.state).toBe(MapTileState.LOADING_TO_REQUEST);
   });
 
+  // Regression (seen on the tablet test in CI): each call sets up the folder on its own, and the second set-up
+  // can end after the first call's tile has gone on to the requester; that call reset the tile the requester held.
+  it('leaves a tile alone that another call moved on while this call was setting up the folder', async () => {
+    TileCache.directory = undefined;
+    const setups: (() => void)[] = [];
+    vi.spyOn(TileCache, 'initialize').mockImplementation(
+      () =>
+        new Promise<void>((resolve) => {
+          setups.push(() => {
+            TileCache.directory = '';
+            resolve();
+          });
+        }),
+    );
+    const { answer } = heldReads();
+    const tile = new MapTile(TIME, 0, 0, 'world');
+    const first = TileLoader.load(tile);
+    const second = TileLoader.load(tile);
+    setups[0]();
+    await first;
+    answer(undefined);
+    await loaderIdle();
+    expect(TileRequester.request).toHaveBeenCalledWith(tile);
+    setups[1]();
+    await second;
+    expect(tile.state).toBe(MapTileState.LOADING_TO_REQUEST);
+    expect(TileRequester.request).toHaveBeenCalledOnce();
+  });
+
   it('lets a cache read in flight complete, but passes the tile on to no stage', async () => {
     const { answer } = heldReads();
     const tile = new MapTile(TIME, 0, 0, 'world');

@@ -29,14 +29,11 @@ export class TileLoader {
     if (TileLoader._queue.includes(tile)) return;
     if (TileCache.directory === undefined) {
       await TileCache.initialize(tile.world);
-      // Another call for the same tile may have queued it during that wait (the first viewport and a resize
-      // arrive together): it is on its way, and resetting it now would make the loader drop it.
-      const loading = TileLoader._current === tile && !TileLoader._cancelled;
-      if (loading || TileLoader._queue.includes(tile)) return;
-    }
-    if (tile.state !== MapTileState.IDLE) {
-      tile.reset();
-      return;
+      // The tile was idle when this call began to wait. Not idle now means another call for it (the first
+      // viewport and a resize arrive together) has put it into the pipeline: it is on its way, queued, loading,
+      // fetched or rendered already. Resetting it here would make the stage holding it drop it, and the tile
+      // would stay empty until the user moves the map.
+      if (TileLoader._queue.includes(tile) || tile.state !== MapTileState.IDLE) return;
     }
     tile.setTileState(MapTileState.LOADING_QUEUE);
     TileLoader._queue.push(tile);
