@@ -81,13 +81,41 @@ export async function launchBrowser(): Promise<Browser> {
       // (untrusted) events and define the state themselves.
       await context.addInitScript(FOREGROUND_SCRIPT);
       contexts.push(context);
-      return context.newPage();
+      const page = await context.newPage();
+      await printConsoleOnFailure(page);
+      return page;
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await browser.close();
     },
   };
+}
+
+const CONSOLE_LINES_KEPT = 60;
+
+/**
+ * A test that fails prints the last console lines of the pages it opened, with their times: a step that
+ * waited in vain then shows what the app was doing. Pages opened outside a test (in `beforeAll`) and
+ * benchmark runs (no vitest) keep nothing.
+ */
+async function printConsoleOnFailure(page: Page): Promise<void> {
+  if (process.env.VITEST === undefined) return;
+  const { onTestFailed } = await import('vitest');
+  const lines: string[] = [];
+  const started = Date.now();
+  page.on('console', (message) => {
+    lines.push(`+${Date.now() - started} ms ${message.type()}: ${message.text()}`);
+    if (lines.length > CONSOLE_LINES_KEPT) lines.shift();
+  });
+  page.on('pageerror', (error) => lines.push(`+${Date.now() - started} ms page error: ${error.message}`));
+  try {
+    onTestFailed(() => {
+      console.log(`Console of ${page.url()} (last ${lines.length} lines):\n${lines.join('\n')}`);
+    });
+  } catch {
+    // Not inside a running test (a page opened in beforeAll): there is no test whose failure to report.
+  }
 }
 
 /** Saves a screenshot under packages/app/test-results/. */
