@@ -110,8 +110,15 @@ async function printConsoleOnFailure(page: Page): Promise<void> {
   });
   page.on('pageerror', (error) => lines.push(`+${Date.now() - started} ms page error: ${error.message}`));
   try {
-    onTestFailed(() => {
-      console.log(`Console of ${page.url()} (last ${lines.length} lines):\n${lines.join('\n')}`);
+    onTestFailed(async () => {
+      // The app records its analytics events on the page: they show which of the user's steps arrived.
+      const events = await page
+        .evaluate(() => (window.__corvaneAnalytics?.events ?? []).slice(-12).map((e) => `${e.at} ${e.name}`))
+        .catch(() => ['(page closed)']);
+      console.log(
+        `Console of ${page.url()} (last ${lines.length} lines):\n${lines.join('\n')}\n` +
+          `Last analytics events:\n${events.join('\n')}`,
+      );
     });
   } catch {
     // Not inside a running test (a page opened in beforeAll): there is no test whose failure to report.
