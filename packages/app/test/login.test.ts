@@ -198,6 +198,9 @@ describe('sign-in page', () => {
       await prompt.getByTestId('input-ok').click();
       expect(await snackbar(page)).toContain('Wrong server password');
       await expectView(page, 'CLAIM');
+      // The message covers the bottom bar. A click made while it slides in can press the button before the
+      // message arrives and release on the message, which is no click at all (seen under load in CI).
+      await page.getByTestId('snackbar').waitFor({ state: 'detached' });
 
       // A cancelled prompt returns to the view it came from.
       await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
