@@ -10,7 +10,8 @@ export interface RegionPayload {
 }
 
 /**
- * 8 bytes of big-endian region time, then little-endian 32-bit block words. A payload of the wrong size is
+ * 8 bytes of big-endian region time, then little-endian 32-bit block words. The caller hands `bytes` over:
+ * where the words are aligned, `blocks` is a view on them, and changing one changes the other. A payload of the wrong size is
  * never handed on as block data: a short one yields fewer words, and one that is too long (even by fewer than
  * four bytes, which word-wise reading would silently drop) yields no words, so the validity checks reject it
  * before it can reach the cache.
@@ -29,10 +30,13 @@ export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
     };
   }
   const count = Math.floor((bytes.length - 8) / 4);
-  const blocks = new Uint32Array(count);
+  let blocks: Uint32Array;
   if (isLittleEndian() && bytes.byteOffset % 4 === 0) {
-    blocks.set(new Uint32Array(bytes.buffer, bytes.byteOffset + 8, count));
+    // The words are read where they lie: no second megabyte per region. The bytes are a reply's or a cache
+    // file's own fresh array, handed over to the tile with this call.
+    blocks = new Uint32Array(bytes.buffer, bytes.byteOffset + 8, count);
   } else {
+    blocks = new Uint32Array(count);
     for (let i = 0; i < count; i++) blocks[i] = view.getUint32(8 + i * 4, true);
   }
   const problem =
