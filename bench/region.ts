@@ -21,7 +21,9 @@ import type { DemoHandle } from '../packages/core/test/lib/demo_server.js';
 import { installMapPlatform, joinDemo } from '../packages/core/test/lib/map_session.js';
 
 const WARMUP = 2;
-const ROUNDS = 20;
+// Both paths take their best round. The region path crosses two event loops and a worker, so one busy moment in
+// any of them spoils a round; with 20 rounds the summary swung 2.1–3.4 between runs on one machine.
+const ROUNDS = 60;
 
 /** Milliseconds from the request: first binary frame logged, reply assembled and decoded; then the worker's share. */
 interface Phases {
