@@ -104,11 +104,12 @@ async function printConsoleOnFailure(page: Page): Promise<void> {
   const { onTestFailed } = await import('vitest');
   const lines: string[] = [];
   const started = Date.now();
-  page.on('console', (message) => {
-    lines.push(`+${Date.now() - started} ms ${message.type()}: ${message.text()}`);
+  const keep = (line: string) => {
+    lines.push(`+${Date.now() - started} ms ${line}`);
     if (lines.length > CONSOLE_LINES_KEPT) lines.shift();
-  });
-  page.on('pageerror', (error) => lines.push(`+${Date.now() - started} ms page error: ${error.message}`));
+  };
+  page.on('console', (message) => keep(`${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => keep(`page error: ${error.message}`));
   try {
     onTestFailed(async () => {
       // The app records its analytics events on the page: they show which of the user's steps arrived.
