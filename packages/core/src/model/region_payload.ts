@@ -10,11 +10,11 @@ export interface RegionPayload {
 }
 
 /**
- * 8 bytes of big-endian region time, then little-endian 32-bit block words. The caller hands `bytes` over:
- * where the words are aligned, `blocks` is a view on them, and changing one changes the other. A payload of the wrong size is
- * never handed on as block data: a short one yields fewer words, and one that is too long (even by fewer than
- * four bytes, which word-wise reading would silently drop) yields no words, so the validity checks reject it
- * before it can reach the cache.
+ * 8 bytes of big-endian region time, then little-endian 32-bit block words. The caller hands `bytes` over (a
+ * reply's or a cache file's own fresh array): where the words are aligned, `blocks` is a view on them, and
+ * changing one changes the other. A payload of the wrong size is never handed on as block data: a short one
+ * yields fewer words, and one that is too long (even by fewer than four bytes, which word-wise reading would
+ * silently drop) yields no words, so the validity checks reject it before it can reach the cache.
  */
 export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
   if (bytes.length < 8) {
@@ -32,8 +32,7 @@ export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
   const count = Math.floor((bytes.length - 8) / 4);
   let blocks: Uint32Array;
   if (isLittleEndian() && bytes.byteOffset % 4 === 0) {
-    // The words are read where they lie: no second megabyte per region. The bytes are a reply's or a cache
-    // file's own fresh array, handed over to the tile with this call.
+    // Read where they lie: no second megabyte per region.
     blocks = new Uint32Array(bytes.buffer, bytes.byteOffset + 8, count);
   } else {
     blocks = new Uint32Array(count);
