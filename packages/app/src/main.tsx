@@ -15,15 +15,15 @@ import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
 import { installNativePlatform } from './platform/capacitor/index.js';
 import { installWebPlatform } from './platform/web/index.js';
+import { installHomeFeatures } from './views/home/home_features.js';
 import { HomeSlots } from './views/home/home_slots.js';
-import { installMapSlots } from './views/map/map_slots.js';
 
 async function main(): Promise<void> {
   const web = installWebPlatform();
   const native = await installNativePlatform(web.analytics);
   await setupI18n(native.language);
   setupIonicReact({ mode: 'md' });
-  installMapSlots();
+  installHomeFeatures();
   HomeSlots.subscribeAdminTopic = () => FirebaseUtils.subscribeTopic();
   HomeSlots.showReview = () => AppReview.showReview();
   try {
