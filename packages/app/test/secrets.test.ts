@@ -112,9 +112,9 @@ async function pageStorage(page: Page): Promise<Map<string, string>> {
           keys.onsuccess = () => resolve([keys.result, values.result]);
           keys.onerror = () => reject(keys.error);
         });
-        all[0].forEach((key, index) =>
-          out.push([`indexedDB:${info.name}/${storeName}/${String(key)}`, text(all[1][index])]),
-        );
+        for (const [index, key] of all[0].entries()) {
+          out.push([`indexedDB:${info.name}/${storeName}/${String(key)}`, text(all[1][index])]);
+        }
       }
       db.close();
     }
