@@ -235,7 +235,7 @@ try {
     const appKb = median(appRuns.map((r) => r.jsGzipBytes)) / 1024;
     const emptyKb = median(emptyRuns.map((r) => r.jsGzipBytes)) / 1024;
     console.log(
-      `first page JS (gzip): app ${appKb.toFixed(1)} KiB, empty Ionic React page ${emptyKb.toFixed(1)} KiB, ratio ${(appKb / emptyKb).toFixed(2)}`,
+      `first page JS (gzip): app ${appKb.toFixed(1)} KiB, empty Ionic React page ${emptyKb.toFixed(1)} KiB, ratio ${(appKb / emptyKb).toFixed(2)} (goal at most 1.15)`,
     );
     console.log(
       `navigation → first page HOME (median of ${RUNS}): app ${appMs.toFixed(0)} ms, empty Ionic React page ${emptyMs.toFixed(0)} ms`,
