@@ -282,8 +282,8 @@ export function LoginPage(props: LoginPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="login-back" aria-label="Back" onClick={() => leave(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton data-testid="login-back" aria-label={t('shellBack')} onClick={() => leave(undefined)}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('loginTitle')}</IonTitle>

@@ -130,8 +130,8 @@ export function MainPageV2() {
   switch (pageState) {
     case MainPageV2State.LOADING:
       body = (
-        <div className="main-loading" data-testid="main-loading">
-          <IonSpinner name="crescent" color="primary" />
+        <div className="main-loading" data-testid="main-loading" role="status">
+          <IonSpinner name="crescent" color="primary" aria-hidden="true" />
           <div data-testid="loading-text">{model.loadingText ?? t('shellLoadingResources')}</div>
         </div>
       );
@@ -192,7 +192,7 @@ export function MainPageV2() {
                 data-testid="appbar-toggle"
                 aria-label={connect ? t('shellFabList') : t('shellFabConnect')}
               >
-                <IonIcon slot="icon-only" icon={connect ? list : add} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={connect ? list : add} />
               </IonButton>
             ) : (
               <span className="corvane-toolbar-slot" />
@@ -210,7 +210,7 @@ export function MainPageV2() {
         {!loading ? (
           <div className="main-fab">
             <IonButton shape="round" className="main-fab-button" onClick={toggle} data-testid="fab-toggle">
-              <IonIcon slot="start" icon={connect ? list : add} />
+              <IonIcon aria-hidden="true" slot="start" icon={connect ? list : add} />
               {connect ? t('shellFabList') : t('shellFabConnect')}
             </IonButton>
           </div>

@@ -23,6 +23,20 @@ interface Violation {
 
 const SERIOUS = new Set(['serious', 'critical']);
 
+/**
+ * Waits for the page's finite animations (a page sliding in, a fade): colours read half-way through a
+ * fade are blends, not the screen's colours. Endless ones (spinners) are left running.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY);
+    // A cancelled animation (its element removed) rejects `finished`; it no longer tints anything.
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
 async function injectAxe(page: Page): Promise<void> {
   const present = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!present) await page.evaluate(axe.source);
@@ -31,6 +45,7 @@ async function injectAxe(page: Page): Promise<void> {
 /** The serious and critical violations on the page as axe reports them. */
 export async function seriousAxeViolations(page: Page, options: AxeCheckOptions = {}): Promise<Violation[]> {
   await injectAxe(page);
+  await settleAnimations(page);
   const violations = (await page.evaluate(
     async ({ include, exclude, disableRules }) => {
       const runner = (window as unknown as { axe: typeof axe }).axe;
