@@ -64,7 +64,9 @@ export function SnackbarHost() {
       data-testid="snackbar"
       data-kind={current.kind}
     >
-      {icon !== undefined ? <IonIcon className="corvane-snackbar-icon" icon={icon} /> : null}
+      {icon !== undefined ? (
+        <IonIcon aria-hidden="true" className="corvane-snackbar-icon" icon={icon} />
+      ) : null}
       <span className="corvane-snackbar-text">{current.message}</span>
     </div>
   );
@@ -244,7 +246,7 @@ export function PopupMenu(props: {
           props.onOpen();
         }}
       >
-        <IonIcon icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
       </button>
       {props.entries !== undefined ? (
         <>
@@ -271,7 +273,7 @@ export function PopupMenu(props: {
                   entry.run();
                 }}
               >
-                {entry.icon !== undefined ? <IonIcon icon={entry.icon} /> : null}
+                {entry.icon !== undefined ? <IonIcon aria-hidden="true" icon={entry.icon} /> : null}
                 <span>{entry.label}</span>
               </button>
             ))}

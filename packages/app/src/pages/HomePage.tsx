@@ -638,5 +638,5 @@ export function HomePage(props: HomePageProps) {
 
 /** An icon inside a plain button. */
 function IonIconInline(props: { icon: string }) {
-  return <IonIcon icon={props.icon} />;
+  return <IonIcon aria-hidden="true" icon={props.icon} />;
 }

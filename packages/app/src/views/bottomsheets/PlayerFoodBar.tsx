@@ -12,6 +12,7 @@ export function PlayerFoodBar(props: { foodLevel: number; max?: number }) {
     <div className="player-bar" data-testid="player-food" data-food={props.foodLevel}>
       {icons.map((icon, i) => (
         <IonIcon
+          aria-hidden="true"
           // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not items
           key={i}
           icon={icon === 'full' ? fastFood : fastFoodOutline}

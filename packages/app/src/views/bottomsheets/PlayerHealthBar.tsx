@@ -12,6 +12,7 @@ export function PlayerHealthBar(props: { health: number; healthMax: number }) {
     <div className="player-bar" data-testid="player-health" data-health={props.health}>
       {icons.map((icon, i) => (
         <IonIcon
+          aria-hidden="true"
           // biome-ignore lint/suspicious/noArrayIndexKey: the hearts are positions, not items
           key={i}
           icon={icon === 'full' ? heart : heartOutline}

@@ -4,6 +4,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
+import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { type AppVersion, readAppVersion } from './app_version.js';
 import './drawer.css';
@@ -96,7 +97,7 @@ export function CorvaneDrawer(props: {
           logEvent(ScreenEvent.DRAWER_DISCONNECT);
         }}
       >
-        <IonIcon icon={logOutOutline} style={{ fontSize: 22 }} />
+        <IonIcon aria-hidden="true" icon={logOutOutline} style={{ fontSize: 22 }} />
         <span>{t('drawerDisconnect')}</span>
       </button>
     </div>
@@ -112,7 +113,7 @@ export function DrawerOverlay(props: { open: boolean; onClose: () => void; child
         type="button"
         className="drawer-backdrop"
         data-testid="drawer-backdrop"
-        aria-label="Close"
+        aria-label={text('commonClose')}
         onClick={props.onClose}
       />
       <nav className="drawer-panel">{props.children}</nav>
