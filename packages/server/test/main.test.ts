@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PREGENERATED_MARKER } from '../src/game/pregenerate.js';
+import { PREGENERATED_MARKER, regionsAround } from '../src/game/pregenerate.js';
 import { CONFIG_FILE_NAME } from '../src/plugin/config.js';
 import { ProtocolClient } from './lib/protocol_client.js';
 
@@ -54,7 +54,8 @@ describe('npm start', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'corvane-main-'));
     // A world generated earlier: this start skips the first-start generation.
     await mkdir(join(dataDir, 'world'), { recursive: true });
-    await writeFile(join(dataDir, 'world', PREGENERATED_MARKER), '{}\n');
+    const regions = regionsAround(2).map(({ x, z }) => `${x},${z}`);
+    await writeFile(join(dataDir, 'world', PREGENERATED_MARKER), `${JSON.stringify({ regions })}\n`);
     const output = { text: '' };
     child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       cwd: REPO,
