@@ -1,6 +1,7 @@
 // `npm start`: the live demo. Minecraft server, plug-in, bots and the HTTP server for the web app and
 // its bridge, configured by environment variables; Ctrl-C stops everything and saves the world.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemo } from './demo.js';
 import { MC_VERSION } from './game/minecraft.js';
@@ -10,6 +11,8 @@ import { REPO_ASSETS_DIR, startHttpServer } from './http/http_server.js';
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 /** 4 × 4 regions (2048 × 2048 blocks) around spawn: a world that fills a tablet at the map's zoom. */
 const DEMO_REGIONS_PER_SIDE = 2;
+/** The bridge token's file in the data folder. */
+const BRIDGE_TOKEN_FILE = 'bridge-token';
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];
@@ -88,6 +91,8 @@ async function main(): Promise<void> {
     port: httpPort,
     staticDir: existsSync(staticDir) ? staticDir : undefined,
     assetsDir: REPO_ASSETS_DIR,
+    // Kept across restarts: an open page reconnects to the restarted demo without a reload.
+    tokenFile: join(dataDir, BRIDGE_TOKEN_FILE),
     log: (line) => console.log(`[HTTP] ${line}`),
   });
 

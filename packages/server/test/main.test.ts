@@ -1,6 +1,6 @@
 // `npm start` as a user runs it: environment, what it prints, Ctrl-C stopping and saving.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,6 +84,13 @@ describe('npm start', () => {
     expect(await readFile(join(dataDir, CONFIG_FILE_NAME), 'utf8')).toContain(
       `console-password = ${password[1]}`,
     );
+
+    // The bridge token is kept in the data folder for the next start, owner-only, and never printed.
+    const token = (await readFile(join(dataDir, 'bridge-token'), 'utf8')).trim();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    if (process.platform !== 'win32')
+      expect((await stat(join(dataDir, 'bridge-token'))).mode & 0o777).toBe(0o600);
+    expect(output.text).not.toContain(token);
 
     const app = await ProtocolClient.connect(Number(plugin[1]));
     expect((await app.settings()).packet_id).toBe(12);

@@ -1,9 +1,13 @@
 import { once } from 'node:events';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RawData, WebSocket } from 'ws';
 import { type HttpServerHandle, type HttpServerOptions, startHttpServer } from '../http/http_server.js';
 import type { Resolver } from './bridge.js';
+import { TOKEN_META_NAME } from './protocol.js';
 
 /** A TCP echo server on loopback, counting the connections it holds. */
 let echo: Server;
@@ -192,7 +196,7 @@ describe('refused upgrades (HTTP 403)', () => {
     });
   });
 
-  it('a fresh token at each start', async () => {
+  it('a fresh token at each start without a token file', async () => {
     const a = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet });
     const b = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet });
     expect(a.token).not.toBe(b.token);
@@ -299,4 +303,78 @@ describe('connect failures are reported with their codes', () => {
       expect(o.control[0].message).toMatch(/timed out/);
     });
   });
+});
+
+describe('the token across restarts', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'corvane-token-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The token in the page the server serves, as the app reads it. */
+  async function pageToken(http: HttpServerHandle): Promise<string> {
+    const html = await (await fetch(`http://127.0.0.1:${http.port}/`)).text();
+    const match = new RegExp(`<meta name="${TOKEN_META_NAME}" content="([^"]+)">`).exec(html);
+    if (!match) throw new Error('no token in the page');
+    return match[1];
+  }
+
+  it('keeps the bridge open to a page of the previous start, and still refuses a wrong token', async () => {
+    const tokenFile = join(dir, 'bridge-token');
+    const lines: string[] = [];
+    const first = await startHttpServer({ host: '127.0.0.1', port: 0, tokenFile, log: (l) => lines.push(l) });
+    const token = await pageToken(first);
+    const port = first.port;
+    await first.close();
+    if (process.platform !== 'win32') expect((await stat(tokenFile)).mode & 0o777).toBe(0o600);
+
+    // The restart: same data folder, same address; the page was not reloaded.
+    const second = await startHttpServer({ host: '127.0.0.1', port, tokenFile, log: (l) => lines.push(l) });
+    try {
+      const o = open(second, { token });
+      await connected(o);
+      o.ws.send(Buffer.from('after the restart'));
+      await until(() => o.bytes().toString() === 'after the restart', 'the echo');
+      o.ws.close();
+      await o.closed;
+      expect(
+        await refusal(second, { token: `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}` }),
+      ).toBe(403);
+      expect(await refusal(second, { token, origin: 'http://evil.example' })).toBe(403);
+      expect(await pageToken(second)).toBe(token);
+    } finally {
+      await second.close();
+    }
+    for (const line of lines) expect(line).not.toContain(token);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a file cut short', 'abc'],
+    ['something else', '<html>'],
+  ])('replaces %s with a new random token', async (_name, text) => {
+    const tokenFile = join(dir, `bad-${text.length}`);
+    await writeFile(tokenFile, text);
+    const http = await startHttpServer({ host: '127.0.0.1', port: 0, tokenFile, ...quiet });
+    await http.close();
+    expect(http.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await readFile(tokenFile, 'utf8')).trim()).toBe(http.token);
+  });
+
+  it.skipIf(process.platform === 'win32')(
+    'puts a token file readable by others back to owner-only',
+    async () => {
+      const tokenFile = join(dir, 'loose');
+      const token = 'A'.repeat(43);
+      await writeFile(tokenFile, `${token}\n`);
+      await chmod(tokenFile, 0o644);
+      const http = await startHttpServer({ host: '127.0.0.1', port: 0, tokenFile, ...quiet });
+      await http.close();
+      expect(http.token).toBe(token);
+      expect((await stat(tokenFile)).mode & 0o777).toBe(0o600);
+    },
+  );
 });
