@@ -365,11 +365,25 @@ export class WorldMap {
   async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
     const key = regionKey(regionX, regionZ);
     // A region without any generated chunk is all air; it is cheap to answer and not worth a cache entry.
-    if (!this.regions.has(key)) return airRegionPayload(Date.now());
+    if (!this.regions.has(key)) return this.airPayload();
     if (this.flushRunning || this.hasPendingIn(regionX, regionZ)) await this.flushNow();
     const cached = this.regionCache.get(this.cacheKey(key));
     if (cached) return cached.payload;
     return (await this.build(key, regionX, regionZ, false)).payload;
+  }
+
+  private air: { payload: Uint8Array; time: number } | undefined;
+
+  /**
+   * The reply for a region without chunks, shared by every such request within a second: a megabyte
+   * allocated per request let an app that asks for far-away regions and never reads the replies hold
+   * a megabyte of the server's memory per request. Its bytes never change once handed out.
+   */
+  private airPayload(): Uint8Array {
+    const now = Date.now();
+    if (this.air === undefined || now - this.air.time >= 1000)
+      this.air = { payload: airRegionPayload(now), time: now };
+    return this.air.payload;
   }
 
   private hasPendingIn(regionX: number, regionZ: number): boolean {
