@@ -216,6 +216,71 @@ describe('limits and allow-list', () => {
     });
   });
 
+  it('takes one message at the default cap and closes with 1009 on one byte more', async () => {
+    await withServer({}, async (http) => {
+      const o = open(http);
+      await connected(o);
+      o.ws.send(Buffer.alloc(1024 * 1024, 1));
+      await until(() => o.bytes().length === 1024 * 1024, 'the echo of the largest message');
+      o.ws.send(Buffer.alloc(1024 * 1024 + 1, 2));
+      expect(await o.closed).toBe(1009);
+      await until(() => echoSockets.size === 0, 'the TCP side to close');
+    });
+  });
+
+  it('relays 10 000 messages sent at once, in order, and another bridge keeps working meanwhile', async () => {
+    await withServer({}, async (http) => {
+      const flood = open(http);
+      const calm = open(http);
+      await connected(flood);
+      await connected(calm);
+      const expected: Buffer[] = [];
+      for (let i = 0; i < 10_000; i++) {
+        const message = Buffer.from(`${String(i).padStart(8, '0')}\n`);
+        expected.push(message);
+        flood.ws.send(message);
+      }
+      calm.ws.send(Buffer.from('still here'));
+      await until(() => calm.bytes().toString() === 'still here', 'the calm echo');
+      const all = Buffer.concat(expected);
+      await until(() => flood.bytes().length >= all.length, 'the flood echo');
+      expect(flood.bytes().equals(all)).toBe(true);
+      flood.ws.close();
+      calm.ws.close();
+    });
+  });
+
+  it('stops reading the page while the target does not read, instead of buffering without limit', async () => {
+    const sockets = new Set<Socket>();
+    const sink = createServer((socket) => {
+      sockets.add(socket);
+      socket.pause(); // never reads
+      socket.on('error', () => {});
+    });
+    sink.listen(0, '127.0.0.1');
+    await once(sink, 'listening');
+    const sinkPort = (sink.address() as { port: number }).port;
+    try {
+      await withServer({}, async (http) => {
+        const o = open(http, { port: sinkPort });
+        await connected(o);
+        const chunk = Buffer.alloc(64 * 1024, 7);
+        for (let i = 0; i < 1024; i++) o.ws.send(chunk); // 64 MiB
+        // The bridge holds at most its socket buffers; the rest waits in the page's own send buffer.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(o.ws.bufferedAmount).toBeGreaterThan(32 * 1024 * 1024);
+        expect(o.ws.readyState).toBe(o.ws.OPEN);
+        o.ws.terminate();
+        expect(http.bridgeConnections()).toBe(1);
+      });
+      // Reaching here at all: closing the server no longer waited on the held-back bridge (it used to
+      // hang for ws's 30 s closing time-out, longer than this test may take).
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => sink.close(resolve));
+    }
+  });
+
   it('refuses a target outside the allow-list with EACCES and 1008, before any TCP connect', async () => {
     await withServer({ allowList: [`127.0.0.1:${closedPort}`] }, async (http) => {
       const o = open(http);
