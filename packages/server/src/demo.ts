@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
+import { type ConsoleFlood, startConsoleFlood } from './game/console_flood.js';
 import { installCorvaneCommand } from './game/corvane_command.js';
 import { type GameServer, startGame, type WorldKind } from './game/minecraft.js';
 import { isPregenerated, pregenerate } from './game/pregenerate.js';
@@ -47,6 +48,11 @@ export interface DemoOptions {
   readonly onPregenerate?: (done: number, total: number) => void;
   /** Receives the plug-in's log lines (every line is also kept in `DemoHandle.log`). */
   readonly onLog?: (line: string) => void;
+  /**
+   * Load for the console: this many extra "Flood line N at T" lines a second in the game's log, beside its
+   * real ones; default 0 (none). `DemoHandle.consoleFlood` changes it while the demo runs.
+   */
+  readonly consoleFlood?: number;
 }
 
 export interface DemoHandle {
@@ -67,6 +73,8 @@ export interface DemoHandle {
   readonly bots: BotSwarm | undefined;
   /** The plug-in's log lines so far (the last 1000). */
   readonly log: readonly string[];
+  /** The console load generator (off unless `consoleFlood` was given or its rate is set). */
+  readonly consoleFlood: ConsoleFlood;
   /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
   stop(): Promise<void>;
 }
@@ -148,6 +156,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       createClaimPin: (player) => plugin.pins.create(player),
     });
 
+    const serv = game.serv as unknown as { info(message: string): void };
+    const consoleFlood = startConsoleFlood((line) => serv.info(line), options.consoleFlood ?? 0);
+    cleanups.push(async () => consoleFlood.stop());
+
     let bots: BotSwarm | undefined;
     if ((options.bots ?? 0) > 0) {
       bots = startBotSwarm({
@@ -176,6 +188,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       syntheticPlayers: synthetic,
       bots,
       log,
+      consoleFlood,
       stop() {
         stopping ??= cleanup();
         return stopping;
