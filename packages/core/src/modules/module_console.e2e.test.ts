@@ -14,7 +14,7 @@ import { Identity } from '../packets/identity.js';
 import { StatusPacket } from '../packets/packet_status.js';
 import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
-import { CONSOLE_SUBSCRIPTION, type ConsoleModule } from './module_console.js';
+import { CONSOLE_SUBSCRIPTION, CommandOutcome, type ConsoleModule } from './module_console.js';
 
 type ChattingBot = DemoBot & {
   claimPin(): Promise<string>;
@@ -86,7 +86,7 @@ describe('console module against the demo server', () => {
 
   it('runs "say" in the game: the bot hears it and the console shows it', async () => {
     const heard = bot.waitForChat((line) => line.includes('hello from the console'));
-    expect(await module.executeCommand(context, 'say hello from the console')).toBe(true);
+    expect(await module.executeCommand(context, 'say hello from the console')).toBe(CommandOutcome.EXECUTED);
     expect(await heard).toContain('hello from the console');
     await until(
       () => messages().some((m) => AnsiHelper.convertToMC(m).includes('hello from the console')),
@@ -97,15 +97,15 @@ describe('console module against the demo server', () => {
 
   it('sends nothing for a cancelled "stop"; a confirmed one reaches the server, which refuses it', async () => {
     answer = undefined;
-    expect(await module.executeCommand(context, 'stop')).toBe(false);
+    expect(await module.executeCommand(context, 'stop')).toBe(CommandOutcome.CANCELLED);
     // A marker command after it: once its line is back, a sent "stop" would have shown before it.
-    expect(await module.executeCommand(context, 'say marker one')).toBe(true);
+    expect(await module.executeCommand(context, 'say marker one')).toBe(CommandOutcome.EXECUTED);
     await until(() => messages().some((m) => m.includes('marker one')), 'marker line');
     expect(messages().some((m) => m.includes('/stop'))).toBe(false);
     expect(ui.texts()).toEqual([]);
 
     answer = true;
-    expect(await module.executeCommand(context, 'stop')).toBe(false);
+    expect(await module.executeCommand(context, 'stop')).toBe(CommandOutcome.REFUSED);
     expect(asked).toEqual(['stop', 'stop']);
     expect(ui.texts()).toEqual(['Command could not be executed!']);
     await until(() => messages().some((m) => m.includes('/stop')), 'the stop request in the log');

@@ -8,7 +8,7 @@ import { Minecraft } from '../minecraft/minecraft.js';
 import type { JsonObject } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
-import { CommandWarning, type ConsoleModule, commandWarning } from './module_console.js';
+import { CommandOutcome, CommandWarning, type ConsoleModule, commandWarning } from './module_console.js';
 
 let log: RecordingLog;
 let ui: RecordingUI;
@@ -175,9 +175,9 @@ describe('the stop and reload warning', () => {
       },
     };
     // Without a connection a command that is sent fails with the message; one that is not sent is silent.
-    expect(await module.executeCommand(context, 'stop')).toBe(false);
+    expect(await module.executeCommand(context, 'stop')).toBe(CommandOutcome.CANCELLED);
     expect(ui.texts()).toEqual([]);
-    expect(await module.executeCommand(context, 'Stop')).toBe(false);
+    expect(await module.executeCommand(context, 'Stop')).toBe(CommandOutcome.UNANSWERED);
     expect(asked).toEqual(['stop']);
     expect(ui.texts()).toEqual(['Command could not be executed!']);
   });

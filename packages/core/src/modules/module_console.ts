@@ -36,6 +36,17 @@ export function commandWarning(command: string, settings: ConsoleSettings): Comm
   return undefined;
 }
 
+/** What became of a command. */
+export enum CommandOutcome {
+  /** The stop/reload warning was closed without going on; nothing was sent. */
+  CANCELLED = 'CANCELLED',
+  /** Sent, but the connection closed (or was down) before an answer. */
+  UNANSWERED = 'UNANSWERED',
+  /** The server answered with a failure. */
+  REFUSED = 'REFUSED',
+  EXECUTED = 'EXECUTED',
+}
+
 /** The screen sending a command: the language of its messages and its stop/reload dialog. */
 export interface ConsoleCommandContext {
   readonly language: Language;
@@ -79,18 +90,17 @@ export class ConsoleModule extends BaseModule {
 
   /**
    * Sends a command exactly as typed (no "/" added, not trimmed); a stop or reload command asks first.
-   * A refused or unanswered command shows the failure message. Resolves with whether it was sent and
-   * accepted.
+   * A refused or unanswered command shows the failure message.
    */
-  async executeCommand(context: ConsoleCommandContext, command: string): Promise<boolean> {
+  async executeCommand(context: ConsoleCommandContext, command: string): Promise<CommandOutcome> {
     if (commandWarning(command, AppCache.consoleSettings) !== undefined) {
       const go = await context.confirmCommand(command);
-      if (go !== true) return false;
+      if (go !== true) return CommandOutcome.CANCELLED;
     }
     const reply = await Corvane.actionRequest(this, 'ExecuteCommand', { command });
-    if (reply instanceof StatusPacket && reply.succeeded) return true;
+    if (reply instanceof StatusPacket && reply.succeeded) return CommandOutcome.EXECUTED;
     Platform.ui.showMessage(SnackbarKind.FAILED, COMMAND_FAILED[context.language]);
-    return false;
+    return reply === undefined ? CommandOutcome.UNANSWERED : CommandOutcome.REFUSED;
   }
 
   override toString(): string {
