@@ -50,14 +50,17 @@ async function openHome(locale = 'en-US'): Promise<Page> {
   return page;
 }
 
-/** Presses the Console quick button; with a password, types it into the dialog. */
+/**
+ * Presses the Console quick button and types the password into the dialog; `null`: no dialog is expected
+ * (the password stored from an earlier success is used).
+ */
 async function openConsole(
   page: Page,
-  password: string | undefined = servers.demo.consolePassword,
+  password: string | null = servers.demo.consolePassword ?? null,
 ): Promise<void> {
   await page.getByTestId('quick-console').click();
   await page.waitForSelector(visible('Console'));
-  if (password !== undefined) {
+  if (password !== null) {
     const dialog = page.getByTestId('password-dialog');
     await dialog.waitFor();
     await dialog.getByTestId('password-field').fill(password);
@@ -83,7 +86,7 @@ async function waitForRow(page: Page, part: string): Promise<void> {
     .toBe(true);
 }
 
-describe('console screen', () => {
+describe('console screen', { timeout: 90_000 }, () => {
   it("shows the game's log with its colours after the password, in rows only for what is on screen", async () => {
     const page = await openHome();
     await openConsole(page);
@@ -178,9 +181,16 @@ describe('console screen', () => {
     const topBefore = await page.locator('.console-row').first().textContent();
     const rowsBefore = Number(await list.getAttribute('data-rows'));
 
-    await run(page, 'say while reading above');
+    // More lines while the user reads the top (the input line at the bottom stays out of view).
+    const printed = servers.demo.consoleFlood.printed;
+    servers.demo.consoleFlood.setRate(200);
+    await page.waitForTimeout(300);
+    servers.demo.consoleFlood.setRate(0);
+    const newest = servers.demo.consoleFlood.printed - 1;
+    expect(newest).toBeGreaterThanOrEqual(printed);
     const pending = page.getByTestId('console-pending');
     await pending.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(300);
     expect(await page.locator('.console-row').first().textContent()).toBe(topBefore);
     expect(Number(await list.getAttribute('data-rows'))).toBe(rowsBefore);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
@@ -188,7 +198,7 @@ describe('console screen', () => {
 
     await pending.click();
     await pending.waitFor({ state: 'detached' });
-    await waitForRow(page, 'while reading above');
+    await waitForRow(page, `Flood line ${newest} at`);
     await expect
       .poll(() => list.evaluate((e) => e.scrollHeight - e.scrollTop - e.clientHeight))
       .toBeLessThanOrEqual(1);
@@ -233,7 +243,7 @@ describe('console screen', () => {
     await page.getByTestId('join-as').click();
     await page.waitForSelector(visible('HomePage'), { timeout: 20_000 });
     // The password accepted before is stored: no dialog this time.
-    await openConsole(page, undefined);
+    await openConsole(page, null);
     const input = page.getByTestId('console-input');
     await input.waitFor();
     await input.press('ArrowUp');
@@ -253,7 +263,8 @@ describe('console screen', () => {
   it('saves the settings at once and applies them when the settings screen closes', async () => {
     const page = await openHome();
     await openConsole(page);
-    await waitForRow(page, 'connected');
+    await run(page, 'say before the settings');
+    await waitForRow(page, 'before the settings');
     await page.getByTestId('console-settings').click();
     await page.waitForSelector(visible('Console Settings'));
     await page.getByTestId('console-setting-hideTimestamp').click();

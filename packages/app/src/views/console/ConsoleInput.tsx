@@ -79,7 +79,7 @@ export function ConsoleInput(props: ConsoleInputProps) {
           aria-expanded={listed !== undefined}
           onClick={() => setListed(listed === undefined ? [...props.history()] : undefined)}
         >
-          <IonIcon icon={timeOutline} />
+          <IonIcon aria-hidden="true" icon={timeOutline} />
         </button>
         {listed !== undefined ? (
           <>

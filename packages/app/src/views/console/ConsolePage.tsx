@@ -249,7 +249,7 @@ export function ConsolePage(props: ConsolePageProps) {
         <IonIcon icon={closeCircle} className="console-disconnected-icon" />
         <div>{t('consoleDisconnected')}</div>
         <IonButton fill="clear" data-testid="console-reconnect" onClick={() => void props.reconnect()}>
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon slot="start" aria-hidden="true" icon={refresh} />
           {t('consoleReconnect')}
         </IonButton>
       </div>
@@ -294,7 +294,7 @@ export function ConsolePage(props: ConsolePageProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton data-testid="console-back" aria-label={t('consoleBack')} onClick={() => page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           {searching ? (
@@ -330,11 +330,11 @@ export function ConsolePage(props: ConsolePageProps) {
                 aria-label={t('consoleSearchClose')}
                 onClick={closeSearch}
               >
-                <IonIcon slot="icon-only" icon={close} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
               </IonButton>
             ) : (
               <IonButton data-testid="console-search" aria-label={t('consoleSearch')} onClick={openSearch}>
-                <IonIcon slot="icon-only" icon={search} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
               </IonButton>
             )}
             <IonButton
@@ -342,7 +342,7 @@ export function ConsolePage(props: ConsolePageProps) {
               aria-label={t('consoleSettings')}
               onClick={openSettings}
             >
-              <IonIcon slot="icon-only" icon={settingsSharp} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={settingsSharp} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -359,7 +359,7 @@ export function ConsolePage(props: ConsolePageProps) {
               aria-label={t('consoleNewLines')}
               onClick={() => updateEntries({ force: true })}
             >
-              <IonIcon icon={arrowDown} />
+              <IonIcon aria-hidden="true" icon={arrowDown} />
             </button>
           ) : null}
         </div>

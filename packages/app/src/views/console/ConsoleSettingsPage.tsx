@@ -93,7 +93,7 @@ export function ConsoleSettingsPage() {
               aria-label={t('consoleBack')}
               onClick={() => page.close()}
             >
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('consoleSettings')}</IonTitle>
