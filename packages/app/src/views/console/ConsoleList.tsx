@@ -31,16 +31,12 @@ export function isAtEnd(element: HTMLElement): boolean {
   return element.scrollHeight - element.scrollTop - element.clientHeight <= 1;
 }
 
-let nextRowKey = 1;
-const rowKeys = new WeakMap<ConsoleEntry, number>();
-
-function rowKey(entry: ConsoleEntry): number {
-  let key = rowKeys.get(entry);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(entry, key);
-  }
-  return key;
+/**
+ * Where the list stands, kept by the list from its own geometry: reading it from the page after every build
+ * would force a layout of the new rows in the middle of the frame, twice a build while lines pour in.
+ */
+export interface ListPosition {
+  atEnd: boolean;
 }
 
 function spanStyle(span: TextSpan): CSSProperties {
@@ -81,6 +77,7 @@ export interface ConsoleListProps {
   readonly entries: readonly ConsoleEntry[];
   readonly settings: Pick<ConsoleSettings, 'showTimestamp' | 'minimalLevel'>;
   readonly listRef: RefObject<HTMLDivElement | null>;
+  readonly position: ListPosition;
   /** The list owes a jump to its end: it renders its last rows and stands at its end after this build. */
   readonly jumpToEnd: boolean;
   /** Every scroll position, with whether it is the very end. */
@@ -159,9 +156,11 @@ export function ConsoleList(props: ConsoleListProps) {
     const copyable = isCopyable(entry);
     rows.push(
       // Warnings and errors take a long press (copy); from the keyboard, Enter on the focused row copies.
+      // Rows are keyed by their place on screen: under a flood every row shows a new line each build, and
+      // a row that keeps its element only changes its text instead of being removed and built again.
       // biome-ignore lint/a11y/noStaticElementInteractions: the row is text; the press is its one gesture
       <div
-        key={rowKey(entry)}
+        key={i - first}
         role={copyable ? 'button' : undefined}
         tabIndex={copyable ? 0 : undefined}
         onKeyDown={copyable ? (event) => event.key === 'Enter' && props.onCopy(entry) : undefined}
@@ -201,11 +200,21 @@ export function ConsoleList(props: ConsoleListProps) {
     press.current = undefined;
   }
 
-  // The jump owed: stand at the end before the frame is painted (the rows for it are already built).
+  // The jump owed: stand at the end before the frame is painted (the rows for it are already built). A list
+  // that already stands there (a full history under a flood keeps its height) is not touched.
+  const position = props.position;
   useLayoutEffect(() => {
     const element = listRef.current;
-    if (element === null || !props.jumpToEnd) return;
-    if (!isAtEnd(element)) element.scrollTop = element.scrollHeight;
+    if (element === null) return;
+    if (props.jumpToEnd) {
+      if (Math.abs(scrollTop - maxTop) >= 1) {
+        element.scrollTop = maxTop;
+        setScrollTop(maxTop);
+      }
+      position.atEnd = true;
+    } else {
+      position.atEnd = scrollTop >= maxTop - 1;
+    }
   });
 
   return (
@@ -217,7 +226,8 @@ export function ConsoleList(props: ConsoleListProps) {
       onScroll={(event) => {
         const element = event.currentTarget;
         setScrollTop(element.scrollTop);
-        props.onScrolled(isAtEnd(element));
+        position.atEnd = isAtEnd(element);
+        props.onScrolled(position.atEnd);
       }}
     >
       <span ref={probe} className="console-probe" aria-hidden="true">

@@ -55,12 +55,15 @@ import { currentLanguage, text } from '../../i18n/setup.js';
 import { copyWithTick } from '../../platform/services.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { ConsoleInput } from './ConsoleInput.js';
-import { ConsoleList, isAtEnd } from './ConsoleList.js';
+import { ConsoleList, type ListPosition } from './ConsoleList.js';
 import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
 import { authenticateConsole } from './console_auth.js';
 import { ConsoleFeed } from './console_feed.js';
 import { consoleLine, copiedText } from './console_line.js';
 import './console.css';
+
+/** How often the hidden home screen under the console hears of module changes. */
+const HIDDEN_HOME_REBUILD_MS = 1000;
 
 function log(line: string): void {
   Platform.log.log(line);
@@ -81,6 +84,7 @@ export function ConsolePage(props: ConsolePageProps) {
   const [input, setInput] = useState('');
   const [query, setQuery] = useState<string | undefined>(undefined);
   const listRef = useRef<HTMLDivElement>(null);
+  const position = useRef<ListPosition>({ atEnd: true });
   const rootRef = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   const frame = useRef(0);
@@ -90,7 +94,7 @@ export function ConsolePage(props: ConsolePageProps) {
       // Only while this page is the one on top (a settings page above it hides it).
       const root = rootRef.current;
       if (!live.current || root === null || root.closest('[hidden]') !== null) return;
-      const atEnd = listRef.current === null ? true : isAtEnd(listRef.current);
+      const atEnd = listRef.current === null ? true : position.current.atEnd;
       const pendingBefore = feed.pendingCount;
       if (feed.updateEntries(atEnd, options) || feed.pendingCount !== pendingBefore || options.force)
         rebuild();
@@ -145,11 +149,21 @@ export function ConsolePage(props: ConsolePageProps) {
         }
       }),
     );
-    // The input line comes and goes with "canExecute", which no console line announces.
+    // The input line comes and goes with "canExecute", which no console line announces. The home screen
+    // under this page rebuilds on every module update; hidden, it hears of them at most once a second (and
+    // when this page closes): under a flood of lines its rebuilds cost more than the whole console.
     const previous = ModuleManager.onModulesChanged;
+    let canExecute = ModuleManager.getConsoleModule()?.canExecute === true;
+    let forward: ReturnType<typeof setTimeout> | undefined;
     const onChanged = () => {
-      previous?.();
-      if (live.current) rebuild();
+      forward ??= setTimeout(() => {
+        forward = undefined;
+        previous?.();
+      }, HIDDEN_HOME_REBUILD_MS);
+      const now = ModuleManager.getConsoleModule()?.canExecute === true;
+      if (now === canExecute || !live.current) return;
+      canExecute = now;
+      rebuild();
     };
     ModuleManager.onModulesChanged = onChanged;
     void authenticate();
@@ -159,12 +173,16 @@ export function ConsolePage(props: ConsolePageProps) {
       frame.current = 0;
       for (const subscription of subscriptions) subscription.cancel();
       if (ModuleManager.onModulesChanged === onChanged) ModuleManager.onModulesChanged = previous;
+      if (forward !== undefined) {
+        clearTimeout(forward);
+        previous?.();
+      }
     };
   }, []);
 
   // After every build: a jump owed is done by the list itself; at the end it is no longer owed.
   useLayoutEffect(() => {
-    if (listRef.current !== null) feed.afterBuild(isAtEnd(listRef.current));
+    if (listRef.current !== null) feed.afterBuild(position.current.atEnd);
   });
 
   const onScrolled = useCallback(
@@ -266,6 +284,7 @@ export function ConsolePage(props: ConsolePageProps) {
         entries={visible}
         settings={settings}
         listRef={listRef}
+        position={position.current}
         jumpToEnd={feed.follow && !searching}
         onScrolled={onScrolled}
         onCopy={onCopy}

@@ -1,4 +1,4 @@
-import { ChatColor, ConsoleEntry, LogLevel, Utils } from '@corvane/core';
+import { ChatColor, ChatFormatter, ConsoleEntry, LogLevel, richTextToPlain, Utils } from '@corvane/core';
 import { describe, expect, it } from 'vitest';
 import { consoleLine, consoleLineText, copiedText, isCopyable, wrappedLineCount } from './console_line.js';
 
@@ -46,6 +46,21 @@ describe('console line', () => {
     expect(line.hardLines).toEqual([14, 8]);
     expect(wrappedLineCount(line, 10)).toBe(3);
     expect(wrappedLineCount(line, 100)).toBe(2);
+  });
+
+  it.each<[string, ConsoleEntry]>([
+    ['a plain line', new ConsoleEntry('Flood line 12 at 1734', 1, LogLevel.INFO, undefined)],
+    ['a plain error with a trace', new ConsoleEntry('boom', 1, LogLevel.ERROR, 'at a\n  at b')],
+    ['a line with colours', new ConsoleEntry(`${ESC}[31mred${ESC}[0m done`, 1, LogLevel.WARN, undefined)],
+    ['a line with a tab and a code', new ConsoleEntry('a\tb §cc', 1, LogLevel.INFO, undefined)],
+    ['no message', new ConsoleEntry(undefined, undefined, LogLevel.INFO, undefined)],
+  ])('measures %s as wide as it is drawn, in every layout', (_name, entry) => {
+    for (const settings of [FULL, SHORT, { showTimestamp: true, minimalLevel: true }]) {
+      const drawn = richTextToPlain(ChatFormatter.formatChat(consoleLineText(entry, settings)));
+      const line = consoleLine(entry, settings);
+      expect(line.hardLines).toEqual(drawn.split('\n').map((part) => part.length));
+      expect(line.search).toBe(drawn.toLowerCase());
+    }
   });
 
   it.each<[LogLevel, boolean, string]>([

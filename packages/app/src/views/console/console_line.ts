@@ -28,6 +28,63 @@ export function layoutKey(settings: Pick<ConsoleSettings, 'showTimestamp' | 'min
   return `${settings.showTimestamp ? 't' : '-'}${settings.minimalLevel ? 'm' : '-'}`;
 }
 
+/** Characters that make the shown text differ from the raw one: escapes, codes, tabs, line breaks. */
+const SPECIAL = /[\u001b§\t\n]/;
+
+/**
+ * A line's height is needed for every entry, its spans only for the rows on screen: under a flood most
+ * lines scroll through the history without ever being drawn. Plain lines (no escape, code, tab or break:
+ * nearly all of them) get their length without building anything; spans and search text come on first use.
+ */
+class LazyLine implements ConsoleLine {
+  private _spans: readonly TextSpan[] | undefined = undefined;
+  private _plain: string | undefined = undefined;
+  private _hardLines: readonly number[] | undefined = undefined;
+
+  constructor(
+    private readonly _entry: ConsoleEntry,
+    private readonly _settings: Pick<ConsoleSettings, 'showTimestamp' | 'minimalLevel'>,
+    readonly key: string,
+  ) {}
+
+  get spans(): readonly TextSpan[] {
+    if (this._spans === undefined) this._build();
+    return this._spans as readonly TextSpan[];
+  }
+
+  get search(): string {
+    if (this._plain === undefined) this._build();
+    return (this._plain as string).toLowerCase();
+  }
+
+  get hardLines(): readonly number[] {
+    if (this._hardLines === undefined) {
+      const message = this._entry.message ?? '';
+      const thrown = this._entry.thrown;
+      if (!SPECIAL.test(message) && (thrown === undefined || !/[\t§]/.test(thrown))) {
+        const name = LogLevelExtension.name(this._entry.level);
+        // "HH:MM:SS " and "[LEVEL] " (or "[L] ").
+        const prefix =
+          (this._settings.showTimestamp ? 9 : 0) + (this._settings.minimalLevel ? 1 : name.length) + 3;
+        const first = prefix + message.length;
+        this._hardLines =
+          thrown === undefined ? [first] : [first, ...thrown.split('\n').map((l) => l.length)];
+      } else {
+        this._build();
+      }
+    }
+    return this._hardLines as readonly number[];
+  }
+
+  private _build(): void {
+    const rich = ChatFormatter.formatChat(consoleLineText(this._entry, this._settings));
+    const plain = richTextToPlain(rich);
+    this._spans = rich.spans;
+    this._plain = plain;
+    this._hardLines ??= plain.split('\n').map((part) => part.length);
+  }
+}
+
 /** The legacy-coded text of an entry. */
 export function consoleLineText(
   entry: ConsoleEntry,
@@ -52,14 +109,11 @@ export function consoleLine(
   const key = layoutKey(settings);
   const known = lines.get(entry);
   if (known !== undefined && known.key === key) return known;
-  const rich = ChatFormatter.formatChat(consoleLineText(entry, settings));
-  const plain = richTextToPlain(rich);
-  const line: ConsoleLine = {
-    spans: rich.spans,
-    search: plain.toLowerCase(),
-    hardLines: plain.split('\n').map((part) => part.length),
+  const line = new LazyLine(
+    entry,
+    { showTimestamp: settings.showTimestamp, minimalLevel: settings.minimalLevel },
     key,
-  };
+  );
   lines.set(entry, line);
   return line;
 }
