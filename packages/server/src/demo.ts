@@ -4,6 +4,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
+import { type ConsoleFlood, startConsoleFlood } from './game/console_flood.js';
 import { installCorvaneCommand } from './game/corvane_command.js';
 import { type GameServer, startGame, type WorldKind } from './game/minecraft.js';
 import { growWorld, type PregenWorld, type WorldGrowth } from './game/pregenerate.js';
@@ -54,6 +55,11 @@ export interface DemoOptions {
   readonly onPregenerate?: (done: number, total: number) => void;
   /** Receives the plug-in's log lines (every line is also kept in `DemoHandle.log`). */
   readonly onLog?: (line: string) => void;
+  /**
+   * Load for the console: this many extra "Flood line N at T" lines a second in the game's log, beside its
+   * real ones; default 0 (none). `DemoHandle.consoleFlood` changes it while the demo runs.
+   */
+  readonly consoleFlood?: number;
 }
 
 export interface DemoHandle {
@@ -76,6 +82,8 @@ export interface DemoHandle {
   readonly worldGrowth: WorldGrowth | undefined;
   /** The plug-in's log lines so far (the last 1000). */
   readonly log: readonly string[];
+  /** The console load generator (off unless `consoleFlood` was given or its rate is set). */
+  readonly consoleFlood: ConsoleFlood;
   /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
   stop(): Promise<void>;
 }
@@ -179,6 +187,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       createClaimPin: (player) => plugin.pins.create(player),
     });
 
+    const serv = game.serv as unknown as { info(message: string): void };
+    const consoleFlood = startConsoleFlood((line) => serv.info(line), options.consoleFlood ?? 0);
+    cleanups.push(async () => consoleFlood.stop());
+
     let bots: BotSwarm | undefined;
     if ((options.bots ?? 0) > 0) {
       bots = startBotSwarm({
@@ -210,6 +222,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       bots,
       worldGrowth,
       log,
+      consoleFlood,
       stop() {
         stopping ??= cleanup();
         return stopping;

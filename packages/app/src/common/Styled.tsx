@@ -33,6 +33,8 @@ interface Snack {
   readonly id: number;
   readonly message: string;
   readonly kind: SnackbarKind;
+  /** An icon of the caller's instead of the kind's (the console's copy icon). */
+  readonly icon?: string;
 }
 
 const snacks = new ListStore<Snack>();
@@ -51,11 +53,12 @@ export function SnackbarHost() {
   }, [current]);
   if (current === undefined) return null;
   const icon =
-    current.kind === SnackbarKind.SUCCESS
+    current.icon ??
+    (current.kind === SnackbarKind.SUCCESS
       ? checkmarkCircle
       : current.kind === SnackbarKind.FAILED
         ? alertCircle
-        : undefined;
+        : undefined);
   return (
     <div
       key={current.id}
@@ -336,8 +339,8 @@ function PlayerHead(props: PlayerHeadProps) {
 
 export class Styled {
   /** Queues a short message at the bottom of the page; each stays 2.5 s, the next follows. */
-  static displaySnackbar(message: string, type: StyledSnackbarType = SnackbarKind.INFO): void {
-    snacks.set([...snacks.items, { id: nextSnack++, message, kind: type }]);
+  static displaySnackbar(message: string, type: StyledSnackbarType = SnackbarKind.INFO, icon?: string): void {
+    snacks.set([...snacks.items, { id: nextSnack++, message, kind: type, icon }]);
   }
 
   static readonly TextField = TextField;

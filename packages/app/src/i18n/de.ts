@@ -1,5 +1,6 @@
 // The German text table: the same keys as the English one (the type says so), section by section.
 import { common } from './de/common.js';
+import { consoleScreen } from './de/console.js';
 import { drawer } from './de/drawer.js';
 import { home } from './de/home.js';
 import { join } from './de/join.js';
@@ -16,4 +17,5 @@ export const de: Record<TextKey, string> = {
   ...home,
   ...drawer,
   ...map,
+  ...consoleScreen,
 };

@@ -1,6 +1,7 @@
 // The English text table, composed from one section per screen so that each screen's texts live together.
 // Keys are unique across sections; the German table has exactly the same keys.
 import { common } from './en/common.js';
+import { consoleScreen } from './en/console.js';
 import { drawer } from './en/drawer.js';
 import { home } from './en/home.js';
 import { join } from './en/join.js';
@@ -8,6 +9,15 @@ import { login } from './en/login.js';
 import { map } from './en/map.js';
 import { shell } from './en/shell.js';
 
-export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map } as const;
+export const en = {
+  ...shell,
+  ...common,
+  ...join,
+  ...login,
+  ...home,
+  ...drawer,
+  ...map,
+  ...consoleScreen,
+} as const;
 
 export type TextKey = keyof typeof en;

@@ -8,6 +8,7 @@ import {
 } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { ConsoleModule } from './module_console.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
 
@@ -55,6 +56,7 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
+  { moduleType: 'ConsoleModule', create: () => new ConsoleModule(), notifiesChanges: true },
 ];
 
 /** An entry of "modules" of packet 16. */
@@ -257,11 +259,9 @@ export class ModuleManager {
       : undefined;
   }
 
-  static getConsoleModule(): (BaseModule & { clear(): void }) | undefined {
+  static getConsoleModule(): ConsoleModule | undefined {
     const module = ModuleManager._enabled('ConsoleModule');
-    return module !== undefined && 'clear' in module && typeof module.clear === 'function'
-      ? (module as BaseModule & { clear(): void })
-      : undefined;
+    return module instanceof ConsoleModule ? module : undefined;
   }
 
   static getInventoryModule(): BaseModule | undefined {
