@@ -9,6 +9,8 @@ import { type GameServer, startGame, type WorldKind } from './game/minecraft.js'
 import { isPregenerated, pregenerate } from './game/pregenerate.js';
 import { loadConfig, type PluginConfig } from './plugin/config.js';
 import type { PluginModule } from './plugin/module.js';
+import { ChatModule } from './plugin/modules/chat.js';
+import { ChatFlood } from './plugin/modules/chat_flood.js';
 import { createModules } from './plugin/modules/index.js';
 import { OVERWORLD_NAME } from './plugin/modules/livemap_worlds.js';
 import { SyntheticPlayers } from './plugin/modules/players_synthetic.js';
@@ -35,6 +37,11 @@ export interface DemoOptions {
   readonly config?: Partial<PluginConfig>;
   /** Made-up players walking around spawn, listed by the player module beside the real ones; default 0. */
   readonly syntheticPlayers?: number;
+  /**
+   * Chat messages a second from made-up senders (the synthetic players when there are any), for load
+   * tests; default 0 (none). Controlled through `DemoHandle.chatFlood`.
+   */
+  readonly chatFlood?: number;
   /** Feature modules; default createModules(). */
   readonly modules?: readonly PluginModule[];
   /** Print the Minecraft console to stdout. Default false. */
@@ -65,6 +72,8 @@ export interface DemoHandle {
   readonly syntheticPlayers: SyntheticPlayers | undefined;
   /** The bots, when any were asked for. */
   readonly bots: BotSwarm | undefined;
+  /** The chat load generator, when `chatFlood` asked for one. */
+  readonly chatFlood: ChatFlood | undefined;
   /** The plug-in's log lines so far (the last 1000). */
   readonly log: readonly string[];
   /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
@@ -132,11 +141,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       (options.syntheticPlayers ?? 0) > 0
         ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
         : undefined;
+    const modules = options.modules ?? createModules({ syntheticPlayers: synthetic });
     const plugin = await startPluginServer({
       port: options.pluginPort ?? 0,
       host,
       config,
-      modules: options.modules ?? createModules({ syntheticPlayers: synthetic }),
+      modules,
       game,
       dataDir,
       log: onLog,
@@ -147,6 +157,18 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       pluginPort: plugin.port,
       createClaimPin: (player) => plugin.pins.create(player),
     });
+
+    let chatFlood: ChatFlood | undefined;
+    const chatModule = modules.find((module): module is ChatModule => module instanceof ChatModule);
+    if ((options.chatFlood ?? 0) > 0 && chatModule !== undefined) {
+      const flood = new ChatFlood({
+        rate: options.chatFlood ?? 0,
+        syntheticPlayers: synthetic?.count ?? 0,
+        post: (message) => chatModule.inject(message),
+      });
+      chatFlood = flood;
+      cleanups.push(async () => flood.stop());
+    }
 
     let bots: BotSwarm | undefined;
     if ((options.bots ?? 0) > 0) {
@@ -175,6 +197,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       plugin,
       syntheticPlayers: synthetic,
       bots,
+      chatFlood,
       log,
       stop() {
         stopping ??= cleanup();
