@@ -10,6 +10,16 @@ export function senderName(message: ChatMessage): string {
   return message.player?.name ?? message.displayName;
 }
 
+/** The badge on its colour, with dark text on a light colour (the theme's green) and white on a dark one. */
+function badgeStyle(argb: number): { background: string; color: string } {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+  return { background: argbToCss(argb), color: luminance > 0.18 ? '#000' : '#fff' };
+}
+
 function ChatMessageViewImpl(props: { message: ChatMessage; blocked: boolean }) {
   const { t } = useTranslation();
   const { message, blocked } = props;
@@ -23,7 +33,7 @@ function ChatMessageViewImpl(props: { message: ChatMessage; blocked: boolean }) 
             <span
               className="chat-message-prefix"
               data-testid="chat-prefix"
-              style={{ background: argbToCss(message.prefixColor(Colors.primary)) }}
+              style={badgeStyle(message.prefixColor(Colors.primary))}
             >
               {message.prefix}
             </span>

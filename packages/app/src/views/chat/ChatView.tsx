@@ -279,7 +279,7 @@ export function ChatView(props: { module: ChatModule; context: ChatContext }) {
                   style={{ color: canSend ? argbToCss(Colors.primary) : argbToCss(Colors.disabled) }}
                   onClick={submit}
                 >
-                  <IonIcon icon={send} />
+                  <IonIcon icon={send} aria-hidden="true" />
                 </button>
               }
             />
