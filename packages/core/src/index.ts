@@ -51,6 +51,7 @@ export * from './model/tileloader.js';
 export * from './model/world.js';
 export * from './modules/base_module.js';
 export * from './modules/module.js';
+export * from './modules/module_chat.js';
 export * from './modules/module_console.js';
 export * from './modules/module_livemap.js';
 export * from './modules/module_player.js';

@@ -8,6 +8,7 @@ import {
 } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { ChatModule } from './module_chat.js';
 import { ConsoleModule } from './module_console.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
@@ -56,6 +57,7 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
+  { moduleType: 'ChatModule', create: () => new ChatModule(), notifiesChanges: true },
   { moduleType: 'ConsoleModule', create: () => new ConsoleModule(), notifiesChanges: true },
 ];
 
@@ -248,8 +250,9 @@ export class ModuleManager {
     return ModuleManager._enabled('AdminModule');
   }
 
-  static getChatModule(): BaseModule | undefined {
-    return ModuleManager._enabled('ChatModule');
+  static getChatModule(): ChatModule | undefined {
+    const module = ModuleManager._enabled('ChatModule');
+    return module instanceof ChatModule ? module : undefined;
   }
 
   static getPOIModule(): (BaseModule & HubPOIModule) | undefined {

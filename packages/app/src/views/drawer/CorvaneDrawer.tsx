@@ -1,4 +1,12 @@
-import { AppCache, Corvane, type Identity, ModuleManager, Platform } from '@corvane/core';
+import {
+  AppCache,
+  Corvane,
+  type Identity,
+  Minecraft,
+  ModuleManager,
+  Platform,
+  RenderableType,
+} from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -49,6 +57,8 @@ export function CorvaneDrawer(props: {
     if (server === undefined) return;
     server.chatDisabled = !on;
     redraw((n) => n + 1);
+    // The map's chat bubbles go (or may show again) with the next paint.
+    Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
     AppCache.save().catch((error: unknown) => {
       // The switch already took effect for this session; the failure is logged.
       Platform.log.log(`ERROR: saving the chat switch: ${String(error)}`);
