@@ -8,8 +8,10 @@ import {
 } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { AdminModule } from './module_admin.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
+import { WeatherTimeModule } from './module_weathertime.js';
 
 export { BaseModule } from './base_module.js';
 
@@ -55,6 +57,8 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
+  { moduleType: 'WeatherTimeModule', create: () => new WeatherTimeModule(), notifiesChanges: false },
+  { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
 ];
 
 /** An entry of "modules" of packet 16. */
@@ -238,12 +242,14 @@ export class ModuleManager {
     return module instanceof PlayerModule ? module : undefined;
   }
 
-  static getWeatherTimeModule(): BaseModule | undefined {
-    return ModuleManager._enabled('WeatherTimeModule');
+  static getWeatherTimeModule(): WeatherTimeModule | undefined {
+    const module = ModuleManager._enabled('WeatherTimeModule');
+    return module instanceof WeatherTimeModule ? module : undefined;
   }
 
-  static getAdminModule(): BaseModule | undefined {
-    return ModuleManager._enabled('AdminModule');
+  static getAdminModule(): AdminModule | undefined {
+    const module = ModuleManager._enabled('AdminModule');
+    return module instanceof AdminModule ? module : undefined;
   }
 
   static getChatModule(): BaseModule | undefined {
