@@ -1,4 +1,5 @@
 // The German text table: the same keys as the English one (the type says so), section by section.
+import { adminDialogs } from './de/admin_dialogs.js';
 import { common } from './de/common.js';
 import { drawer } from './de/drawer.js';
 import { home } from './de/home.js';
@@ -16,4 +17,5 @@ export const de: Record<TextKey, string> = {
   ...home,
   ...drawer,
   ...map,
+  ...adminDialogs,
 };

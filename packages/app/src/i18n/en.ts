@@ -1,5 +1,6 @@
 // The English text table, composed from one section per screen so that each screen's texts live together.
 // Keys are unique across sections; the German table has exactly the same keys.
+import { adminDialogs } from './en/admin_dialogs.js';
 import { common } from './en/common.js';
 import { drawer } from './en/drawer.js';
 import { home } from './en/home.js';
@@ -8,6 +9,15 @@ import { login } from './en/login.js';
 import { map } from './en/map.js';
 import { shell } from './en/shell.js';
 
-export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map } as const;
+export const en = {
+  ...shell,
+  ...common,
+  ...join,
+  ...login,
+  ...home,
+  ...drawer,
+  ...map,
+  ...adminDialogs,
+} as const;
 
 export type TextKey = keyof typeof en;
