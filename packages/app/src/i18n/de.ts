@@ -1,4 +1,5 @@
 // The German text table: the same keys as the English one (the type says so), section by section.
+import { admin } from './de/admin.js';
 import { adminDialogs } from './de/admin_dialogs.js';
 import { common } from './de/common.js';
 import { drawer } from './de/drawer.js';
@@ -18,4 +19,5 @@ export const de: Record<TextKey, string> = {
   ...drawer,
   ...map,
   ...adminDialogs,
+  ...admin,
 };

@@ -1,5 +1,6 @@
 // The English text table, composed from one section per screen so that each screen's texts live together.
 // Keys are unique across sections; the German table has exactly the same keys.
+import { admin } from './en/admin.js';
 import { adminDialogs } from './en/admin_dialogs.js';
 import { common } from './en/common.js';
 import { drawer } from './en/drawer.js';
@@ -18,6 +19,7 @@ export const en = {
   ...drawer,
   ...map,
   ...adminDialogs,
+  ...admin,
 } as const;
 
 export type TextKey = keyof typeof en;
