@@ -2,6 +2,7 @@
 // title, which is also the confirm text.
 import type { Player } from '@corvane/core';
 import { useState } from 'react';
+import { Colors } from '../common/colors.js';
 import { BaseDialog, type CloseDialog, Dialogs } from '../common/Dialogs.js';
 import { Styled } from '../common/Styled.js';
 import { text } from '../i18n/setup.js';
@@ -18,18 +19,22 @@ export function BanDialog(props: { player: Player; title: string; close: CloseDi
       onClose={() => props.close()}
       testId="reason-dialog"
     >
-      <div className="admin-dialog-player">
-        <Styled.PlayerHead player={{ headImage: player.head }} hideOnlineStatus />
-        <span className="admin-dialog-name">{player.name}</span>
+      <div className="admin-dialog-body">
+        <div className="admin-dialog-player">
+          <Styled.PlayerHead player={{ headImage: player.head }} hideOnlineStatus />
+          <span className="admin-dialog-name">{player.name}</span>
+        </div>
+        <Styled.TextField
+          value={reason}
+          onChange={setReason}
+          hint={text('reasonHint')}
+          // White on the theme's green is too faint to read; the dialogs' grey field keeps it legible.
+          backgroundColor={Colors.passwordField}
+          testId="reason-field"
+          autoFocus
+          onSubmit={() => props.close(reason)}
+        />
       </div>
-      <Styled.TextField
-        value={reason}
-        onChange={setReason}
-        hint={text('reasonHint')}
-        testId="reason-field"
-        autoFocus
-        onSubmit={() => props.close(reason)}
-      />
     </BaseDialog>
   );
 }

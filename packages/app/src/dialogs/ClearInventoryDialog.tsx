@@ -24,7 +24,7 @@ export function ClearInventoryDialog(props: { player: Player; close: CloseDialog
         },
       ]}
     >
-      <p className="admin-dialog-warning">
+      <p className="admin-dialog-body admin-dialog-warning">
         {MessageFormat.format(text('clearInventoryText'), [props.player.name])}
       </p>
     </PlatformDialog>

@@ -17,22 +17,24 @@ export function GameModeDialog(props: { player: Player; close: CloseDialog<GameM
       onClose={() => props.close()}
       testId="gamemode-dialog"
     >
-      <fieldset className="admin-dialog-modes">
-        <legend className="admin-dialog-name">{props.player.name}</legend>
-        {GAME_MODE_CHOICES.map((choice) => (
-          <label key={choice.name} className="admin-dialog-mode">
-            <input
-              type="radio"
-              name="gamemode"
-              value={choice.name}
-              checked={mode === choice}
-              onChange={() => setMode(choice)}
-              data-testid={`gamemode-${choice.name}`}
-            />
-            {choice.name}
-          </label>
-        ))}
-      </fieldset>
+      <div className="admin-dialog-body">
+        <fieldset className="admin-dialog-modes">
+          <legend className="admin-dialog-name">{props.player.name}</legend>
+          {GAME_MODE_CHOICES.map((choice) => (
+            <label key={choice.name} className="admin-dialog-mode">
+              <input
+                type="radio"
+                name="gamemode"
+                value={choice.name}
+                checked={mode === choice}
+                onChange={() => setMode(choice)}
+                data-testid={`gamemode-${choice.name}`}
+              />
+              {choice.name}
+            </label>
+          ))}
+        </fieldset>
+      </div>
     </BaseDialog>
   );
 }

@@ -42,56 +42,58 @@ export function GiveItemDialog(props: { player: Player; close: CloseDialog<GiveI
       onClose={() => props.close()}
       testId="give-item-dialog"
     >
-      {away}
-      <button type="button" className="admin-dialog-row" onClick={changePlayer} data-testid="give-who">
-        <span className="admin-dialog-label">{text('adminDialogWho')}</span>
-        <span className="admin-dialog-choice">
-          <Styled.PlayerHead player={{ headImage: state.player.head }} hideOnlineStatus />
-          <span className="admin-dialog-name" data-testid="give-player">
-            {state.player.name}
-          </span>
-        </span>
-        <span className="admin-dialog-change">{text('adminDialogChange')}</span>
-      </button>
-      <button type="button" className="admin-dialog-row" onClick={changeItem} data-testid="give-what">
-        <span className="admin-dialog-label">{text('giveItemWhat')}</span>
-        <span className="admin-dialog-choice">
-          {stack === undefined ? (
-            <ItemPicture texture={undefined} size={PICTURE} />
-          ) : (
-            <ItemStackPicture stack={stack} size={PICTURE} />
-          )}
-          {stack === undefined ? (
-            <span className="admin-dialog-change">{text('adminDialogChange')}</span>
-          ) : (
-            <span className="admin-dialog-name" data-testid="give-item">
-              {stack.item.displayName}
+      <div className="admin-dialog-body">
+        {away}
+        <button type="button" className="admin-dialog-row" onClick={changePlayer} data-testid="give-who">
+          <span className="admin-dialog-label">{text('adminDialogWho')}</span>
+          <span className="admin-dialog-choice">
+            <Styled.PlayerHead player={{ headImage: state.player.head }} hideOnlineStatus />
+            <span className="admin-dialog-name" data-testid="give-player">
+              {state.player.name}
             </span>
-          )}
-        </span>
-      </button>
-      <div className="admin-dialog-row">
-        <span className="admin-dialog-label" id="give-amount-label">
-          {text('giveItemHowMany')}
-        </span>
-        <input
-          type="range"
-          className="admin-dialog-slider"
-          min={MIN_AMOUNT}
-          max={MAX_AMOUNT}
-          step={1}
-          value={sliderAmount(state)}
-          disabled={!canGive(state)}
-          aria-labelledby="give-amount-label"
-          data-testid="give-amount"
-          onChange={(event) => {
-            const value = Number(event.target.value);
-            setState((current) => setAmount(current, value));
-          }}
-        />
-        <span className="admin-dialog-amount" data-testid="give-amount-value">
-          {sliderAmount(state)}
-        </span>
+          </span>
+          <span className="admin-dialog-change">{text('adminDialogChange')}</span>
+        </button>
+        <button type="button" className="admin-dialog-row" onClick={changeItem} data-testid="give-what">
+          <span className="admin-dialog-label">{text('giveItemWhat')}</span>
+          <span className="admin-dialog-choice">
+            {stack === undefined ? (
+              <ItemPicture texture={undefined} size={PICTURE} />
+            ) : (
+              <ItemStackPicture stack={stack} size={PICTURE} />
+            )}
+            {stack === undefined ? (
+              <span className="admin-dialog-change">{text('adminDialogChange')}</span>
+            ) : (
+              <span className="admin-dialog-name" data-testid="give-item">
+                {stack.item.displayName}
+              </span>
+            )}
+          </span>
+        </button>
+        <div className="admin-dialog-row">
+          <span className="admin-dialog-label" id="give-amount-label">
+            {text('giveItemHowMany')}
+          </span>
+          <input
+            type="range"
+            className="admin-dialog-slider"
+            min={MIN_AMOUNT}
+            max={MAX_AMOUNT}
+            step={1}
+            value={sliderAmount(state)}
+            disabled={!canGive(state)}
+            aria-labelledby="give-amount-label"
+            data-testid="give-amount"
+            onChange={(event) => {
+              const value = Number(event.target.value);
+              setState((current) => setAmount(current, value));
+            }}
+          />
+          <span className="admin-dialog-amount" data-testid="give-amount-value">
+            {sliderAmount(state)}
+          </span>
+        </div>
       </div>
     </BaseDialog>
   );

@@ -34,39 +34,41 @@ export function TeleportDialog(props: {
       onClose={() => props.close()}
       testId="teleport-dialog"
     >
-      {away}
-      <button type="button" className="admin-dialog-row" onClick={changePlayer} data-testid="teleport-who">
-        <span className="admin-dialog-label">{text('adminDialogWho')}</span>
-        <span className="admin-dialog-choice">
-          <Styled.PlayerHead player={{ headImage: player.head }} hideOnlineStatus />
-          <span className="admin-dialog-name" data-testid="teleport-player">
-            {player.name}
+      <div className="admin-dialog-body">
+        {away}
+        <button type="button" className="admin-dialog-row" onClick={changePlayer} data-testid="teleport-who">
+          <span className="admin-dialog-label">{text('adminDialogWho')}</span>
+          <span className="admin-dialog-choice">
+            <Styled.PlayerHead player={{ headImage: player.head }} hideOnlineStatus />
+            <span className="admin-dialog-name" data-testid="teleport-player">
+              {player.name}
+            </span>
           </span>
-        </span>
-        <span className="admin-dialog-change admin-dialog-small">{text('adminDialogChange')}</span>
-      </button>
-      <div className="admin-dialog-row">
-        <span className="admin-dialog-label">{text('teleportWhereTo')}</span>
-        <span className="admin-dialog-choice">
-          {target instanceof Player ? (
-            <Styled.PlayerHead player={{ headImage: target.head }} hideOnlineStatus />
-          ) : (
-            <IonIcon icon={location} className="admin-dialog-pin" aria-hidden="true" />
-          )}
-          <span className="admin-dialog-name" data-testid="teleport-target">
-            {target.name}
+          <span className="admin-dialog-change admin-dialog-small">{text('adminDialogChange')}</span>
+        </button>
+        <div className="admin-dialog-row">
+          <span className="admin-dialog-label">{text('teleportWhereTo')}</span>
+          <span className="admin-dialog-choice">
+            {target instanceof Player ? (
+              <Styled.PlayerHead player={{ headImage: target.head }} hideOnlineStatus />
+            ) : (
+              <IonIcon icon={location} className="admin-dialog-pin" aria-hidden="true" />
+            )}
+            <span className="admin-dialog-name" data-testid="teleport-target">
+              {target.name}
+            </span>
           </span>
-        </span>
-        {canSwap(state) ? (
-          <button
-            type="button"
-            className="admin-dialog-text-button admin-dialog-small"
-            onClick={() => setState((current) => swap(current))}
-            data-testid="teleport-swap"
-          >
-            {text('teleportSwap')}
-          </button>
-        ) : null}
+          {canSwap(state) ? (
+            <button
+              type="button"
+              className="admin-dialog-text-button admin-dialog-small"
+              onClick={() => setState((current) => swap(current))}
+              data-testid="teleport-swap"
+            >
+              {text('teleportSwap')}
+            </button>
+          ) : null}
+        </div>
       </div>
     </BaseDialog>
   );
