@@ -1,4 +1,7 @@
 // The German text table: the same keys as the English one (the type says so), section by section.
+
+import { admin } from './de/admin.js';
+import { adminDialogs } from './de/admin_dialogs.js';
 import { chat } from './de/chat.js';
 import { common } from './de/common.js';
 import { consoleScreen } from './de/console.js';
@@ -20,4 +23,6 @@ export const de: Record<TextKey, string> = {
   ...map,
   ...consoleScreen,
   ...chat,
+  ...adminDialogs,
+  ...admin,
 };

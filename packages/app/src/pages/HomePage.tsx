@@ -24,6 +24,7 @@ import { ScreenName } from '../business/firebase.js';
 import { argbToCss, Colors } from '../common/colors.js';
 import { usePage } from '../common/navigation.js';
 import { AppLifecycleState, onAppLifecycle } from '../platform/capacitor/lifecycle.js';
+import { adminContext } from '../views/admin/admin_context.js';
 import { ConnectionStateViewV2 } from '../views/ConnectionStatusView.js';
 import { CorvaneDrawer, DrawerOverlay } from '../views/drawer/CorvaneDrawer.js';
 import { CircleButton } from '../views/home/CircleButton.js';
@@ -560,8 +561,9 @@ export function HomePage(props: HomePageProps) {
             caption={t('homeAdmin')}
             testId="quick-admin"
             onClick={() => {
-              const admin = adminModule as { open?: () => void };
-              admin.open?.();
+              adminModule
+                .open(adminContext())
+                .catch((error: unknown) => log(`ERROR: admin page: ${String(error)}`));
               logEvent(ScreenEvent.DRAWER_ADMIN);
             }}
           />

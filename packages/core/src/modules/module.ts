@@ -8,10 +8,12 @@ import {
 } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { AdminModule } from './module_admin.js';
 import { ChatModule } from './module_chat.js';
 import { ConsoleModule } from './module_console.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
+import { WeatherTimeModule } from './module_weathertime.js';
 
 export { BaseModule } from './base_module.js';
 
@@ -57,6 +59,8 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
+  { moduleType: 'WeatherTimeModule', create: () => new WeatherTimeModule(), notifiesChanges: false },
+  { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
   { moduleType: 'ChatModule', create: () => new ChatModule(), notifiesChanges: true },
   { moduleType: 'ConsoleModule', create: () => new ConsoleModule(), notifiesChanges: true },
 ];
@@ -242,12 +246,14 @@ export class ModuleManager {
     return module instanceof PlayerModule ? module : undefined;
   }
 
-  static getWeatherTimeModule(): BaseModule | undefined {
-    return ModuleManager._enabled('WeatherTimeModule');
+  static getWeatherTimeModule(): WeatherTimeModule | undefined {
+    const module = ModuleManager._enabled('WeatherTimeModule');
+    return module instanceof WeatherTimeModule ? module : undefined;
   }
 
-  static getAdminModule(): BaseModule | undefined {
-    return ModuleManager._enabled('AdminModule');
+  static getAdminModule(): AdminModule | undefined {
+    const module = ModuleManager._enabled('AdminModule');
+    return module instanceof AdminModule ? module : undefined;
   }
 
   static getChatModule(): ChatModule | undefined {

@@ -1,6 +1,7 @@
 // The home screen's features fill their slots here, one installer each, so that the screens around the
 // home screen (map, chat, console, administration, players, points of interest) meet in one place.
 
+import { installAdminSlots } from '../admin/admin_slots.js';
 import { installChatSlots } from '../chat/chat_slots.js';
 import { installConsoleSlots } from '../console/console_slots.js';
 import { installMapSlots } from '../map/map_slots.js';
@@ -9,4 +10,5 @@ export function installHomeFeatures(): void {
   installMapSlots();
   installConsoleSlots();
   installChatSlots();
+  installAdminSlots();
 }

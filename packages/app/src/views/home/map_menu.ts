@@ -1,23 +1,11 @@
 // The home screen's items of the map's context menu (in this order, before the map's own "Info"): each is
 // built anew every time the menu opens, so its condition is read at that moment.
-import {
-  Corvane,
-  type HubEntity,
-  Location,
-  Marker,
-  Minecraft,
-  ModuleManager,
-  Platform,
-  UUID,
-} from '@corvane/core';
+import { Corvane, Location, Marker, Minecraft, ModuleManager, Platform, Player, UUID } from '@corvane/core';
 import { ICON_COMPASS, ICON_PIN, ICON_TELEPORT } from '../../common/Styled.js';
 import { text } from '../../i18n/setup.js';
+import { adminContext } from '../admin/admin_context.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
 import { mapMenuItemBuilders } from '../map/map_slots.js';
-
-interface TeleportAdmin {
-  teleportPlayer?(player: HubEntity, target: HubEntity): Promise<unknown>;
-}
 
 interface PoiEditor {
   readonly edit?: boolean;
@@ -37,22 +25,23 @@ function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | unde
     .finally(() => Minecraft.removeCustomEntity(marker));
 }
 
-function firstOnlinePlayer(): HubEntity | undefined {
-  return Minecraft.players.find((player) => (player as { online?: unknown }).online === true);
+function firstOnlinePlayer(): Player | undefined {
+  return Minecraft.players.find((player): player is Player => player instanceof Player && player.online);
 }
 
 export function teleportMenuItem(): ContextMenuItem | undefined {
-  const admin = ModuleManager.getAdminModule() as (TeleportAdmin & object) | undefined;
+  const admin = ModuleManager.getAdminModule();
   if (admin === undefined || (Corvane.player === undefined && firstOnlinePlayer() === undefined))
     return undefined;
   return {
     icon: ICON_TELEPORT,
     text: text('homeMenuTeleport'),
     action: (location) => {
-      const player = Corvane.player ?? firstOnlinePlayer();
+      const self = Corvane.player;
+      const player = self instanceof Player ? self : firstOnlinePlayer();
       if (player === undefined) return;
       const marker = markerAt('tp-marker-temp', 'Teleport', location);
-      withTemporaryMarker(marker, () => admin.teleportPlayer?.(player, marker), 'teleport');
+      withTemporaryMarker(marker, () => admin.teleportPlayer(adminContext(), player, marker), 'teleport');
     },
   };
 }
