@@ -8,6 +8,8 @@ import {
 } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { AdminModule } from './module_admin.js';
+import { InventoryModule } from './module_inventory.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
 
@@ -55,6 +57,8 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
+  { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
+  { moduleType: 'InventoryModule', create: () => new InventoryModule(), notifiesChanges: true },
 ];
 
 /** An entry of "modules" of packet 16. */
@@ -242,8 +246,9 @@ export class ModuleManager {
     return ModuleManager._enabled('WeatherTimeModule');
   }
 
-  static getAdminModule(): BaseModule | undefined {
-    return ModuleManager._enabled('AdminModule');
+  static getAdminModule(): AdminModule | undefined {
+    const module = ModuleManager._enabled('AdminModule');
+    return module instanceof AdminModule ? module : undefined;
   }
 
   static getChatModule(): BaseModule | undefined {
@@ -264,8 +269,9 @@ export class ModuleManager {
       : undefined;
   }
 
-  static getInventoryModule(): BaseModule | undefined {
-    return ModuleManager._enabled('InventoryModule');
+  static getInventoryModule(): InventoryModule | undefined {
+    const module = ModuleManager._enabled('InventoryModule');
+    return module instanceof InventoryModule ? module : undefined;
   }
 
   private static _enabled(moduleType: string): BaseModule | undefined {
