@@ -5,6 +5,7 @@ import { home } from './de/home.js';
 import { join } from './de/join.js';
 import { login } from './de/login.js';
 import { map } from './de/map.js';
+import { player } from './de/player.js';
 import { shell } from './de/shell.js';
 import type { TextKey } from './en.js';
 
@@ -16,4 +17,5 @@ export const de: Record<TextKey, string> = {
   ...home,
   ...drawer,
   ...map,
+  ...player,
 };

@@ -6,8 +6,9 @@ import { home } from './en/home.js';
 import { join } from './en/join.js';
 import { login } from './en/login.js';
 import { map } from './en/map.js';
+import { player } from './en/player.js';
 import { shell } from './en/shell.js';
 
-export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map } as const;
+export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map, ...player } as const;
 
 export type TextKey = keyof typeof en;
