@@ -1,4 +1,3 @@
-import type { HubPOIModule } from '../minecraft/hub_types.js';
 import {
   isJsonObject,
   type JsonObject,
@@ -12,6 +11,7 @@ import { AdminModule } from './module_admin.js';
 import { InventoryModule } from './module_inventory.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
+import { POIModule } from './module_poi.js';
 
 export { BaseModule } from './base_module.js';
 
@@ -58,6 +58,7 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
   { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
+  { moduleType: 'POIModule', create: () => new POIModule(), notifiesChanges: true },
   { moduleType: 'InventoryModule', create: () => new InventoryModule(), notifiesChanges: true },
 ];
 
@@ -255,11 +256,9 @@ export class ModuleManager {
     return ModuleManager._enabled('ChatModule');
   }
 
-  static getPOIModule(): (BaseModule & HubPOIModule) | undefined {
+  static getPOIModule(): POIModule | undefined {
     const module = ModuleManager._enabled('POIModule');
-    return module !== undefined && 'pois' in module && Array.isArray(module.pois)
-      ? (module as BaseModule & HubPOIModule)
-      : undefined;
+    return module instanceof POIModule ? module : undefined;
   }
 
   static getConsoleModule(): (BaseModule & { clear(): void }) | undefined {

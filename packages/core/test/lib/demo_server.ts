@@ -25,6 +25,8 @@ export interface DemoOptions {
   /** Offer the nether as a second world ("world_nether"). */
   readonly nether?: boolean;
   readonly onLog?: (line: string) => void;
+  /** Configuration values over the file's, e.g. the admins' player names. */
+  readonly config?: { readonly admins?: readonly string[] };
 }
 
 const DEMO_URL = new URL('../../../server/src/demo.ts', import.meta.url).href;
