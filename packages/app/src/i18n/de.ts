@@ -6,6 +6,7 @@ import { join } from './de/join.js';
 import { login } from './de/login.js';
 import { map } from './de/map.js';
 import { player } from './de/player.js';
+import { poi } from './de/poi.js';
 import { shell } from './de/shell.js';
 import type { TextKey } from './en.js';
 
@@ -18,4 +19,5 @@ export const de: Record<TextKey, string> = {
   ...drawer,
   ...map,
   ...player,
+  ...poi,
 };

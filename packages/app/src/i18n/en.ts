@@ -7,8 +7,19 @@ import { join } from './en/join.js';
 import { login } from './en/login.js';
 import { map } from './en/map.js';
 import { player } from './en/player.js';
+import { poi } from './en/poi.js';
 import { shell } from './en/shell.js';
 
-export const en = { ...shell, ...common, ...join, ...login, ...home, ...drawer, ...map, ...player } as const;
+export const en = {
+  ...shell,
+  ...common,
+  ...join,
+  ...login,
+  ...home,
+  ...drawer,
+  ...map,
+  ...player,
+  ...poi,
+} as const;
 
 export type TextKey = keyof typeof en;

@@ -1,11 +1,12 @@
 import { AppCache, Corvane, type Identity, ModuleManager, Platform } from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { type AppVersion, readAppVersion } from './app_version.js';
+import { drawerEntries } from './drawer_entries.js';
 import './drawer.css';
 
 /**
@@ -85,6 +86,11 @@ export function CorvaneDrawer(props: {
           />
         </div>
       ) : null}
+      {drawerEntries.map((entry, index) => (
+        // The entries are a fixed list, filled once at start.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={index}>{entry(props.onClose)}</Fragment>
+      ))}
       <div className="drawer-gap" />
       <button
         type="button"
