@@ -64,7 +64,7 @@ export function SnackbarHost() {
       data-testid="snackbar"
       data-kind={current.kind}
     >
-      {icon !== undefined ? <IonIcon className="corvane-snackbar-icon" icon={icon} /> : null}
+      {icon !== undefined ? <IonIcon className="corvane-snackbar-icon" icon={icon} aria-hidden="true" /> : null}
       <span className="corvane-snackbar-text">{current.message}</span>
     </div>
   );
@@ -244,7 +244,7 @@ export function PopupMenu(props: {
           props.onOpen();
         }}
       >
-        <IonIcon icon={ellipsisVertical} />
+        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       {props.entries !== undefined ? (
         <>
@@ -271,7 +271,7 @@ export function PopupMenu(props: {
                   entry.run();
                 }}
               >
-                {entry.icon !== undefined ? <IonIcon icon={entry.icon} /> : null}
+                {entry.icon !== undefined ? <IonIcon icon={entry.icon} aria-hidden="true" /> : null}
                 <span>{entry.label}</span>
               </button>
             ))}

@@ -1,5 +1,7 @@
 // Texte der Spieleransicht (Admin-Leiste, Tränke, Info, gespeicherte Orte) und des Inventars.
 export const player = {
+  playerHealth: 'Gesundheit',
+  playerFood: 'Hunger',
   playerPotions: 'Tränke',
   playerInfo: 'Info',
   playerLocations: 'Orte',

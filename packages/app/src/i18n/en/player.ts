@@ -1,5 +1,7 @@
 // Texts of the player view (admin panel, potions, info, saved locations) and the inventory sheet.
 export const player = {
+  playerHealth: 'Health',
+  playerFood: 'Food',
   playerPotions: 'Potions',
   playerInfo: 'Info',
   playerLocations: 'Locations',

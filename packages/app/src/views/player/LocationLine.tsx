@@ -39,10 +39,10 @@ export function LocationLine(props: { marker: Marker }) {
       <button
         type="button"
         className="player-location-main"
-        aria-label={`${t('menuLocate')}: ${marker.name}`}
+        title={t('menuLocate')}
         onClick={() => locate(marker)}
       >
-        <IonIcon icon={pinIcon} style={{ color: argbToCss(marker.color), fontSize: 24 }} />
+        <IonIcon icon={pinIcon} style={{ color: argbToCss(marker.color), fontSize: 24 }} aria-hidden="true" />
         <span className="player-location-texts">
           <span className="player-location-name">{marker.name}</span>
           {marker.description !== undefined && marker.description !== '' ? (
@@ -64,7 +64,7 @@ export function LocationLine(props: { marker: Marker }) {
                 .catch((error: unknown) => log(`ERROR: teleport: ${String(error)}`));
             }}
           >
-            <IonIcon icon={walk} />
+            <IonIcon icon={walk} aria-hidden="true" />
           </button>
         ) : (
           <Distance self={self} marker={marker} />
