@@ -64,7 +64,9 @@ export function SnackbarHost() {
       data-testid="snackbar"
       data-kind={current.kind}
     >
-      {icon !== undefined ? <IonIcon className="corvane-snackbar-icon" icon={icon} aria-hidden="true" /> : null}
+      {icon !== undefined ? (
+        <IonIcon className="corvane-snackbar-icon" icon={icon} aria-hidden="true" />
+      ) : null}
       <span className="corvane-snackbar-text">{current.message}</span>
     </div>
   );
