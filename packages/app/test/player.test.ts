@@ -8,6 +8,7 @@ import { DrivenBot } from '../../server/src/bots/bot.js';
 import { eventNames } from './lib/app_page.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
+import { joinByClaim } from './lib/claim_home.js';
 import { seriousViolations } from './lib/player_axe.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
@@ -67,20 +68,7 @@ function spotBesideBot(): { x: number; y: number; z: number } {
 describe('player screens', () => {
   it("shows the own player's health, food, potions and info in the expanded sheet", async () => {
     page = await browser.page({ device: PHONE });
-    await page.goto(servers.url);
-    await page.getByTestId('main-page').waitFor();
-    if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-    await page.getByTestId('connect-host').fill(servers.demo.host);
-    await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-    await page.getByTestId('connect-button').click();
-    const warning = page.getByTestId('ucg-dialog');
-    await warning.waitFor();
-    await warning.getByTestId('dialog-confirm').click();
-    await page.getByTestId('login-page').waitFor();
-    await page.getByTestId('pin-input').click();
-    await page.keyboard.type(await bot.claimPin(), { delay: 20 });
-    await page.getByTestId('login-welcome').getByText('Continue').click();
-    await page.getByTestId('home-page').waitFor();
+    await joinByClaim(page, servers.url, servers.demo.host, servers.demo.pluginPort, await bot.claimPin());
 
     // Selected on join: the preview at peek; a tap expands the sheet to the player view.
     const preview = page.getByTestId('player-preview');
