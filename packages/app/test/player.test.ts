@@ -74,7 +74,7 @@ describe('player screens', () => {
     const preview = page.getByTestId('player-preview');
     await preview.waitFor({ timeout: 15_000 });
     expect(await preview.getAttribute('data-player')).toBe(ADMIN);
-    await page.getByTestId('sheet-collapsed').click();
+    await page.getByTestId('sheet-collapsed').click({ timeout: 10_000 });
     const view = page.locator('[data-testid="player-view"][data-resolved="true"]');
     await view.waitFor({ timeout: 15_000 });
     expect(await view.getAttribute('data-player')).toBe(ADMIN);
@@ -107,7 +107,7 @@ describe('player screens', () => {
 
   it('shows the inventory live: a placed block leaves the grid, a mined one comes back', async () => {
     await give('dirt', 1);
-    await page.getByTestId('admin-inventory').click();
+    await page.getByTestId('admin-inventory').click({ timeout: 10_000 });
     const sheet = page.getByTestId('inventory-sheet');
     await sheet.waitFor({ timeout: 10_000 });
     await expect.poll(() => amountShown('DIRT'), { timeout: 10_000 }).toBe(1);
@@ -134,26 +134,26 @@ describe('player screens', () => {
   it("deletes a stack and clears the inventory in the bot's real inventory", async () => {
     await give('stone', 5);
     await expect.poll(() => amountShown('STONE'), { timeout: 10_000 }).toBe(5);
-    await slotsWith('STONE').first().getByRole('button').click();
+    await slotsWith('STONE').first().getByRole('button').click({ timeout: 10_000 });
     const dialog = page.getByTestId('item-dialog');
-    await dialog.waitFor();
+    await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.getByTestId('item-dialog-name').textContent()).toBe('Stone');
     await screenshot(page, 'player-item-dialog');
     await expectNoSeriousViolations('[data-testid="item-dialog"]');
-    await dialog.getByTestId('item-delete').click();
+    await dialog.getByTestId('item-delete').click({ timeout: 10_000 });
     await expect.poll(() => countOf('stone'), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => amountShown('STONE'), { timeout: 10_000 }).toBe(0);
     expect(countOf('dirt')).toBe(1);
 
-    await page.getByTestId('inventory-clear').click();
-    await page.getByTestId('clear-confirm').click();
+    await page.getByTestId('inventory-clear').click({ timeout: 10_000 });
+    await page.getByTestId('clear-confirm').click({ timeout: 10_000 });
     await expect.poll(() => bot.bot.inventory.items().length, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('[data-testid="inventory-slot"][data-item=""]').count()).toBe(40);
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['inventory_remove', 'inventory_clear']));
   });
 
   it('leaves only Ban active for a player who has gone offline', { timeout: 60_000 }, async () => {
-    await page.getByTestId('inventory-back').click();
+    await page.getByTestId('inventory-back').click({ timeout: 10_000 });
     const view = page.locator('[data-testid="player-view"][data-resolved="true"]');
     await view.waitFor({ timeout: 10_000 });
     await bot.quit();
