@@ -29,7 +29,7 @@ function CompassRow(props: { target: Entity; player: Entity }) {
       <button
         type="button"
         className="compass-row-main"
-        aria-label={`${t('menuLocate')}: ${target.name}`}
+        title={t('menuLocate')}
         onClick={(event) => {
           event.stopPropagation();
           poiActions.locate(target.location);

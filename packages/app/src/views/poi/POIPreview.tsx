@@ -42,7 +42,7 @@ export function POIHeader(props: { poi: POI; detail: boolean }) {
             poiActions.goTo(poi);
           }}
         >
-          <IonIcon icon={walk} />
+          <IonIcon icon={walk} aria-hidden="true" />
         </button>
       ) : null}
       <Styled.LocationMenu

@@ -40,11 +40,13 @@ export function POIView(props: { poi: POI }) {
       {poi.info.length > 0 ? (
         <>
           <Separator title={t('poiAdditionalInfo')} testId="poi-view-info" />
-          {poi.info.map((entry, index) => (
-            // Lines have no identity of their own; their order is the list's.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <InfoEntryView key={index} entry={entry} />
-          ))}
+          <div className="poi-view-info">
+            {poi.info.map((entry, index) => (
+              // Lines have no identity of their own; their order is the list's.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <InfoEntryView key={index} entry={entry} />
+            ))}
+          </div>
         </>
       ) : null}
     </div>
