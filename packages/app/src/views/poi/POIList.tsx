@@ -1,42 +1,17 @@
 // The points of interest of the current world, nearest to the own player first (by name without one); a
 // tap closes the drawer and flies the map there. Only the rows in view are built.
-import { LiveMapModule, ModuleManager, type POI } from '@corvane/core';
+import { LiveMapModule, ModuleManager } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { location as pinIcon } from 'ionicons/icons';
 import { useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { argbToCss } from '../../common/colors.js';
 import { poiActions, selfPlayer } from './poi_actions.js';
+import { listedPOIs } from './poi_list_order.js';
 import './poi.css';
 
 export const POI_ROW_HEIGHT = 48;
 const VISIBLE_ROWS = 6;
-
-export interface ListedPOI {
-  readonly poi: POI;
-  /** Blocks on the map plane from the own player, or undefined without one (or in another world). */
-  readonly distance: number | undefined;
-}
-
-/** The world's points, nearest first; without an own player in that world, by name. */
-export function listedPOIs(
-  pois: readonly POI[],
-  world: string | undefined,
-  self: { readonly location: { readonly world: string; readonly x: number; readonly z: number } } | undefined,
-): ListedPOI[] {
-  const here = self !== undefined && self.location.world === world ? self.location : undefined;
-  const listed = pois
-    .filter((poi) => poi.location.world === world)
-    .map((poi) => ({
-      poi,
-      distance: here === undefined ? undefined : Math.hypot(poi.location.x - here.x, poi.location.z - here.z),
-    }));
-  return listed.sort((a, b) =>
-    a.distance !== undefined && b.distance !== undefined
-      ? a.distance - b.distance
-      : a.poi.name.localeCompare(b.poi.name),
-  );
-}
 
 export function POIList(props: { onChosen: () => void }) {
   const { t } = useTranslation();
