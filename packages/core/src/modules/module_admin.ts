@@ -2,6 +2,7 @@ import { MessageFormat } from '../api/minecraft/message_format.js';
 import { Corvane } from '../business/corvane.js';
 import type { ItemStack } from '../minecraft/blocks/item.js';
 import type { Entity } from '../minecraft/entities/entity.js';
+import type { GameMode } from '../minecraft/entities/game_mode.js';
 import type { Player } from '../minecraft/entities/player.js';
 import type { JsonObject } from '../packets/json.js';
 import { StatusPacket } from '../packets/packet_status.js';
@@ -47,11 +48,10 @@ const BAN_TITLE: Texts = { en: 'Ban', de: 'Bannen' };
 /** The dialogs that collect an operation's input; each completes with none when cancelled. */
 export interface AdminDialogs {
   giveItem(player: Player): Promise<{ player: Player; stack: ItemStack } | undefined>;
-  /** Completes with a `GameMode` name, e.g. "CREATIVE". */
-  gamemode(player: Player): Promise<string | undefined>;
+  gameMode(player: Player): Promise<GameMode | undefined>;
   teleport(player: Player, target: Entity): Promise<{ player: Player; target: Entity } | undefined>;
-  /** A reason text (possibly empty) under the given title. */
-  reason(title: string): Promise<string | undefined>;
+  /** The reason dialog of a kick or ban, under the given title; may complete with "". */
+  reason(player: Player, title: string): Promise<string | undefined>;
   /** The clear-inventory confirmation: true to go on. */
   clearInventory(player: Player): Promise<boolean | undefined>;
 }
@@ -107,11 +107,11 @@ export class AdminModule extends BaseModule {
   }
 
   async gamemodePlayer(context: AdminContext, player: Player): Promise<void> {
-    const mode = await context.dialogs.gamemode(player);
+    const mode = await context.dialogs.gameMode(player);
     if (mode === undefined) return;
-    await this._run(context, 'GameModePlayer', { uuid: player.uuid.toString(), gamemode: mode }, [
+    await this._run(context, 'GameModePlayer', { uuid: player.uuid.toString(), gamemode: mode.name }, [
       player.name,
-      mode,
+      mode.name,
     ]);
   }
 
@@ -141,7 +141,7 @@ export class AdminModule extends BaseModule {
   }
 
   async kickPlayer(context: AdminContext, player: Player): Promise<void> {
-    const reason = await context.dialogs.reason(KICK_TITLE[context.language]);
+    const reason = await context.dialogs.reason(player, KICK_TITLE[context.language]);
     if (reason === undefined) return;
     await this._run(
       context,
@@ -157,7 +157,7 @@ export class AdminModule extends BaseModule {
       await this._run(context, 'UnbanPlayer', { uuid: player.uuid.toString() }, [player.name]);
       return;
     }
-    const reason = await context.dialogs.reason(BAN_TITLE[context.language]);
+    const reason = await context.dialogs.reason(player, BAN_TITLE[context.language]);
     if (reason === undefined) return;
     await this._run(
       context,

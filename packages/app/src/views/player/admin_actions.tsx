@@ -34,14 +34,14 @@ function notWired(what: string): Promise<undefined> {
 const dialogs: AdminDialogs = {
   giveItem: (player) => external.giveItem?.(player) ?? notWired('give-item'),
   teleport: (player, target) => external.teleport?.(player, target) ?? notWired('teleport'),
-  reason: (title) => Dialogs.inputDialog(text('adminReason'), title, { obscure: false }),
-  gamemode: (player) =>
-    Dialogs.platformDialog<string>(
+  reason: (_player, title) => Dialogs.inputDialog(text('adminReason'), title, { obscure: false }),
+  gameMode: (player) =>
+    Dialogs.platformDialog<GameMode>(
       GameMode.values.map((mode) => ({
         text: mode.name,
         primary: mode === player.gamemode,
         testId: `gamemode-${mode.name}`,
-        onPressed: (close) => close(mode.name),
+        onPressed: (close) => close(mode),
       })),
       null,
       text('adminGamemodeTitle'),
