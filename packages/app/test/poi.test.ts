@@ -130,11 +130,21 @@ async function noSeriousViolations(selector: string): Promise<void> {
 /** Taps the point's pin on the map (its tip is the point; the pin stands above it). */
 async function tapPin(name: string): Promise<void> {
   await page.locator(`[data-testid="poi-overlay"][data-poi="${name}"]`).waitFor({ timeout: 15_000 });
-  const probe = await readProbe(page);
-  const entity = probe.entities.find((e) => e.name === name);
-  expect(entity, `${name} on the map`).toBeDefined();
+  // The camera may still glide to the own player after the join: tap once the pin stands still.
+  const pinAt = async () => {
+    const entity = (await readProbe(page)).entities.find((e) => e.name === name);
+    return entity === undefined ? undefined : { x: entity.sx, y: entity.sy };
+  };
+  let at = await pinAt();
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    const next = await pinAt();
+    if (at !== undefined && next !== undefined && Math.hypot(next.x - at.x, next.y - at.y) < 0.5) break;
+    at = next;
+  }
+  expect(at, `${name} on the map`).toBeDefined();
   const origin = await mapOrigin(page);
-  await page.touchscreen.tap(origin.x + entity!.sx, origin.y + entity!.sy - 20);
+  await page.touchscreen.tap(origin.x + at!.x, origin.y + at!.y - 20);
   await sheetRow(name).waitFor({ timeout: 10_000 });
 }
 
@@ -269,6 +279,13 @@ describe('points of interest and the compass', () => {
     await page.locator('[data-testid="compass"] canvas').waitFor({ timeout: 10_000 });
     await screenshot(page, 'compass');
     await noSeriousViolations('[data-testid="compass-sheet"]');
+
+    // The own player leaves the game: the compass says it needs one.
+    await bot.quit();
+    await page.getByTestId('compass-offline').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('compass-offline').textContent()).toBe(
+      'You mus be online for compass to work',
+    );
   }, 90_000);
 
   it('keeps the point in its file across a restart of the demo, then edits and removes it', async () => {
