@@ -95,8 +95,8 @@ async function storedPoints(): Promise<StoredPoint[]> {
 }
 
 /** Joins the demo as the bot by its claim PIN; resolves when its preview shows at peek. */
-async function openHome(): Promise<void> {
-  page = await browser.page({ device: PHONE });
+async function openHome(locale = 'en-US'): Promise<void> {
+  page = await browser.page({ device: PHONE, locale });
   await page.goto(http.url);
   await page.getByTestId('main-page').waitFor();
   if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
@@ -113,7 +113,7 @@ async function openHome(): Promise<void> {
   await page.getByTestId('login-page').waitFor();
   await page.getByTestId('pin-input').click();
   await page.keyboard.type(await bot.claimPin(), { delay: 20 });
-  await page.getByTestId('login-welcome').getByText('Continue').click();
+  await page.getByTestId('login-welcome').locator('.login-button').click();
   await page.getByTestId('home-page').waitFor();
   await page.getByTestId('player-preview').waitFor({ timeout: 15_000 });
 }
@@ -321,4 +321,28 @@ describe('points of interest and the compass', () => {
     await page.locator('[data-testid="poi-overlay"]').first().waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(storedPoints).toEqual([]);
   }, 90_000);
+
+  it('speaks German: the dialog\'s texts, and an empty description is stored as "Benutzerdefinierter POI"', async () => {
+    await page.close();
+    await openHome('de-DE');
+    const origin = await mapOrigin(page);
+    await page.touchscreen.tap(origin.x + origin.width / 2 - 60, origin.y + origin.height / 2 - 100);
+    const menu = page.getByTestId('context-menu');
+    await menu.waitFor({ timeout: 5000 });
+    await page.waitForTimeout(400);
+    await menu.locator('[data-text="POI"]').click();
+    const dialog = page.getByTestId('poi-dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.locator('.poi-dialog-heading').textContent()).toBe('Neuer Poin of Interest');
+    expect(await dialog.getByTestId('poi-description').getAttribute('placeholder')).toBe(
+      'Beschreibung (Optional)',
+    );
+    await dialog.getByTestId('poi-name').fill('Brunnen');
+    await screenshot(page, 'poi-dialog-de');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expectMessage('POI Brunnen wurde erstellt!');
+    await expect
+      .poll(async () => (await storedPoints()).map((p) => [p.name, p.description, p.teleport]))
+      .toEqual([['Brunnen', 'Benutzerdefinierter POI', false]]);
+  }, 60_000);
 });
