@@ -1,5 +1,5 @@
 // The compass rose as a square canvas filling its box; painted again whenever the sheet redraws it.
-import type { Entity } from '@corvane/core';
+import { type Entity, headingValue } from '@corvane/core';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { CompassPainter } from './CompassPainter.js';
@@ -45,7 +45,7 @@ export function Compass(props: { player: Entity; target: Entity; revision: numbe
         ref={canvas}
         role="img"
         aria-label={t('compassRose')}
-        data-heading={Math.trunc((((player.location.dir + 360) % 360) + 360) % 360)}
+        data-heading={headingValue(player.location.dir)}
         style={{ width: size, height: size }}
       />
     </div>
