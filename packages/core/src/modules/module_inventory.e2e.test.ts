@@ -97,25 +97,30 @@ describe('inventory module against the demo server', () => {
     const first = await nextInventory(() => true, 'the first inventory');
     expect(first.belongsTo(self.uuid)).toBe(true);
 
+    // Each wait listens from before its action: the update may arrive before the action completes.
+    const fiveGiven = nextInventory((inventory) => dirtIn(inventory) === 5, 'five dirt');
     await demo.game.executeCommand(`give ${NAME} dirt 5`);
-    const given = await nextInventory((inventory) => dirtIn(inventory) === 5, 'five dirt');
+    const given = await fiveGiven;
     expect(given.activeSlot).toBeGreaterThanOrEqual(0);
     expect(given.activeSlot).toBeLessThan(9);
 
     const at = bot.bot.entity.position;
     // Next to the bot: the game hands a dropped block to a player within 1.75 blocks of it.
     const spot = { x: Math.floor(at.x) + 1, y: Math.floor(at.y), z: Math.floor(at.z) };
+    const placed = nextInventory((inventory) => dirtIn(inventory) === 4, 'one dirt placed');
     await bot.placeBlock(spot, 'dirt');
-    await nextInventory((inventory) => dirtIn(inventory) === 4, 'one dirt placed');
+    await placed;
     expect(botDirt()).toBe(4);
 
     // The held slot is the one the bot put the dirt in.
     const held = received.at(-1)!;
     expect(held.get(held.activeSlot)?.item.name).toBe('DIRT');
 
+    // A block that falls next to the bot is picked up at once, before the dig has resolved.
+    const back = nextInventory((inventory) => dirtIn(inventory) === 5, 'the mined dirt back');
     await bot.breakBlock(spot);
     await bot.pickUpDrop();
-    await nextInventory((inventory) => dirtIn(inventory) === 5, 'the mined dirt back');
+    await back;
 
     await module.closeInventory();
     const closed = received.length;

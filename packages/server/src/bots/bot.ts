@@ -178,8 +178,9 @@ export class DrivenBot {
 
   /**
    * Walks onto the nearest dropped item (the game throws a mined block a little way off and hands it only
-   * to a player within 1.75 blocks) and resolves once it is gone from the ground. Rejects when no item
-   * lies within 6 blocks or it is not picked up in time.
+   * to a player within 1.75 blocks) and resolves once it is gone from the ground. An item that falls next
+   * to the bot may be picked up before it is seen: without any item nearby for a second, it resolves too.
+   * Rejects when the item is not picked up in time.
    */
   async pickUpDrop(timeoutMs = 8000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
@@ -188,8 +189,9 @@ export class DrivenBot {
         (entity) => entity.name === 'item' && entity.position.distanceTo(this.bot.entity.position) < 6,
       );
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const seenBy = Date.now() + 1000;
     while (drop() === null) {
-      if (Date.now() > deadline) throw new Error(`bot ${this.username}: no dropped item nearby`);
+      if (Date.now() > seenBy) return;
       await pause(50);
     }
     // Let it land before walking to it.
