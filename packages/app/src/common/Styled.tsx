@@ -237,6 +237,9 @@ export function PopupMenu(props: {
   onClose: () => void;
   testId?: string;
 }) {
+  // A button in the lower half of the screen (a sheet at peek) opens its list upwards: downwards it would
+  // run off the screen, and focusing an entry there would scroll the whole page.
+  const [upwards, setUpwards] = useState(false);
   return (
     <span className="corvane-popup">
       <button
@@ -246,6 +249,8 @@ export function PopupMenu(props: {
         data-testid={props.testId}
         onClick={(event) => {
           event.stopPropagation();
+          const box = event.currentTarget.getBoundingClientRect();
+          setUpwards(box.top > window.innerHeight / 2);
           props.onOpen();
         }}
       >
@@ -261,7 +266,7 @@ export function PopupMenu(props: {
             }}
             aria-hidden="true"
           />
-          <div className="corvane-popup-list" role="menu">
+          <div className={`corvane-popup-list${upwards ? ' corvane-popup-list-up' : ''}`} role="menu">
             {props.entries.map((entry) => (
               <button
                 type="button"

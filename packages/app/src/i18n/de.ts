@@ -10,6 +10,8 @@ import { home } from './de/home.js';
 import { join } from './de/join.js';
 import { login } from './de/login.js';
 import { map } from './de/map.js';
+import { player } from './de/player.js';
+import { poi } from './de/poi.js';
 import { shell } from './de/shell.js';
 import type { TextKey } from './en.js';
 
@@ -25,4 +27,6 @@ export const de: Record<TextKey, string> = {
   ...chat,
   ...adminDialogs,
   ...admin,
+  ...player,
+  ...poi,
 };

@@ -11,6 +11,8 @@ import { home } from './en/home.js';
 import { join } from './en/join.js';
 import { login } from './en/login.js';
 import { map } from './en/map.js';
+import { player } from './en/player.js';
+import { poi } from './en/poi.js';
 import { shell } from './en/shell.js';
 
 export const en = {
@@ -25,6 +27,8 @@ export const en = {
   ...chat,
   ...adminDialogs,
   ...admin,
+  ...player,
+  ...poi,
 } as const;
 
 export type TextKey = keyof typeof en;

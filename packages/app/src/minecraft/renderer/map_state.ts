@@ -215,10 +215,16 @@ export class MinecraftMapState implements MapView, GestureHandlers {
 
   private _pickEntities(camera: Camera): void {
     const all: Entity[] = [];
+    // A point of interest that is the compass target is also a custom entity (possibly the object of an
+    // earlier list): each identity is drawn once, the module's current object first.
+    const seen = new Set<string>();
     const add = (list: Iterable<HubEntity>) => {
       for (const item of list) {
         const entity = asEntity(item);
-        if (entity !== undefined) all.push(entity);
+        if (entity !== undefined && !seen.has(entity.uuid.toString())) {
+          seen.add(entity.uuid.toString());
+          all.push(entity);
+        }
       }
     };
     add(Minecraft.pois);

@@ -9,12 +9,13 @@ import {
 } from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { type AppVersion, readAppVersion } from './app_version.js';
+import { drawerEntries } from './drawer_entries.js';
 import './drawer.css';
 
 /**
@@ -96,6 +97,11 @@ export function CorvaneDrawer(props: {
           />
         </div>
       ) : null}
+      {drawerEntries.map((entry, index) => (
+        // The entries are a fixed list, filled once at start.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={index}>{entry(props.onClose)}</Fragment>
+      ))}
       <div className="drawer-gap" />
       <button
         type="button"

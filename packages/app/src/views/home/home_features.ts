@@ -5,10 +5,14 @@ import { installAdminSlots } from '../admin/admin_slots.js';
 import { installChatSlots } from '../chat/chat_slots.js';
 import { installConsoleSlots } from '../console/console_slots.js';
 import { installMapSlots } from '../map/map_slots.js';
+import { installPlayerSlots } from '../player/player_slots.js';
+import { installPOISlots } from '../poi/poi_slots.js';
 
 export function installHomeFeatures(): void {
   installMapSlots();
   installConsoleSlots();
   installChatSlots();
   installAdminSlots();
+  installPlayerSlots();
+  installPOISlots();
 }
