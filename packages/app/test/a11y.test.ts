@@ -7,6 +7,7 @@ import { openApp } from './lib/app_page.js';
 import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
+import { readingOrderFaults, tabOrder } from './lib/focus.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 import { clippedTexts, emulateTextZoom } from './lib/text_zoom.js';
 
@@ -36,6 +37,9 @@ describe('accessibility', () => {
     await page.getByTestId('fab-toggle').click();
     await page.getByTestId('connect-view').waitFor();
     await expect.soft(expectNoSeriousAxeViolations(page, 'connect form')).resolves.toBeUndefined();
+    const formOrder = await tabOrder(page, 10);
+    expect(formOrder.map((f) => f.name)).toEqual(expect.arrayContaining(['Host', 'Port']));
+    expect.soft(readingOrderFaults(formOrder), 'connect form focus order').toEqual([]);
 
     await page.getByTestId('connect-host').fill(servers.demo.host);
     await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
@@ -52,6 +56,9 @@ describe('accessibility', () => {
     await page.getByTestId('home-page').waitFor();
     await page.getByTestId('map-canvas').waitFor();
     await expect.soft(expectNoSeriousAxeViolations(page, 'home screen')).resolves.toBeUndefined();
+    const homeOrder = await tabOrder(page, 12);
+    expect(homeOrder[0]?.name).toBe('Menu');
+    expect.soft(readingOrderFaults(homeOrder), 'home screen focus order').toEqual([]);
 
     await page.getByTestId('home-menu').click();
     await page.getByTestId('drawer').waitFor();
