@@ -252,10 +252,15 @@ export class Corvane {
       // A failed save must not keep the waiters open or hide the disconnect; it is logged.
       log(`ERROR: saving the app cache: ${messageOf(error)}`);
     }
-    TileRequester.dispose();
-    ImageQueue.dispose();
-    TileLoader.dispose();
-    TileRenderer.dispose();
+    // The tile stages are the process's, not the connection's: a connect that began during the save above
+    // (back from the background at once) already feeds them, and disposing them now would drop its queued
+    // regions for good and stop its worker.
+    if (connects === Corvane._connects) {
+      TileRequester.dispose();
+      ImageQueue.dispose();
+      TileLoader.dispose();
+      TileRenderer.dispose();
+    }
     for (const [id, waiter] of waiters) {
       if (Corvane._responseWaiters.get(id) === waiter) Corvane._responseWaiters.delete(id);
       waiter.complete(undefined);

@@ -34,6 +34,16 @@ const VOID_BLOCK = 4095;
 /** Half the context menu's 225 × 225 box. */
 export const MENU_HALF = 112.5;
 
+/** Drawn over the painted entities in every paint (the entities on screen given, in drawing order). */
+export type MapPaintLayer = (
+  canvas: Canvas2D,
+  camera: Camera,
+  now: number,
+  painted: readonly Entity[],
+) => void;
+/** Layers that features add (the chat's bubbles); painted in this order after the entities. */
+export const mapPaintLayers: MapPaintLayer[] = [];
+
 export interface MapCallbacks {
   onEntityTap(entity: HubEntity): void;
   onMove(): void;
@@ -205,10 +215,16 @@ export class MinecraftMapState implements MapView, GestureHandlers {
 
   private _pickEntities(camera: Camera): void {
     const all: Entity[] = [];
+    // A point of interest that is the compass target is also a custom entity (possibly the object of an
+    // earlier list): each identity is drawn once, the module's current object first.
+    const seen = new Set<string>();
     const add = (list: Iterable<HubEntity>) => {
       for (const item of list) {
         const entity = asEntity(item);
-        if (entity !== undefined) all.push(entity);
+        if (entity !== undefined && !seen.has(entity.uuid.toString())) {
+          seen.add(entity.uuid.toString());
+          all.push(entity);
+        }
       }
     };
     add(Minecraft.pois);
@@ -282,6 +298,14 @@ export class MinecraftMapState implements MapView, GestureHandlers {
         console.error(error);
       } finally {
         context.restore();
+      }
+    }
+    for (const layer of mapPaintLayers) {
+      try {
+        layer(canvas2d, camera, now, this.painterEntities);
+      } catch (error) {
+        // A feature's layer that fails must not take the map with it.
+        console.error(error);
       }
     }
   }

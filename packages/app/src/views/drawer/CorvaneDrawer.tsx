@@ -1,12 +1,21 @@
-import { AppCache, Corvane, type Identity, ModuleManager, Platform } from '@corvane/core';
+import {
+  AppCache,
+  Corvane,
+  type Identity,
+  Minecraft,
+  ModuleManager,
+  Platform,
+  RenderableType,
+} from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { type AppVersion, platformName, readAppVersion } from './app_version.js';
+import { drawerEntries } from './drawer_entries.js';
 import './drawer.css';
 
 /**
@@ -49,6 +58,8 @@ export function CorvaneDrawer(props: {
     if (server === undefined) return;
     server.chatDisabled = !on;
     redraw((n) => n + 1);
+    // The map's chat bubbles go (or may show again) with the next paint.
+    Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
     AppCache.save().catch((error: unknown) => {
       // The switch already took effect for this session; the failure is logged.
       Platform.log.log(`ERROR: saving the chat switch: ${String(error)}`);
@@ -86,6 +97,11 @@ export function CorvaneDrawer(props: {
           />
         </div>
       ) : null}
+      {drawerEntries.map((entry, index) => (
+        // The entries are a fixed list, filled once at start.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={index}>{entry(props.onClose)}</Fragment>
+      ))}
       <div className="drawer-gap" />
       {server !== undefined ? (
         <button
