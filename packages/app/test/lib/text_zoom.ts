@@ -42,7 +42,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         const style = getComputedStyle(element);
         if (style.visibility === 'hidden') continue;
         const cutX = style.overflowX !== 'visible' && element.scrollWidth > element.clientWidth + 1;
-        const cutY = style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + 1;
+        // Glyphs may reach a little past a tight line box (line height 1) without any text being lost.
+        const slack = Math.max(1, Number.parseFloat(style.fontSize) * 0.2);
+        const cutY = style.overflowY !== 'visible' && element.scrollHeight > element.clientHeight + slack;
         // A scrolling box shows all of its text; only boxes that hide the rest cut it off.
         const scrolls = (axis: string) => axis === 'auto' || axis === 'scroll';
         if ((cutX && !scrolls(style.overflowX)) || (cutY && !scrolls(style.overflowY))) {
