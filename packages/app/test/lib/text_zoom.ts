@@ -10,11 +10,21 @@ export async function emulateTextZoom(page: Page, factor: number): Promise<void>
     // scaling them as well would scale their text twice.
     // The root keeps its size: rem-based sizes inside components would otherwise grow twice.
     const elements = [...document.body.querySelectorAll<HTMLElement>('*')];
+    // A zoom applied to the page before (an earlier screen) is undone first, or inherited sizes would grow
+    // with every call.
+    for (const element of elements) {
+      const before = element.dataset.textZoomBefore;
+      if (before === undefined) continue;
+      element.style.fontSize = before;
+      delete element.dataset.textZoomBefore;
+    }
     // Read every size before changing any: an element's own size must not be scaled twice via its parent.
     const sizes = elements.map((element) => Number.parseFloat(getComputedStyle(element).fontSize));
     elements.forEach((element, i) => {
-      if (Number.isFinite(sizes[i]))
-        element.style.setProperty('font-size', `${sizes[i] * zoom}px`, 'important');
+      if (!Number.isFinite(sizes[i])) return;
+      element.dataset.textZoomBefore = element.style.fontSize;
+      // Not important: a component that fits its text to its box (FitText) still measures and adapts.
+      element.style.setProperty('font-size', `${sizes[i] * zoom}px`);
     });
   }, factor);
 }
