@@ -68,6 +68,8 @@ function PillButton(props: {
   menu: readonly { value: string; label: TextKey }[];
   onChoose: (value: string) => void;
   testId: string;
+  /** The text the button shows, which its accessible name must contain; none for an icon. */
+  shown?: string;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -78,7 +80,7 @@ function PillButton(props: {
         type="button"
         className="weather-time-button"
         title={props.tooltip}
-        aria-label={props.tooltip}
+        aria-label={props.shown === undefined ? props.tooltip : `${props.tooltip}: ${props.shown}`}
         aria-haspopup={props.enabled ? 'menu' : undefined}
         disabled={!props.enabled}
         data-testid={props.testId}
@@ -142,6 +144,7 @@ export function WeatherTimeViewV3(props: WeatherTimePillProps & { module: Weathe
         dot={onTime !== undefined && props.timeBlob}
         menu={TIME_MENU}
         testId="time-button"
+        shown={module.friendlyTime}
         onChoose={(value) => {
           onTime?.(value);
           logEvent(FirebaseEvent.NAV_TIME);
