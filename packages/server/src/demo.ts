@@ -4,11 +4,14 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
+import { type ConsoleFlood, startConsoleFlood } from './game/console_flood.js';
 import { installCorvaneCommand } from './game/corvane_command.js';
 import { type GameServer, startGame, type WorldKind } from './game/minecraft.js';
 import { growWorld, type PregenWorld, type WorldGrowth } from './game/pregenerate.js';
 import { loadConfig, type PluginConfig } from './plugin/config.js';
 import type { PluginModule } from './plugin/module.js';
+import { ChatModule } from './plugin/modules/chat.js';
+import { ChatFlood } from './plugin/modules/chat_flood.js';
 import { createModules } from './plugin/modules/index.js';
 import { LIVE_MAP_MODULE, LiveMapModule } from './plugin/modules/livemap.js';
 import { OVERWORLD_NAME } from './plugin/modules/livemap_worlds.js';
@@ -36,6 +39,11 @@ export interface DemoOptions {
   readonly config?: Partial<PluginConfig>;
   /** Made-up players walking around spawn, listed by the player module beside the real ones; default 0. */
   readonly syntheticPlayers?: number;
+  /**
+   * Chat messages a second from made-up senders (the synthetic players when there are any), for load
+   * tests; default 0 (none). Controlled through `DemoHandle.chatFlood`.
+   */
+  readonly chatFlood?: number;
   /** Feature modules; default createModules(). */
   readonly modules?: readonly PluginModule[];
   /** Print the Minecraft console to stdout. Default false. */
@@ -54,6 +62,11 @@ export interface DemoOptions {
   readonly onPregenerate?: (done: number, total: number) => void;
   /** Receives the plug-in's log lines (every line is also kept in `DemoHandle.log`). */
   readonly onLog?: (line: string) => void;
+  /**
+   * Load for the console: this many extra "Flood line N at T" lines a second in the game's log, beside its
+   * real ones; default 0 (none). `DemoHandle.consoleFlood` changes it while the demo runs.
+   */
+  readonly consoleFlood?: number;
 }
 
 export interface DemoHandle {
@@ -74,8 +87,12 @@ export interface DemoHandle {
   readonly bots: BotSwarm | undefined;
   /** The world's generation around spawn, when `pregenerateRegions` asked for one. */
   readonly worldGrowth: WorldGrowth | undefined;
+  /** The chat load generator, when `chatFlood` asked for one. */
+  readonly chatFlood: ChatFlood | undefined;
   /** The plug-in's log lines so far (the last 1000). */
   readonly log: readonly string[];
+  /** The console load generator (off unless `consoleFlood` was given or its rate is set). */
+  readonly consoleFlood: ConsoleFlood;
   /** Stops bots, plug-in and Minecraft server (saving the world), then removes a temporary data folder. */
   stop(): Promise<void>;
 }
@@ -153,11 +170,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       (options.syntheticPlayers ?? 0) > 0
         ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
         : undefined;
+    const modules = options.modules ?? createModules({ syntheticPlayers: synthetic });
     const plugin = await startPluginServer({
       port: options.pluginPort ?? 0,
       host,
       config,
-      modules: options.modules ?? createModules({ syntheticPlayers: synthetic }),
+      modules,
       game,
       dataDir,
       log: onLog,
@@ -178,6 +196,21 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       pluginPort: plugin.port,
       createClaimPin: (player) => plugin.pins.create(player),
     });
+
+    const serv = game.serv as unknown as { info(message: string): void };
+    const consoleFlood = startConsoleFlood((line) => serv.info(line), options.consoleFlood ?? 0);
+    cleanups.push(async () => consoleFlood.stop());
+    let chatFlood: ChatFlood | undefined;
+    const chatModule = modules.find((module): module is ChatModule => module instanceof ChatModule);
+    if ((options.chatFlood ?? 0) > 0 && chatModule !== undefined) {
+      const flood = new ChatFlood({
+        rate: options.chatFlood ?? 0,
+        syntheticPlayers: synthetic?.count ?? 0,
+        post: (message) => chatModule.inject(message),
+      });
+      chatFlood = flood;
+      cleanups.push(async () => flood.stop());
+    }
 
     let bots: BotSwarm | undefined;
     if ((options.bots ?? 0) > 0) {
@@ -209,7 +242,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       syntheticPlayers: synthetic,
       bots,
       worldGrowth,
+      chatFlood,
       log,
+      consoleFlood,
       stop() {
         stopping ??= cleanup();
         return stopping;

@@ -33,6 +33,16 @@ function countFromEnv(name: string, fallback: number): number {
   return count;
 }
 
+/** Extra console lines a second for load tests (0 to 100 000); default none. */
+function floodFromEnv(name: string): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return 0;
+  const rate = Number(text);
+  if (!Number.isInteger(rate) || rate < 0 || rate > 100_000)
+    throw new Error(`${name} must be 0 to 100000 lines a second, not "${text}"`);
+  return rate;
+}
+
 /**
  * The demo keeps running through faults of flying-squid's or a bot's: an error outside any handler is
  * logged, never the end of the world the users are watching.
@@ -52,6 +62,7 @@ async function main(): Promise<void> {
   const mcPort = portFromEnv('CORVANE_MC_PORT', 25565);
   const httpPort = portFromEnv('CORVANE_HTTP_PORT', 8080);
   const bots = countFromEnv('CORVANE_BOTS', 5);
+  const consoleFlood = floodFromEnv('CORVANE_CONSOLE_FLOOD');
   const dataDir = process.env.CORVANE_DATA_DIR || `${REPO_ROOT}.demo-data`;
   // Game and plug-in listen on every interface, as a Minecraft server does, so that phones on the same
   // network can connect; the HTTP server (and its bridge) stays on loopback.
@@ -82,7 +93,9 @@ async function main(): Promise<void> {
       lastTenth = tenth;
       console.log(`[Corvane] Generating the demo world ${progressBar(done, total)}`);
     },
-    printConsole: true,
+    // A flooded console would bury the terminal; its lines still reach the app.
+    printConsole: consoleFlood === 0,
+    consoleFlood,
     onLog: (line) => console.log(`[Corvane] ${line}`),
   });
 
