@@ -85,6 +85,8 @@ export function ConsolePage(props: ConsolePageProps) {
   const [query, setQuery] = useState<string | undefined>(undefined);
   const listRef = useRef<HTMLDivElement>(null);
   const position = useRef<ListPosition>({ atEnd: true });
+  /** Whether the last build showed the arrow button. */
+  const arrowShown = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   const frame = useRef(0);
@@ -95,9 +97,9 @@ export function ConsolePage(props: ConsolePageProps) {
       const root = rootRef.current;
       if (!live.current || root === null || root.closest('[hidden]') !== null) return;
       const atEnd = listRef.current === null ? true : position.current.atEnd;
-      const pendingBefore = feed.pendingCount;
-      if (feed.updateEntries(atEnd, options) || feed.pendingCount !== pendingBefore || options.force)
-        rebuild();
+      const changed = feed.updateEntries(atEnd, options);
+      // The arrow comes and goes with waiting lines; more lines behind a shown arrow change nothing drawn.
+      if (changed || feed.pendingCount > 0 !== arrowShown.current || options.force === true) rebuild();
     },
     [feed],
   );
@@ -259,6 +261,7 @@ export function ConsolePage(props: ConsolePageProps) {
   }, [shownEntries, searching, needle, showTimestamp, minimalLevel]);
 
   const module = ModuleManager.getConsoleModule();
+  arrowShown.current = feed.pendingCount > 0;
   const connected = socketState === SocketConnectionState.CONNECTED;
   let body: ReactNode;
   if (socketState === SocketConnectionState.DISCONNECTED) {
@@ -285,7 +288,7 @@ export function ConsolePage(props: ConsolePageProps) {
         settings={settings}
         listRef={listRef}
         position={position.current}
-        jumpToEnd={feed.follow && !searching}
+        jumpToEnd={() => feed.follow && !feed.paused}
         onScrolled={onScrolled}
         onCopy={onCopy}
         copyHint={t('consoleLineCopyHint')}
@@ -374,7 +377,6 @@ export function ConsolePage(props: ConsolePageProps) {
               type="button"
               className="console-pending"
               data-testid="console-pending"
-              data-count={feed.pendingCount}
               aria-label={t('consoleNewLines')}
               onClick={() => updateEntries({ force: true })}
             >
