@@ -138,7 +138,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     await page.close();
   });
 
-  it('runs "say" for the admin (the bot hears it); "stop" asks first and cancelling sends nothing', async () => {
+  it('runs "say" for the admin (the bot hears it); "stop" asks first, cancelling sends nothing; copying a warning', async () => {
     const page = await openHome();
     await openConsole(page);
     const heard = bot.waitForChat((line) => line.includes('hello from the app'), 15_000);
@@ -161,6 +161,36 @@ describe('console screen', { timeout: 90_000 }, () => {
     await waitForRow(page, 'marker after stop');
     expect((await rowTexts(page)).some((row) => row.includes('/stop'))).toBe(false);
     expect(servers.demo.log.some((line) => line.includes('/stop'))).toBe(false);
+
+    // Confirmed, it goes out; the demo refuses it and says so in a warning line.
+    await input.fill('stop');
+    await input.press('Enter');
+    await page.getByTestId('stop-execute').click();
+    expect(await snackbarText(page)).toBe('Command could not be executed!');
+    await waitForRow(page, 'The stop command is disabled');
+    await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+
+    // A long press on the warning copies its raw text; one on an INFO line does nothing.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.url });
+    const warning = page
+      .locator('.console-row[data-level="WARN"]', { hasText: 'The stop command is disabled' })
+      .last();
+    const press = async (row: typeof warning) => {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 5);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    };
+    await press(page.locator('.console-row[data-level="INFO"]').last());
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
+    await press(warning);
+    expect(await snackbarText(page)).toBe('Copied to clipboard!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'The stop command is disabled for the app on this server.',
+    );
+    expect(await eventNames(page)).toContain('console_copy');
     await page.close();
   });
 
