@@ -313,6 +313,24 @@ describe('console screen', { timeout: 90_000 }, () => {
     await page.close();
   });
 
+  it('shows "Disconnected" when the connection drops and comes back with "Reconnect"', async () => {
+    const page = await openHome();
+    await openConsole(page);
+    await page.getByTestId('console-input').waitFor();
+    for (const session of servers.demo.plugin.sessions) session.close();
+    const view = page.getByTestId('console-disconnected');
+    await view.waitFor({ timeout: 15_000 });
+    expect(await view.textContent()).toContain('Disconnected');
+    await screenshot(page, 'console-disconnected');
+    await page.getByTestId('console-reconnect').click();
+    // Signed in again, the stored console password unlocks it without a dialog; the history comes anew.
+    await page.getByTestId('console-input').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await run(page, 'say back again');
+    await waitForRow(page, 'back again');
+    await page.close();
+  });
+
   it('speaks German', async () => {
     const page = await openHome('de-DE');
     await page.getByTestId('quick-console').click();

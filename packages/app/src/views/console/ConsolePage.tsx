@@ -267,9 +267,14 @@ export function ConsolePage(props: ConsolePageProps) {
   if (socketState === SocketConnectionState.DISCONNECTED) {
     body = (
       <div className="console-center" data-testid="console-disconnected">
-        <IonIcon icon={closeCircle} className="console-disconnected-icon" />
+        <IonIcon icon={close} className="console-disconnected-icon" aria-hidden="true" />
         <div>{t('consoleDisconnected')}</div>
-        <IonButton fill="clear" data-testid="console-reconnect" onClick={() => void props.reconnect()}>
+        <IonButton
+          fill="clear"
+          className="console-reconnect"
+          data-testid="console-reconnect"
+          onClick={() => void props.reconnect()}
+        >
           <IonIcon slot="start" aria-hidden="true" icon={refresh} />
           {t('consoleReconnect')}
         </IonButton>
