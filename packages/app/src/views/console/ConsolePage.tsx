@@ -30,7 +30,6 @@ import {
   arrowBack,
   arrowDown,
   close,
-  closeCircle,
   copyOutline,
   refresh,
   search,
