@@ -26,15 +26,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  arrowDown,
-  close,
-  copyOutline,
-  refresh,
-  search,
-  settingsSharp,
-} from 'ionicons/icons';
+import { arrowBack, arrowDown, close, copyOutline, refresh, search, settingsSharp } from 'ionicons/icons';
 import {
   type ReactNode,
   useCallback,
