@@ -21,7 +21,7 @@ export const LINE_HEIGHT = 16;
 /** Left and right padding of a row. */
 const ROW_PADDING = 8;
 /** Extra height rendered above and below the viewport, so that a fling shows no empty edge. */
-const OVERSCAN = 160;
+const OVERSCAN = 64;
 /** A press held this long on a warning or error copies it. */
 const LONG_PRESS_MS = 500;
 /** A finger that moves farther than this is scrolling, not pressing. */

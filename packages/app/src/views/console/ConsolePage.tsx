@@ -53,6 +53,11 @@ import { ConsoleFeed } from './console_feed.js';
 import { consoleLine, copiedText } from './console_line.js';
 import './console.css';
 
+/** A reveal of this many lines or more is a flood... */
+const FLOOD_LINES = 100;
+/** ...and the next reveal waits this long. */
+const FLOOD_REVEAL_MS = 100;
+
 /** How often the hidden home screen under the console hears of module changes. */
 const HIDDEN_HOME_REBUILD_MS = 1000;
 
@@ -81,6 +86,9 @@ export function ConsolePage(props: ConsolePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   const frame = useRef(0);
+  /** Frame time of the last reveal, and the pause the next one waits for (see FLOOD_REVEAL_MS). */
+  const lastReveal = useRef(0);
+  const revealGap = useRef(0);
 
   const updateEntries = useCallback(
     (options: { force?: boolean; preventJump?: boolean } = {}) => {
@@ -133,13 +141,25 @@ export function ConsolePage(props: ConsolePageProps) {
       Minecraft.consoleUpdateStream.listen((entries) => {
         if (!live.current) return;
         feed.receive(entries as readonly ConsoleEntry[]);
-        // One reveal per frame, however many updates arrived in it.
-        if (frame.current === 0) {
-          frame.current = requestAnimationFrame(() => {
-            frame.current = 0;
-            updateEntries();
-          });
-        }
+        // One reveal per frame, however many updates arrived in it; under a flood (a reveal of a whole
+        // screen of lines or more) one per FLOOD_REVEAL_MS: nobody reads 20 screens a second, and every
+        // reveal redraws every row.
+        if (frame.current !== 0) return;
+        const step = (now: number) => {
+          if (now - lastReveal.current < revealGap.current) {
+            frame.current = requestAnimationFrame(step);
+            return;
+          }
+          frame.current = 0;
+          const waiting = feed.pendingCount;
+          const before = feed.shown;
+          updateEntries();
+          if (feed.shown !== before) {
+            lastReveal.current = now;
+            revealGap.current = waiting >= FLOOD_LINES ? FLOOD_REVEAL_MS : 0;
+          }
+        };
+        frame.current = requestAnimationFrame(step);
       }),
     );
     // The input line comes and goes with "canExecute", which no console line announces. The home screen
