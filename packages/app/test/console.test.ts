@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
 import { eventNames, recorded, snackbarText } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
-import { seriousViolations } from './lib/console_axe.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
 const ADMIN = 'Console_Op';
@@ -108,7 +108,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     const first = page.locator('.console-row').first();
     expect(await first.textContent()).toMatch(/^\d{2}:\d{2}:\d{2} \[(INFO|WARN|ERROR)\] /);
     await screenshot(page, 'console-phone');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, 'console');
 
     // A burst of lines: the module keeps 500, the page holds only the rows on screen.
     servers.demo.consoleFlood.setRate(5000);
@@ -153,6 +153,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(await dialog.textContent()).toContain('once the server is stopped, Corvane loses connection');
     expect(await page.getByTestId('stop-command').textContent()).toBe('stop');
     await screenshot(page, 'console-stop-dialog');
+    await expectNoSeriousAxeViolations(page, 'stop dialog');
     await page.getByTestId('stop-cancel').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => input.inputValue()).toBe('');
@@ -225,6 +226,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(Number(await list.getAttribute('data-rows'))).toBe(rowsBefore);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
     await screenshot(page, 'console-pending');
+    await expectNoSeriousAxeViolations(page, 'console with waiting lines');
 
     await pending.click();
     await pending.waitFor({ state: 'detached' });
@@ -253,7 +255,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(found.length).toBeGreaterThanOrEqual(2);
     expect(await page.getByTestId('console-search-count').textContent()).toBe(`${found.length} matches`);
     await screenshot(page, 'console-search');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, 'console search');
 
     await page.getByTestId('console-search-close').click();
     await expect.poll(async () => (await rowTexts(page)).length).toBeGreaterThanOrEqual(all);
@@ -300,7 +302,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     await page.getByTestId('console-setting-hideTimestamp').click();
     await page.getByTestId('console-setting-minimalLevel').click();
     await screenshot(page, 'console-settings');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, 'console settings');
     const stored = await page.evaluate(() => localStorage.getItem('corvane.cache'));
     expect(JSON.parse(stored ?? '{}').consoleSettings).toMatchObject({
       showTimestamp: false,
@@ -322,6 +324,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     await view.waitFor({ timeout: 15_000 });
     expect(await view.textContent()).toContain('Disconnected');
     await screenshot(page, 'console-disconnected');
+    await expectNoSeriousAxeViolations(page, 'console disconnected');
     await page.getByTestId('console-reconnect').click();
     // Signed in again, the stored console password unlocks it without a dialog; the history comes anew.
     await page.getByTestId('console-input').waitFor({ timeout: 20_000 });
