@@ -9,11 +9,13 @@ import {
 } from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
+import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { type AppVersion, readAppVersion } from './app_version.js';
+import { drawerEntries } from './drawer_entries.js';
 import './drawer.css';
 
 /**
@@ -95,6 +97,11 @@ export function CorvaneDrawer(props: {
           />
         </div>
       ) : null}
+      {drawerEntries.map((entry, index) => (
+        // The entries are a fixed list, filled once at start.
+        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        <Fragment key={index}>{entry(props.onClose)}</Fragment>
+      ))}
       <div className="drawer-gap" />
       <button
         type="button"
@@ -106,7 +113,7 @@ export function CorvaneDrawer(props: {
           logEvent(ScreenEvent.DRAWER_DISCONNECT);
         }}
       >
-        <IonIcon icon={logOutOutline} style={{ fontSize: 22 }} />
+        <IonIcon aria-hidden="true" icon={logOutOutline} style={{ fontSize: 22 }} />
         <span>{t('drawerDisconnect')}</span>
       </button>
     </div>
@@ -122,7 +129,7 @@ export function DrawerOverlay(props: { open: boolean; onClose: () => void; child
         type="button"
         className="drawer-backdrop"
         data-testid="drawer-backdrop"
-        aria-label="Close"
+        aria-label={text('commonClose')}
         onClick={props.onClose}
       />
       <nav className="drawer-panel">{props.children}</nav>

@@ -1,28 +1,12 @@
 // The home screen's items of the map's context menu (in this order, before the map's own "Info"): each is
 // built anew every time the menu opens, so its condition is read at that moment.
-import {
-  Corvane,
-  type HubEntity,
-  Location,
-  Marker,
-  Minecraft,
-  ModuleManager,
-  Platform,
-  UUID,
-} from '@corvane/core';
+import { Corvane, Location, Marker, Minecraft, ModuleManager, Platform, Player, UUID } from '@corvane/core';
 import { ICON_COMPASS, ICON_PIN, ICON_TELEPORT } from '../../common/Styled.js';
 import { text } from '../../i18n/setup.js';
+import { adminContext } from '../admin/admin_context.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
 import { mapMenuItemBuilders } from '../map/map_slots.js';
-
-interface TeleportAdmin {
-  teleportPlayer?(player: HubEntity, target: HubEntity): Promise<unknown>;
-}
-
-interface PoiEditor {
-  readonly edit?: boolean;
-  createPOI?(location: Location): Promise<unknown>;
-}
+import { poiContext, selfPlayer } from '../poi/poi_actions.js';
 
 function markerAt(uuid: string, name: string, location: Location): Marker {
   return new Marker(UUID.of(uuid), new Location(location.world, location.x, location.y, location.z), name);
@@ -37,22 +21,23 @@ function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | unde
     .finally(() => Minecraft.removeCustomEntity(marker));
 }
 
-function firstOnlinePlayer(): HubEntity | undefined {
-  return Minecraft.players.find((player) => (player as { online?: unknown }).online === true);
+function firstOnlinePlayer(): Player | undefined {
+  for (const player of Minecraft.players) if (player instanceof Player && player.online) return player;
+  return undefined;
 }
 
 export function teleportMenuItem(): ContextMenuItem | undefined {
-  const admin = ModuleManager.getAdminModule() as (TeleportAdmin & object) | undefined;
+  const admin = ModuleManager.getAdminModule();
   if (admin === undefined || (Corvane.player === undefined && firstOnlinePlayer() === undefined))
     return undefined;
   return {
     icon: ICON_TELEPORT,
     text: text('homeMenuTeleport'),
     action: (location) => {
-      const player = Corvane.player ?? firstOnlinePlayer();
+      const player = selfPlayer() ?? firstOnlinePlayer();
       if (player === undefined) return;
       const marker = markerAt('tp-marker-temp', 'Teleport', location);
-      withTemporaryMarker(marker, () => admin.teleportPlayer?.(player, marker), 'teleport');
+      withTemporaryMarker(marker, () => admin.teleportPlayer(adminContext(), player, marker), 'teleport');
     },
   };
 }
@@ -68,14 +53,14 @@ export function compassMenuItem(): ContextMenuItem | undefined {
 }
 
 export function poiMenuItem(): ContextMenuItem | undefined {
-  const poi = ModuleManager.getPOIModule() as (PoiEditor & object) | undefined;
-  if (poi === undefined || poi.edit !== true) return undefined;
+  const poi = ModuleManager.getPOIModule();
+  if (poi === undefined || !poi.edit) return undefined;
   return {
     icon: ICON_PIN,
     text: text('homeMenuPoi'),
     action: (location) => {
       const marker = markerAt('poi-marker-temp', 'Point of Interest', location);
-      withTemporaryMarker(marker, () => poi.createPOI?.(location), 'new point of interest');
+      withTemporaryMarker(marker, () => poi.createPOI(poiContext(), location), 'new point of interest');
     },
   };
 }
