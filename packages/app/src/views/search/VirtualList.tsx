@@ -58,8 +58,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   for (let index = first; index < end; index++) {
     const item = items[index] as T;
     rows.push(
+      // Keyed by position: a new result list or a scroll step re-fills the rows already built (their
+      // ripples included) instead of building new ones; rows hold no state of their own.
       <div
-        key={props.itemKey(item, index)}
+        key={index}
+        data-key={props.itemKey(item, index)}
         className="virtual-row"
         style={{ top: padding + index * rowHeight, height: rowHeight }}
       >
