@@ -390,7 +390,7 @@ describe('kick', () => {
 
 describe('the player page', () => {
   it('lists online and offline players from the online counter and selects the one chosen', async () => {
-    // Victim is known but offline now.
+    // Victim is known but offline now; Stranger came in once, after the whitelist was off.
     await victim.quit();
     await page.getByTestId('online-counter').click();
     await page.getByTestId('players-page').waitFor();
@@ -401,7 +401,15 @@ describe('the player page', () => {
           .locator('[data-testid="players-header"], [data-testid="players-row"]')
           .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-player') ?? `# ${r.textContent}`)),
       )
-      .toEqual(['# Online Players', ADMIN, 'Guest_Bot', 'Loud_Bot', '# Offline Players', 'Victim_Bot']);
+      .toEqual([
+        '# Online Players',
+        ADMIN,
+        'Guest_Bot',
+        'Loud_Bot',
+        '# Offline Players',
+        'Victim_Bot',
+        'Stranger_Bot',
+      ]);
     await poll(textOf(page.locator('[data-player="Victim_Bot"]'))).toContain('Offline');
     await screenshot(page, 'admin-players');
     await expectAccessible('player page');
