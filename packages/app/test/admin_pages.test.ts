@@ -5,7 +5,7 @@
 // the app's state. Each page and dialog passes axe-core and is photographed.
 
 import mineflayer from 'mineflayer';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOT_MC_VERSION, DrivenBot } from '../../server/src/bots/bot.js';
 import { type DemoHandle, startDemo } from '../../server/src/demo.js';
@@ -39,8 +39,13 @@ function join(username: string): Promise<DrivenBot> {
 }
 
 /** Opens the app, joins the demo and claims the bot's identity; resolves on the home screen. */
-async function signIn(bot: DrivenBot, locale = 'en-US'): Promise<Page> {
+async function signIn(
+  bot: DrivenBot,
+  locale = 'en-US',
+  prepare?: (opened: Page) => Promise<void>,
+): Promise<Page> {
   const opened = await browser.page({ locale });
+  await prepare?.(opened);
   await opened.goto(http.url);
   await opened.getByTestId('main-page').waitFor({ timeout: 20_000 });
   if (!(await opened.getByTestId('connect-view').isVisible())) await opened.getByTestId('fab-toggle').click();
@@ -454,4 +459,65 @@ describe('other identities and languages', () => {
     await screenshot(german, 'admin-page-de');
     await german.close();
   });
+});
+
+/**
+ * What the plug-in answers to the app's next request of `action`, put between the app and the bridge: a
+ * status reply of our own, or the connection lost before any reply. Other traffic passes unchanged.
+ */
+type Interference = { action: string; reply: { status: number; message?: string } | 'lose connection' };
+
+async function interfere(opened: Page, next: Interference[]): Promise<void> {
+  await opened.routeWebSocket(/\/bridge/, (ws: WebSocketRoute) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const text = typeof message === 'string' ? message : message.toString('utf8');
+      const index = next.findIndex((entry) => text.includes(`"action":"${entry.action}"`));
+      if (index < 0) {
+        server.send(message);
+        return;
+      }
+      const [entry] = next.splice(index, 1);
+      if (entry.reply === 'lose connection') {
+        ws.close({ code: 1000 });
+        server.close();
+        return;
+      }
+      const id = (JSON.parse(text.trim()) as { request_id: number }).request_id;
+      const reply = { packet_id: 11, request_id: id, ...entry.reply };
+      ws.send(Buffer.from(`${JSON.stringify(reply)}\n`, 'utf8'));
+    });
+  });
+}
+
+describe('failures', () => {
+  it('reverts the whitelist switch on a refusal, shows a refusal\'s message and "Error" without a reply', async () => {
+    const next: Interference[] = [];
+    const failing = await signIn(boss, 'en-US', (opened) => interfere(opened, next));
+    await failing.getByTestId('quick-admin').click();
+    await failing.getByTestId('admin-whitelist').click();
+    await failing.getByTestId('admin-list-empty').waitFor();
+
+    next.push({ action: 'SetWhitelist', reply: { status: 0 } });
+    await failing.getByTestId('whitelist-switch').click();
+    await poll(() => next.length).toBe(0);
+    await poll(checked(failing.getByTestId('whitelist-switch'))).toBe(false);
+    // No message for the switch; the game still lets everyone in.
+    expect(await failing.getByTestId('snackbar').count()).toBe(0);
+    expect(await refusal('Stranger_Bot')).toBeUndefined();
+
+    await failing.locator(`${TOP_ADMIN_PAGE} [data-testid="admin-back"]`).click();
+    next.push({ action: 'ListWhitelist', reply: { status: 0, message: 'The whitelist is kept elsewhere' } });
+    await failing.getByTestId('admin-whitelist').click();
+    await poll(textOf(failing.getByTestId('admin-list-message'))).toBe('The whitelist is kept elsewhere');
+    await screenshot(failing, 'admin-whitelist-refused');
+
+    await failing.locator(`${TOP_ADMIN_PAGE} [data-testid="admin-back"]`).click();
+    next.push({ action: 'ListBannedPlayers', reply: 'lose connection' });
+    await failing.getByTestId('admin-banned').click();
+    await poll(textOf(failing.getByTestId('admin-list-error'))).toBe('Error');
+    await screenshot(failing, 'admin-ban-error');
+    await expectAccessible('ban page without a reply', failing);
+    await failing.close();
+  }, 60_000);
 });
