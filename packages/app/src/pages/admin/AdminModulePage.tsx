@@ -9,6 +9,7 @@ import { PageStack } from '../../common/navigation.js';
 import { adminContext } from '../../views/admin/admin_context.js';
 import { logEvent } from '../../views/home/events.js';
 import { AdminPageFrame, AdminRow } from './AdminPageFrame.js';
+import { logError } from './admin_list.js';
 
 const forward = <IonIcon icon={chevronForward} className="admin-row-icon" aria-hidden="true" />;
 
@@ -31,7 +32,7 @@ export function AdminModulePage(props: { module: AdminModule }) {
   const { module } = props;
   // The whitelist row's state line is read anew after the whitelist page closes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const report = (what: string) => (error: unknown) => console.error(`admin page: ${what}`, error);
+  const report = (what: string) => (error: unknown) => logError(`admin page: ${what}`, error);
   return (
     <AdminPageFrame title={t('adminTitle')} testId="admin-page">
       <AdminRow
