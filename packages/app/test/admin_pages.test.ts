@@ -174,11 +174,11 @@ describe('the weather and time pill', () => {
     await screenshot(page, 'admin-pill');
     await expectAccessible('home screen with the pill');
 
-    for (const [value, rain, thunder] of [
-      ['Rain', true, false],
-      ['Clear', false, false],
-      ['Thunder', true, true],
-      ['Clear', false, false],
+    for (const [value, rain, thunder, icon] of [
+      ['Rain', true, false, 'rain'],
+      ['Clear', false, false, 'sun'],
+      ['Thunder', true, true, 'dark'],
+      ['Clear', false, false, 'sun'],
     ] as const) {
       await page.getByTestId('weather-button').click();
       const menu = page.getByTestId('weather-button-menu');
@@ -187,11 +187,12 @@ describe('the weather and time pill', () => {
       await menu.locator(`[data-value="${value}"]`).click();
       await raining(boss, rain, thunder);
       await snack(`Weather set to ${value} for world`);
+      // The plug-in's next update carries the new weather to the pill's icon.
+      await poll(() => page.getByTestId('weather-time-pill').getAttribute('data-weather')).toBe(icon);
     }
     await poll(() => page.getByTestId('weather-button-dot').count()).toBe(0);
     const stored = await page.evaluate(() => localStorage.getItem('corvane.cached_servers') ?? '');
     expect(stored).toContain('"nav_weather_blob":false');
-    expect(await page.getByTestId('weather-time-pill').getAttribute('data-weather')).toBe('sun');
   }, 60_000);
 
   it('sets midnight from its menu; the client and the time box follow', async () => {
@@ -462,10 +463,13 @@ describe('other identities and languages', () => {
 });
 
 /**
- * What the plug-in answers to the app's next request of `action`, put between the app and the bridge: a
- * status reply of our own, or the connection lost before any reply. Other traffic passes unchanged.
+ * What becomes of the app's next request of `action`, between the app and the bridge: the plug-in refuses
+ * it (it gets an action name it does not know, and answers status 0 with its message, in its own place in
+ * the byte stream), or the connection is lost before any reply. Other traffic passes unchanged.
  */
-type Interference = { action: string; reply: { status: number; message?: string } | 'lose connection' };
+type Interference = { action: string; effect: 'refuse' | 'lose connection' };
+
+const REFUSED = ' (refused by the test)';
 
 async function interfere(opened: Page, next: Interference[]): Promise<void> {
   await opened.routeWebSocket(/\/bridge/, (ws: WebSocketRoute) => {
@@ -478,14 +482,13 @@ async function interfere(opened: Page, next: Interference[]): Promise<void> {
         return;
       }
       const [entry] = next.splice(index, 1);
-      if (entry.reply === 'lose connection') {
+      if (entry.effect === 'lose connection') {
         ws.close({ code: 1000 });
         server.close();
         return;
       }
-      const id = (JSON.parse(text.trim()) as { request_id: number }).request_id;
-      const reply = { packet_id: 11, request_id: id, ...entry.reply };
-      ws.send(Buffer.from(`${JSON.stringify(reply)}\n`, 'utf8'));
+      const renamed = text.replace(`"action":"${entry.action}"`, `"action":"${entry.action}${REFUSED}"`);
+      server.send(Buffer.from(renamed, 'utf8'));
     });
   });
 }
@@ -498,7 +501,7 @@ describe('failures', () => {
     await failing.getByTestId('admin-whitelist').click();
     await failing.getByTestId('admin-list-empty').waitFor();
 
-    next.push({ action: 'SetWhitelist', reply: { status: 0 } });
+    next.push({ action: 'SetWhitelist', effect: 'refuse' });
     await failing.getByTestId('whitelist-switch').click();
     await poll(() => next.length).toBe(0);
     await poll(checked(failing.getByTestId('whitelist-switch'))).toBe(false);
@@ -507,13 +510,15 @@ describe('failures', () => {
     expect(await refusal('Stranger_Bot')).toBeUndefined();
 
     await failing.locator(`${TOP_ADMIN_PAGE} [data-testid="admin-back"]`).click();
-    next.push({ action: 'ListWhitelist', reply: { status: 0, message: 'The whitelist is kept elsewhere' } });
+    next.push({ action: 'ListWhitelist', effect: 'refuse' });
     await failing.getByTestId('admin-whitelist').click();
-    await poll(textOf(failing.getByTestId('admin-list-message'))).toBe('The whitelist is kept elsewhere');
+    await poll(textOf(failing.getByTestId('admin-list-message'))).toBe(
+      `Unknown action ListWhitelist${REFUSED}`,
+    );
     await screenshot(failing, 'admin-whitelist-refused');
 
     await failing.locator(`${TOP_ADMIN_PAGE} [data-testid="admin-back"]`).click();
-    next.push({ action: 'ListBannedPlayers', reply: 'lose connection' });
+    next.push({ action: 'ListBannedPlayers', effect: 'lose connection' });
     await failing.getByTestId('admin-banned').click();
     await poll(textOf(failing.getByTestId('admin-list-error'))).toBe('Error');
     await screenshot(failing, 'admin-ban-error');

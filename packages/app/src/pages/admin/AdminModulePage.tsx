@@ -29,7 +29,8 @@ async function chooseTime(module: AdminModule): Promise<void> {
 
 export function AdminModulePage(props: { module: AdminModule }) {
   const { t } = useTranslation();
-  const { module } = props;
+  // The module of the session now: a reconnect while the page is open builds new module objects.
+  const module = ModuleManager.getAdminModule() ?? props.module;
   // The whitelist row's state line is read anew after the whitelist page closes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const report = (what: string) => (error: unknown) => logError(`admin page: ${what}`, error);
