@@ -33,6 +33,8 @@ interface Snack {
   readonly id: number;
   readonly message: string;
   readonly kind: SnackbarKind;
+  /** An icon of the caller's instead of the kind's (the console's copy icon). */
+  readonly icon?: string;
 }
 
 const snacks = new ListStore<Snack>();
@@ -51,11 +53,12 @@ export function SnackbarHost() {
   }, [current]);
   if (current === undefined) return null;
   const icon =
-    current.kind === SnackbarKind.SUCCESS
+    current.icon ??
+    (current.kind === SnackbarKind.SUCCESS
       ? checkmarkCircle
       : current.kind === SnackbarKind.FAILED
         ? alertCircle
-        : undefined;
+        : undefined);
   return (
     <div
       key={current.id}
@@ -64,7 +67,9 @@ export function SnackbarHost() {
       data-testid="snackbar"
       data-kind={current.kind}
     >
-      {icon !== undefined ? <IonIcon className="corvane-snackbar-icon" icon={icon} /> : null}
+      {icon !== undefined ? (
+        <IonIcon aria-hidden="true" className="corvane-snackbar-icon" icon={icon} />
+      ) : null}
       <span className="corvane-snackbar-text">{current.message}</span>
     </div>
   );
@@ -232,6 +237,9 @@ export function PopupMenu(props: {
   onClose: () => void;
   testId?: string;
 }) {
+  // A button in the lower half of the screen (a sheet at peek) opens its list upwards: downwards it would
+  // run off the screen, and focusing an entry there would scroll the whole page.
+  const [upwards, setUpwards] = useState(false);
   return (
     <span className="corvane-popup">
       <button
@@ -241,10 +249,12 @@ export function PopupMenu(props: {
         data-testid={props.testId}
         onClick={(event) => {
           event.stopPropagation();
+          const box = event.currentTarget.getBoundingClientRect();
+          setUpwards(box.top > window.innerHeight / 2);
           props.onOpen();
         }}
       >
-        <IonIcon icon={ellipsisVertical} />
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
       </button>
       {props.entries !== undefined ? (
         <>
@@ -256,7 +266,7 @@ export function PopupMenu(props: {
             }}
             aria-hidden="true"
           />
-          <div className="corvane-popup-list" role="menu">
+          <div className={`corvane-popup-list${upwards ? ' corvane-popup-list-up' : ''}`} role="menu">
             {props.entries.map((entry) => (
               <button
                 type="button"
@@ -271,7 +281,7 @@ export function PopupMenu(props: {
                   entry.run();
                 }}
               >
-                {entry.icon !== undefined ? <IonIcon icon={entry.icon} /> : null}
+                {entry.icon !== undefined ? <IonIcon aria-hidden="true" icon={entry.icon} /> : null}
                 <span>{entry.label}</span>
               </button>
             ))}
@@ -334,8 +344,8 @@ function PlayerHead(props: PlayerHeadProps) {
 
 export class Styled {
   /** Queues a short message at the bottom of the page; each stays 2.5 s, the next follows. */
-  static displaySnackbar(message: string, type: StyledSnackbarType = SnackbarKind.INFO): void {
-    snacks.set([...snacks.items, { id: nextSnack++, message, kind: type }]);
+  static displaySnackbar(message: string, type: StyledSnackbarType = SnackbarKind.INFO, icon?: string): void {
+    snacks.set([...snacks.items, { id: nextSnack++, message, kind: type, icon }]);
   }
 
   static readonly TextField = TextField;

@@ -29,6 +29,7 @@ import { ConnectionStateViewV2 } from '../views/ConnectionStatusView.js';
 import { CorvaneDrawer, DrawerOverlay } from '../views/drawer/CorvaneDrawer.js';
 import { CircleButton } from '../views/home/CircleButton.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
+import { ConnectionFollower } from '../views/home/connection_follower.js';
 import { EntitySheet } from '../views/home/EntitySheet.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
 import {
@@ -200,12 +201,15 @@ export function HomePage(props: HomePageProps) {
     live.current = true;
     const subscriptions: Subscription[] = [];
 
+    const follower = new ConnectionFollower({
+      connect: connectRetry,
+      disconnect: () => Corvane.disconnect(),
+      isOpen: () =>
+        Corvane.socket !== undefined || Corvane.connectionState === SocketConnectionState.CONNECTING,
+      log,
+    });
     const stopLifecycle = onAppLifecycle((state) => {
-      if (state === AppLifecycleState.RESUMED) {
-        void connectRetry();
-      } else {
-        Corvane.disconnect().catch((error: unknown) => log(`ERROR: disconnect: ${String(error)}`));
-      }
+      void follower.want(state === AppLifecycleState.RESUMED ? 'foreground' : 'background');
     });
 
     ModuleManager.onModulesChanged = () => {
@@ -636,5 +640,5 @@ export function HomePage(props: HomePageProps) {
 
 /** An icon inside a plain button. */
 function IonIconInline(props: { icon: string }) {
-  return <IonIcon icon={props.icon} />;
+  return <IonIcon aria-hidden="true" icon={props.icon} />;
 }

@@ -58,7 +58,7 @@ export function SearchView<T>(props: SearchViewProps<T>) {
             hint={t('searchHint')}
             backgroundColor={SEARCH_FIELD_COLOR}
             testId="search-input"
-            trailing={<IonIcon icon={search} className="search-icon" aria-hidden="true" />}
+            trailing={<IonIcon aria-hidden="true" icon={search} className="search-icon" />}
           />
         </IonToolbar>
       </IonHeader>

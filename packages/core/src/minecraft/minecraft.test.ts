@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingLog } from '../../test/lib/recording_log.js';
 import type { Stream } from '../business/broadcast.js';
-import { BaseModule, ModuleManager } from '../modules/module.js';
+import { ModuleManager } from '../modules/module.js';
 import { PlayerModule } from '../modules/module_player.js';
+import { POIModule } from '../modules/module_poi.js';
 import { Platform } from '../platform/platform.js';
 import { Location } from './entities/location.js';
 import { Player } from './entities/player.js';
+import { POI } from './entities/poi.js';
 import { UUID } from './entities/uuid.js';
 import type { HubEntity, HubLocation, MapView } from './hub_types.js';
 import { Minecraft } from './minecraft.js';
@@ -163,9 +165,7 @@ describe('Minecraft custom entities', () => {
 
 describe('Minecraft players and points of interest', () => {
   const player = new Player(UUID.of('a'), new Location('world', 0, 65, 0), 'A');
-  class FakePOIModule extends BaseModule {
-    readonly pois = [overlay];
-  }
+  const poi = new POI(UUID.of('p'), new Location('world', 5, 65, 5), 'P');
 
   it('are empty lists while the modules are not there or withdrawn, never none', () => {
     ModuleManager.initialize();
@@ -174,13 +174,14 @@ describe('Minecraft players and points of interest', () => {
     expect(Minecraft.pois).toEqual([]);
     const players = new PlayerModule();
     players.players.set('a', player);
-    const pois = new FakePOIModule('Points of Interest', 'POIModule');
+    const pois = new POIModule();
     ModuleManager._modules.set('PlayerModule', players);
     ModuleManager._modules.set('POIModule', pois);
     players.enable();
     pois.enable();
+    pois.pois = [poi];
     expect(Minecraft.players).toEqual([player]);
-    expect(Minecraft.pois).toEqual([overlay]);
+    expect(Minecraft.pois).toEqual([poi]);
     ModuleManager.onModulesAvailable({ modules: [] });
     expect(Minecraft.players).toEqual([]);
     expect(Minecraft.pois).toEqual([]);

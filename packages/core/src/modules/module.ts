@@ -1,4 +1,3 @@
-import type { HubPOIModule } from '../minecraft/hub_types.js';
 import {
   isJsonObject,
   type JsonObject,
@@ -9,8 +8,12 @@ import {
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
 import { AdminModule } from './module_admin.js';
+import { ChatModule } from './module_chat.js';
+import { ConsoleModule } from './module_console.js';
+import { InventoryModule } from './module_inventory.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
+import { POIModule } from './module_poi.js';
 import { WeatherTimeModule } from './module_weathertime.js';
 
 export { BaseModule } from './base_module.js';
@@ -59,6 +62,10 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
   { moduleType: 'WeatherTimeModule', create: () => new WeatherTimeModule(), notifiesChanges: false },
   { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
+  { moduleType: 'ChatModule', create: () => new ChatModule(), notifiesChanges: true },
+  { moduleType: 'POIModule', create: () => new POIModule(), notifiesChanges: true },
+  { moduleType: 'ConsoleModule', create: () => new ConsoleModule(), notifiesChanges: true },
+  { moduleType: 'InventoryModule', create: () => new InventoryModule(), notifiesChanges: true },
 ];
 
 /** An entry of "modules" of packet 16. */
@@ -252,26 +259,24 @@ export class ModuleManager {
     return module instanceof AdminModule ? module : undefined;
   }
 
-  static getChatModule(): BaseModule | undefined {
-    return ModuleManager._enabled('ChatModule');
+  static getChatModule(): ChatModule | undefined {
+    const module = ModuleManager._enabled('ChatModule');
+    return module instanceof ChatModule ? module : undefined;
   }
 
-  static getPOIModule(): (BaseModule & HubPOIModule) | undefined {
+  static getPOIModule(): POIModule | undefined {
     const module = ModuleManager._enabled('POIModule');
-    return module !== undefined && 'pois' in module && Array.isArray(module.pois)
-      ? (module as BaseModule & HubPOIModule)
-      : undefined;
+    return module instanceof POIModule ? module : undefined;
   }
 
-  static getConsoleModule(): (BaseModule & { clear(): void }) | undefined {
+  static getConsoleModule(): ConsoleModule | undefined {
     const module = ModuleManager._enabled('ConsoleModule');
-    return module !== undefined && 'clear' in module && typeof module.clear === 'function'
-      ? (module as BaseModule & { clear(): void })
-      : undefined;
+    return module instanceof ConsoleModule ? module : undefined;
   }
 
-  static getInventoryModule(): BaseModule | undefined {
-    return ModuleManager._enabled('InventoryModule');
+  static getInventoryModule(): InventoryModule | undefined {
+    const module = ModuleManager._enabled('InventoryModule');
+    return module instanceof InventoryModule ? module : undefined;
   }
 
   private static _enabled(moduleType: string): BaseModule | undefined {

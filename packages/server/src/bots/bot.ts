@@ -176,6 +176,44 @@ export class DrivenBot {
     await this.bot.dig(block, true);
   }
 
+  /**
+   * Walks onto the nearest dropped item (the game throws a mined block a little way off and hands it only
+   * to a player within 1.75 blocks) and resolves once it is gone from the ground. An item that falls next
+   * to the bot may be picked up before it is seen: without any item nearby for a second, it resolves too.
+   * Rejects when the item is not picked up in time.
+   */
+  async pickUpDrop(timeoutMs = 8000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    const drop = () =>
+      this.bot.nearestEntity(
+        (entity) => entity.name === 'item' && entity.position.distanceTo(this.bot.entity.position) < 6,
+      );
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const seenBy = Date.now() + 1000;
+    while (drop() === null) {
+      if (Date.now() > seenBy) return;
+      await pause(50);
+    }
+    // Let it land before walking to it.
+    await pause(800);
+    try {
+      for (let item = drop(); item !== null; item = drop()) {
+        if (Date.now() > deadline)
+          throw new Error(`bot ${this.username}: the dropped item was not picked up`);
+        const at = this.bot.entity.position;
+        if (Math.hypot(item.position.x - at.x, item.position.z - at.z) > 0.5) {
+          await this.bot.lookAt(item.position.offset(0, this.bot.entity.height, 0), true);
+          this.bot.setControlState('forward', true);
+        } else {
+          this.bot.setControlState('forward', false);
+        }
+        await pause(50);
+      }
+    } finally {
+      this.bot.setControlState('forward', false);
+    }
+  }
+
   /** Leaves the server; resolves when the connection has ended. */
   quit(): Promise<void> {
     if (this.ended) return Promise.resolve();

@@ -8,6 +8,7 @@ import { MapGestures } from './gestures.js';
 import type { MinecraftMapController } from './MinecraftMapController.js';
 import { publishProbe } from './map_probe.js';
 import { MinecraftMapState } from './map_state.js';
+import { mapOverlays } from './overlays.js';
 import './map.css';
 
 export interface MinecraftMapProps {
@@ -18,6 +19,8 @@ export interface MinecraftMapProps {
 }
 
 function overlayOf(view: EntityView): React.ReactNode {
+  const own = mapOverlays.get(view.kind);
+  if (own !== undefined) return own(view);
   return view.kind === 'marker' ? <MarkerOverlay view={view as MarkerView} /> : null;
 }
 

@@ -6,11 +6,7 @@ import { text } from '../../i18n/setup.js';
 import { adminContext } from '../admin/admin_context.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
 import { mapMenuItemBuilders } from '../map/map_slots.js';
-
-interface PoiEditor {
-  readonly edit?: boolean;
-  createPOI?(location: Location): Promise<unknown>;
-}
+import { poiContext, selfPlayer } from '../poi/poi_actions.js';
 
 function markerAt(uuid: string, name: string, location: Location): Marker {
   return new Marker(UUID.of(uuid), new Location(location.world, location.x, location.y, location.z), name);
@@ -26,7 +22,8 @@ function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | unde
 }
 
 function firstOnlinePlayer(): Player | undefined {
-  return Minecraft.players.find((player): player is Player => player instanceof Player && player.online);
+  for (const player of Minecraft.players) if (player instanceof Player && player.online) return player;
+  return undefined;
 }
 
 export function teleportMenuItem(): ContextMenuItem | undefined {
@@ -37,8 +34,7 @@ export function teleportMenuItem(): ContextMenuItem | undefined {
     icon: ICON_TELEPORT,
     text: text('homeMenuTeleport'),
     action: (location) => {
-      const self = Corvane.player;
-      const player = self instanceof Player ? self : firstOnlinePlayer();
+      const player = selfPlayer() ?? firstOnlinePlayer();
       if (player === undefined) return;
       const marker = markerAt('tp-marker-temp', 'Teleport', location);
       withTemporaryMarker(marker, () => admin.teleportPlayer(adminContext(), player, marker), 'teleport');
@@ -57,14 +53,14 @@ export function compassMenuItem(): ContextMenuItem | undefined {
 }
 
 export function poiMenuItem(): ContextMenuItem | undefined {
-  const poi = ModuleManager.getPOIModule() as (PoiEditor & object) | undefined;
-  if (poi === undefined || poi.edit !== true) return undefined;
+  const poi = ModuleManager.getPOIModule();
+  if (poi === undefined || !poi.edit) return undefined;
   return {
     icon: ICON_PIN,
     text: text('homeMenuPoi'),
     action: (location) => {
       const marker = markerAt('poi-marker-temp', 'Point of Interest', location);
-      withTemporaryMarker(marker, () => poi.createPOI?.(location), 'new point of interest');
+      withTemporaryMarker(marker, () => poi.createPOI(poiContext(), location), 'new point of interest');
     },
   };
 }

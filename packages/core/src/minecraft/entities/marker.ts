@@ -17,7 +17,8 @@ export const MARKER_LABEL_MIN_ZOOM = 0.7;
  * Plain data; the UI lays it out.
  */
 export interface MarkerView extends EntityView {
-  readonly kind: 'marker';
+  /** 'poi' for a point of interest, which the app draws with its own overlay. */
+  readonly kind: 'marker' | 'poi';
   /** Shift of the view's origin from the screen point (the pin's tip is at the bottom middle). */
   readonly offsetX: number;
   readonly offsetY: number;

@@ -1,6 +1,6 @@
 // The points-of-interest module end to end: created, read, used and removed through the app, stored in
 // the data folder and still there after a restart.
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,5 +149,18 @@ describe('on a demo', () => {
     expect(statusOf(await admin.action('POIModule', 'RemovePOI', { poi: first.uuid }))).toBe(0);
     await eventually(() => latest(guest).pois.length === 1);
     expect(latest(guest).pois[0].name).toBe('Second');
+  });
+
+  it('starts with a corrupt file kept aside and reported, not emptied', async () => {
+    await end();
+    const file = join(dataDir, POI_FOLDER, worldFileName('world'));
+    await writeFile(file, '[{"uuid": ', 'utf8');
+    await start();
+    expect(demo.log.some((line) => /world\.json is corrupt .*kept as world\.json\.corrupt-/.test(line))).toBe(
+      true,
+    );
+    expect(latest(guest).pois).toEqual([]);
+    const aside = (await readdir(join(dataDir, POI_FOLDER))).find((f) => f.startsWith('world.json.corrupt-'));
+    expect(await readFile(join(dataDir, POI_FOLDER, aside ?? ''), 'utf8')).toBe('[{"uuid": ');
   });
 });

@@ -47,7 +47,7 @@ export class POIModule implements PluginModule {
 
   async start(context: ModuleContext): Promise<void> {
     this.context = context;
-    const store = new PoiStore(context.dataDir);
+    const store = new PoiStore(context.dataDir, (line) => context.log(line));
     await store.load();
     this.store = store;
   }

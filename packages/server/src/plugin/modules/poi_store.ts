@@ -1,7 +1,7 @@
 // Points of interest, one JSON file per world under "poi/" in the data folder, written atomically.
 // A world's name becomes a file name only through `worldFileName`, which maps every name to a single
 // safe path segment: world names come from the game, but must still never climb out of the folder.
-import { readdir } from 'node:fs/promises';
+import { readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readJson, WriteQueue, writeJsonAtomic } from './admin_files.js';
 
@@ -76,16 +76,28 @@ export function decodePoiFile(value: unknown, file: string): StoredPoi[] {
   return value.map((item, index) => decodePoi(item, `${file}[${index}]`));
 }
 
+/** The name a corrupt file is kept under: beside it, marked, with the time it was found. */
+export function asideName(file: string, now: Date): string {
+  return `${file}.corrupt-${now.toISOString().replace(/[:.]/g, '-')}`;
+}
+
 export class PoiStore {
   private readonly folder: string;
   private readonly byWorld = new Map<string, StoredPoi[]>();
   private readonly writes = new WriteQueue();
 
-  constructor(dataDir: string) {
+  constructor(
+    dataDir: string,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {
     this.folder = join(dataDir, POI_FOLDER);
   }
 
-  /** Reads every world's file. POIs are filed under the world they name. */
+  /**
+   * Reads every world's file. POIs are filed under the world they name. A file that is not valid JSON or
+   * not a list of points is renamed aside (never overwritten by the next save) and reported; its world
+   * starts empty. Failures to read at all (rights, disk) are not corruption and fail the start.
+   */
   async load(): Promise<void> {
     let files: string[];
     try {
@@ -95,9 +107,18 @@ export class PoiStore {
       throw error;
     }
     for (const file of files.filter((f) => f.endsWith('.json')).sort()) {
-      for (const poi of decodePoiFile(await readJson(join(this.folder, file)), file)) {
-        this.listOf(poi.world).push(poi);
+      const path = join(this.folder, file);
+      let pois: StoredPoi[];
+      try {
+        pois = decodePoiFile(await readJson(path), file);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== undefined) throw error;
+        const aside = asideName(file, new Date());
+        await rename(path, join(this.folder, aside));
+        this.log(`POIModule: ${file} is corrupt (${(error as Error).message}); kept as ${aside}`);
+        continue;
       }
+      for (const poi of pois) this.listOf(poi.world).push(poi);
     }
   }
 

@@ -1,0 +1,145 @@
+// The inventory sheet of one player: opens the player's inventory on the plug-in for as long as the sheet
+// is shown (again after each re-authentication), shows every update for that player, and closes it when the
+// sheet goes. Collapsed, the player preview; expanded, the header, the slot grid and "Clear Inventory".
+import { Inventory, type ItemStack, Minecraft, ModuleManager, Platform, type Player } from '@corvane/core';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowBack, trash } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Styled } from '../../common/Styled.js';
+import { currentLanguage } from '../../i18n/setup.js';
+import { PlayerPreview } from '../bottomsheets/PlayerPreview.js';
+import { BottomSheetBase } from '../home/BottomSheetBase.js';
+import { logEvent, ScreenEvent } from '../home/events.js';
+import type { SheetContext } from '../home/home_slots.js';
+import { adminActions } from './admin_actions.js';
+import { InventoryView } from './InventoryView.js';
+import './inventory.css';
+
+function log(line: string): void {
+  Platform.log.log(line);
+}
+
+function openItem(player: Player, slot: number, stack: ItemStack): void {
+  import('./ItemStackDialog.js').then(
+    (dialog) => dialog.showItemStackDialog(player, slot, stack),
+    (error: unknown) => log(`ERROR: item dialog: ${String(error)}`),
+  );
+}
+
+/** Streams the player's inventory while mounted: the last one received, and whether opening failed. */
+function useInventoryStream(player: Player): { inventory: Inventory | undefined; failed: boolean } {
+  const [inventory, setInventory] = useState<Inventory | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const open = () => {
+      const module = ModuleManager.getInventoryModule();
+      if (module === undefined) {
+        setFailed(true);
+        return;
+      }
+      module.openInventory({ language: currentLanguage() }, player).then(
+        (opened) => {
+          if (live) setFailed(!opened);
+        },
+        (error: unknown) => log(`ERROR: opening the inventory: ${String(error)}`),
+      );
+    };
+    const updates = Minecraft.inventoryUpdateStream.listen((update) => {
+      // Updates of another player's inventory (an earlier sheet's) leave this one unchanged.
+      if (live && update instanceof Inventory && update.belongsTo(player.uuid)) setInventory(update);
+    });
+    const authenticated = Minecraft.authenticatedStream.listen(() => {
+      if (live) open();
+    });
+    const firstFrame = requestAnimationFrame(open);
+    return () => {
+      live = false;
+      cancelAnimationFrame(firstFrame);
+      updates.cancel();
+      authenticated.cancel();
+      ModuleManager.getInventoryModule()
+        ?.closeInventory()
+        .catch((error: unknown) => log(`ERROR: closing the inventory: ${String(error)}`));
+    };
+  }, [player]);
+  return { inventory, failed };
+}
+
+function InventoryContent(props: { player: Player; inventory: Inventory | undefined; failed: boolean }) {
+  const { t } = useTranslation();
+  const { player, inventory, failed } = props;
+  let body: React.ReactNode;
+  if (inventory !== undefined && player.online) {
+    body = (
+      <>
+        <InventoryView inventory={inventory} onTap={(slot, stack) => openItem(player, slot, stack)} />
+        {ModuleManager.getAdminModule() !== undefined ? (
+          <button
+            type="button"
+            className="inventory-clear"
+            data-testid="inventory-clear"
+            onClick={() => {
+              logEvent(ScreenEvent.INVENTORY_CLEAR);
+              adminActions
+                .clearInventory(player)
+                .catch((error: unknown) => log(`ERROR: clearing the inventory: ${String(error)}`));
+            }}
+          >
+            <IonIcon icon={trash} aria-hidden="true" />
+            <span>{t('inventoryClear')}</span>
+          </button>
+        ) : null}
+      </>
+    );
+  } else if (inventory !== undefined) {
+    body = <p className="inventory-note">{t('inventoryOffline')}</p>;
+  } else if (!failed) {
+    body = (
+      <div className="inventory-progress" role="progressbar" aria-label={t('inventoryLoading')}>
+        <IonSpinner name="circular" style={{ width: 32, height: 32 }} />
+      </div>
+    );
+  } else {
+    body = (
+      <p className="inventory-note" data-testid="inventory-failed">
+        {t('inventoryFailed')}
+      </p>
+    );
+  }
+  return (
+    <div className="inventory-sheet" data-testid="inventory-sheet" data-player={player.name}>
+      <button
+        type="button"
+        className="inventory-header"
+        data-testid="inventory-back"
+        aria-label={`${t('inventoryBack')}: ${player.name}`}
+        onClick={() => Minecraft.closeInventory(player)}
+      >
+        <IonIcon icon={arrowBack} aria-hidden="true" />
+        <Styled.PlayerHead
+          player={{ headImage: player.head, online: player.online }}
+          width={32}
+          height={32}
+        />
+        <span className="inventory-header-name">{player.name}</span>
+      </button>
+      {body}
+    </div>
+  );
+}
+
+export function InventorySheet(props: { player: Player; context: SheetContext }) {
+  const { player, context } = props;
+  const { inventory, failed } = useInventoryStream(player);
+  return (
+    <BottomSheetBase
+      collapsed={<PlayerPreview player={player} />}
+      expanded={<InventoryContent player={player} inventory={inventory} failed={failed} />}
+      factor={context.factor}
+      scrollController={context.scrollController}
+      sheetController={context.sheetController}
+    />
+  );
+}

@@ -1,0 +1,132 @@
+// The inventory module end to end: the real client signed in as an administrator (by the claim PIN of the
+// bot that is that administrator) streams the bot's inventory from the demo server while the bot builds.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  connectBot,
+  type DemoBot,
+  type DemoHandle,
+  type DemoOptions,
+  startDemo,
+} from '../../test/lib/demo_server.js';
+import { installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { RecordingUI } from '../../test/lib/recording_ui.js';
+import { Corvane } from '../business/corvane.js';
+import { AppCache } from '../business/fileaccess.js';
+import type { Player } from '../minecraft/entities/player.js';
+import { Inventory } from '../minecraft/inventory/inventory.js';
+import { Minecraft } from '../minecraft/minecraft.js';
+import { Identity } from '../packets/identity.js';
+import { Platform } from '../platform/platform.js';
+import { ModuleManager } from './module.js';
+
+/** What this test drives of the bot and the demo beyond the shared handles. */
+type BuildingBot = DemoBot & {
+  claimPin(): Promise<string>;
+  placeBlock(position: { x: number; y: number; z: number }, item: string): Promise<void>;
+  pickUpDrop(): Promise<void>;
+  bot: DemoBot['bot'] & { inventory: { items(): { name: string; count: number }[] } };
+};
+type GameDemo = DemoHandle & { game: { executeCommand(command: string): Promise<unknown> } };
+
+const NAME = 'Inv_Bot';
+let demo: GameDemo;
+let bot: BuildingBot;
+let workingDirectory: string;
+const lines: string[] = [];
+const received: Inventory[] = [];
+
+function dirtIn(inventory: Inventory | undefined): number {
+  let count = 0;
+  for (const stack of inventory?.items.values() ?? []) if (stack.item.name === 'DIRT') count += stack.amount;
+  return count;
+}
+
+function botDirt(): number {
+  return bot.bot.inventory.items().reduce((n, item) => n + (item.name === 'dirt' ? item.count : 0), 0);
+}
+
+async function nextInventory(check: (inventory: Inventory) => boolean, what: string): Promise<Inventory> {
+  const from = received.length;
+  await until(() => received.slice(from).some(check), what, 15_000);
+  return received.slice(from).find(check)!;
+}
+
+beforeAll(async () => {
+  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-inventory-e2e-'));
+  installMapPlatform(workingDirectory, (line) => lines.push(line));
+  Platform.install({ ui: new RecordingUI() });
+  const options: DemoOptions & { config: { admins: string[] } } = {
+    world: 'superflat',
+    config: { admins: [NAME] },
+  };
+  demo = (await startDemo(options)) as GameDemo;
+  bot = (await connectBot(demo, NAME)) as BuildingBot;
+
+  await Corvane.initialize();
+  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
+  ModuleManager.initialize();
+  await Corvane.connect(demo.host, demo.pluginPort);
+  Corvane.currentServer = record;
+  const reply = await Corvane.claimRequest(await bot.claimPin(), undefined, record.subscriptions);
+  if (!(reply instanceof Identity)) throw new Error(`claim refused: ${String(reply)}`);
+  Corvane.identity = reply;
+  await until(() => ModuleManager.getInventoryModule() !== undefined, 'inventory module offered');
+  await until(() => Corvane.player !== undefined, 'the bot is the self player');
+  Minecraft.inventoryUpdateStream.listen((inventory) => {
+    if (inventory instanceof Inventory) received.push(inventory);
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await Corvane.dispose();
+  await bot?.quit();
+  await demo?.stop();
+  await rm(workingDirectory, { recursive: true, force: true });
+});
+
+beforeEach(showLogOnFailure(lines, 60));
+
+describe('inventory module against the demo server', () => {
+  it("streams the bot's inventory as it is given, places and mines blocks, until closed", async () => {
+    const module = ModuleManager.getInventoryModule()!;
+    const self = Corvane.player as Player;
+    expect(await module.openInventory({ language: 'en' }, self)).toBe(true);
+    const first = await nextInventory(() => true, 'the first inventory');
+    expect(first.belongsTo(self.uuid)).toBe(true);
+
+    // Each wait listens from before its action: the update may arrive before the action completes.
+    const fiveGiven = nextInventory((inventory) => dirtIn(inventory) === 5, 'five dirt');
+    await demo.game.executeCommand(`give ${NAME} dirt 5`);
+    const given = await fiveGiven;
+    expect(given.activeSlot).toBeGreaterThanOrEqual(0);
+    expect(given.activeSlot).toBeLessThan(9);
+
+    const at = bot.bot.entity.position;
+    // Next to the bot: the game hands a dropped block to a player within 1.75 blocks of it.
+    const spot = { x: Math.floor(at.x) + 1, y: Math.floor(at.y), z: Math.floor(at.z) };
+    const placed = nextInventory((inventory) => dirtIn(inventory) === 4, 'one dirt placed');
+    await bot.placeBlock(spot, 'dirt');
+    await placed;
+    expect(botDirt()).toBe(4);
+
+    // The held slot is the one the bot put the dirt in.
+    const held = received.at(-1)!;
+    expect(held.get(held.activeSlot)?.item.name).toBe('DIRT');
+
+    // A block that falls next to the bot is picked up at once, before the dig has resolved.
+    const back = nextInventory((inventory) => dirtIn(inventory) === 5, 'the mined dirt back');
+    await bot.breakBlock(spot);
+    await bot.pickUpDrop();
+    await back;
+
+    await module.closeInventory();
+    const closed = received.length;
+    await demo.game.executeCommand(`give ${NAME} dirt 1`);
+    await until(() => botDirt() === 6, 'the bot got one more');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(received.length).toBe(closed);
+  }, 60_000);
+});
