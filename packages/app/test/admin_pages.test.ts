@@ -420,7 +420,10 @@ describe('the player page', () => {
     await screenshot(page, 'admin-players');
     await expectAccessible('player page');
     await page.locator('[data-testid="players-row"][data-player="Guest_Bot"]').click();
-    await page.getByTestId('home-page').waitFor();
+    // The home screen selects the chosen player: his preview in the sheet.
+    await page
+      .locator('[data-testid="player-preview"][data-player="Guest_Bot"]')
+      .waitFor({ timeout: 10_000 });
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['drawer_player', 'playermod_online']));
     victim = await join('Victim_Bot');
   });
