@@ -29,7 +29,7 @@ export function ItemPicture(props: { texture: ItemTexture | undefined; size: num
       data-testid="item-picture"
     >
       {url !== undefined ? (
-        <img src={url} alt="" />
+        <span className="item-picture-image" style={{ backgroundImage: `url("${url}")` }} />
       ) : (
         <span className="item-placeholder" aria-hidden="true">
           ?
