@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { type Browser, launchBrowser } from '../packages/app/test/lib/browser.js';
 import { buildApp } from '../packages/app/test/lib/build.js';
 import { joinToMap } from '../packages/app/test/lib/map_home.js';
-import { type DemoHandle, startDemo } from '../packages/server/src/demo.js';
+import { type DemoHandle, type DemoOptions, startDemo } from '../packages/server/src/demo.js';
 import {
   type HttpServerHandle,
   REPO_ASSETS_DIR,
@@ -24,7 +24,11 @@ export interface MapBench {
   stop(): Promise<void>;
 }
 
-export async function startMapBench(syntheticPlayers: number): Promise<MapBench> {
+/** `extra`: further demo options (a load generator), beside the shared world and the synthetic players. */
+export async function startMapBench(
+  syntheticPlayers: number,
+  extra: Partial<DemoOptions> = {},
+): Promise<MapBench> {
   const staticDir = await buildApp();
   if (!existsSync(join(WORLD_DIR, 'world'))) {
     console.log(`generating the benchmark world in ${WORLD_DIR} (once; a few minutes)`);
@@ -37,6 +41,7 @@ export async function startMapBench(syntheticPlayers: number): Promise<MapBench>
     pregenerateRegions: 2,
     syntheticPlayers,
     config: { allowAnonymous: true, serverPassword: undefined },
+    ...extra,
   });
   const http = await startHttpServer({
     host: '127.0.0.1',

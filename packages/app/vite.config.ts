@@ -18,6 +18,15 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's custom-element build declares itself free of side effects in its own folder's
+        // package.json, which the bundler does not read for files reached through @ionic/core's exports;
+        // without this every Ionic component (date pickers, selects, ...) lands in the first chunk because
+        // @ionic/react names them all.
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
   },
   worker: { format: 'es' },
 });

@@ -10,22 +10,16 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
 import { App } from './App.js';
-import { AppReview } from './business/appreview.js';
 import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
 import { installNativePlatform } from './platform/capacitor/index.js';
 import { installWebPlatform } from './platform/web/index.js';
-import { installHomeFeatures } from './views/home/home_features.js';
-import { HomeSlots } from './views/home/home_slots.js';
 
 async function main(): Promise<void> {
   const web = installWebPlatform();
   const native = await installNativePlatform(web.analytics);
   await setupI18n(native.language);
   setupIonicReact({ mode: 'md' });
-  installHomeFeatures();
-  HomeSlots.subscribeAdminTopic = () => FirebaseUtils.subscribeTopic();
-  HomeSlots.showReview = () => AppReview.showReview();
   try {
     await FirebaseUtils.initialize(native.firebase);
   } catch (error) {

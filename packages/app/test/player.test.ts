@@ -146,7 +146,7 @@ describe('player screens', () => {
     expect(countOf('dirt')).toBe(1);
 
     await page.getByTestId('inventory-clear').click({ timeout: 10_000 });
-    await page.getByTestId('clear-confirm').click({ timeout: 10_000 });
+    await page.getByTestId('clear-inventory-delete').click({ timeout: 10_000 });
     await expect.poll(() => bot.bot.inventory.items().length, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('[data-testid="inventory-slot"][data-item=""]').count()).toBe(40);
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['inventory_remove', 'inventory_clear']));

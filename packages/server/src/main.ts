@@ -1,6 +1,7 @@
 // `npm start`: the live demo. Minecraft server, plug-in, bots and the HTTP server for the web app and
 // its bridge, configured by environment variables; Ctrl-C stops everything and saves the world.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemo } from './demo.js';
 import { MC_VERSION } from './game/minecraft.js';
@@ -8,6 +9,10 @@ import { progressBar } from './game/pregenerate.js';
 import { REPO_ASSETS_DIR, startHttpServer } from './http/http_server.js';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
+/** 4 × 4 regions (2048 × 2048 blocks) around spawn: a world that fills a tablet at the map's zoom. */
+const DEMO_REGIONS_PER_SIDE = 2;
+/** The bridge token's file in the data folder. */
+const BRIDGE_TOKEN_FILE = 'bridge-token';
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];
@@ -26,6 +31,16 @@ function countFromEnv(name: string, fallback: number): number {
   if (!Number.isInteger(count) || count < 0 || count > 50)
     throw new Error(`${name} must be 0 to 50, not "${text}"`);
   return count;
+}
+
+/** Extra console lines a second for load tests (0 to 100 000); default none. */
+function floodFromEnv(name: string): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return 0;
+  const rate = Number(text);
+  if (!Number.isInteger(rate) || rate < 0 || rate > 100_000)
+    throw new Error(`${name} must be 0 to 100000 lines a second, not "${text}"`);
+  return rate;
 }
 
 /**
@@ -47,14 +62,15 @@ async function main(): Promise<void> {
   const mcPort = portFromEnv('CORVANE_MC_PORT', 25565);
   const httpPort = portFromEnv('CORVANE_HTTP_PORT', 8080);
   const bots = countFromEnv('CORVANE_BOTS', 5);
+  const consoleFlood = floodFromEnv('CORVANE_CONSOLE_FLOOD');
   const dataDir = process.env.CORVANE_DATA_DIR || `${REPO_ROOT}.demo-data`;
   // Game and plug-in listen on every interface, as a Minecraft server does, so that phones on the same
   // network can connect; the HTTP server (and its bridge) stays on loopback.
   const host = process.env.CORVANE_HOST || '0.0.0.0';
   const signalsBefore = new Set([...process.listeners('SIGINT'), ...process.listeners('SIGTERM')]);
 
-  const tty = process.stdout.isTTY === true;
-  let lastBar = '';
+  // The world grows in the background while the demo runs; progress goes to the log, one line per tenth.
+  let lastTenth = -1;
   const demo = await startDemo({
     dataDir,
     host,
@@ -64,14 +80,22 @@ async function main(): Promise<void> {
     world: 'demo',
     nether: true,
     persistWorld: true,
-    pregenerateRegions: 1,
+    pregenerateRegions: DEMO_REGIONS_PER_SIDE,
+    pregenerateInBackground: true,
     onPregenerate(done, total) {
-      const bar = `Generating the demo world ${progressBar(done, total)}`;
-      if (tty) process.stdout.write(`\r${bar}${done === total ? '\n' : ''}`);
-      else if (done === total || bar.slice(0, 60) !== lastBar.slice(0, 60)) console.log(bar);
-      lastBar = bar;
+      const tenth = Math.floor((done / total) * 10);
+      if (tenth === lastTenth) return;
+      // The first report is where an earlier start left off: silent when nothing is left to do.
+      if (lastTenth === -1 && done === total) {
+        lastTenth = tenth;
+        return;
+      }
+      lastTenth = tenth;
+      console.log(`[Corvane] Generating the demo world ${progressBar(done, total)}`);
     },
-    printConsole: true,
+    // A flooded console would bury the terminal; its lines still reach the app.
+    printConsole: consoleFlood === 0,
+    consoleFlood,
     onLog: (line) => console.log(`[Corvane] ${line}`),
   });
 
@@ -80,6 +104,8 @@ async function main(): Promise<void> {
     port: httpPort,
     staticDir: existsSync(staticDir) ? staticDir : undefined,
     assetsDir: REPO_ASSETS_DIR,
+    // Kept across restarts: an open page reconnects to the restarted demo without a reload.
+    tokenFile: join(dataDir, BRIDGE_TOKEN_FILE),
     log: (line) => console.log(`[HTTP] ${line}`),
   });
 

@@ -1,11 +1,11 @@
 // `npm start` as a user runs it: environment, what it prints, Ctrl-C stopping and saving.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PREGENERATED_MARKER } from '../src/game/pregenerate.js';
+import { PREGENERATED_MARKER, regionsAround } from '../src/game/pregenerate.js';
 import { CONFIG_FILE_NAME } from '../src/plugin/config.js';
 import { ProtocolClient } from './lib/protocol_client.js';
 
@@ -54,7 +54,8 @@ describe('npm start', () => {
     dataDir = await mkdtemp(join(tmpdir(), 'corvane-main-'));
     // A world generated earlier: this start skips the first-start generation.
     await mkdir(join(dataDir, 'world'), { recursive: true });
-    await writeFile(join(dataDir, 'world', PREGENERATED_MARKER), '{}\n');
+    const regions = regionsAround(2).map(({ x, z }) => `${x},${z}`);
+    await writeFile(join(dataDir, 'world', PREGENERATED_MARKER), `${JSON.stringify({ regions })}\n`);
     const output = { text: '' };
     child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
       cwd: REPO,
@@ -83,6 +84,13 @@ describe('npm start', () => {
     expect(await readFile(join(dataDir, CONFIG_FILE_NAME), 'utf8')).toContain(
       `console-password = ${password[1]}`,
     );
+
+    // The bridge token is kept in the data folder for the next start, owner-only, and never printed.
+    const token = (await readFile(join(dataDir, 'bridge-token'), 'utf8')).trim();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    if (process.platform !== 'win32')
+      expect((await stat(join(dataDir, 'bridge-token'))).mode & 0o777).toBe(0o600);
+    expect(output.text).not.toContain(token);
 
     const app = await ProtocolClient.connect(Number(plugin[1]));
     expect((await app.settings()).packet_id).toBe(12);

@@ -69,6 +69,7 @@ export const ScreenName = {
   LOGIN: 'LoginPage',
   HOME: 'HomePage',
   PLAYER_SEARCH: 'PlayerSearchPage',
+  ITEM_SEARCH: 'ItemSearchPage',
   ADMIN: 'AdminModulePage',
   ADMIN_BAN: 'AdminModuleBanPage',
   ADMIN_WHITELIST: 'AdminModuleWhitelistPage',

@@ -85,7 +85,7 @@ export function BaseDialog(props: {
           data-testid="dialog-close"
           onClick={props.onClose}
         >
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <IonIcon aria-hidden="true" icon={closeIcon} />
         </button>
       </div>
       <div className="corvane-dialog-content">{props.children}</div>

@@ -33,6 +33,8 @@ interface Snack {
   readonly id: number;
   readonly message: string;
   readonly kind: SnackbarKind;
+  /** An icon of the caller's instead of the kind's (the console's copy icon). */
+  readonly icon?: string;
 }
 
 const snacks = new ListStore<Snack>();
@@ -51,11 +53,12 @@ export function SnackbarHost() {
   }, [current]);
   if (current === undefined) return null;
   const icon =
-    current.kind === SnackbarKind.SUCCESS
+    current.icon ??
+    (current.kind === SnackbarKind.SUCCESS
       ? checkmarkCircle
       : current.kind === SnackbarKind.FAILED
         ? alertCircle
-        : undefined;
+        : undefined);
   return (
     <div
       key={current.id}
@@ -65,7 +68,7 @@ export function SnackbarHost() {
       data-kind={current.kind}
     >
       {icon !== undefined ? (
-        <IonIcon className="corvane-snackbar-icon" icon={icon} aria-hidden="true" />
+        <IonIcon aria-hidden="true" className="corvane-snackbar-icon" icon={icon} />
       ) : null}
       <span className="corvane-snackbar-text">{current.message}</span>
     </div>
@@ -251,7 +254,7 @@ export function PopupMenu(props: {
           props.onOpen();
         }}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <IonIcon aria-hidden="true" icon={ellipsisVertical} />
       </button>
       {props.entries !== undefined ? (
         <>
@@ -278,7 +281,7 @@ export function PopupMenu(props: {
                   entry.run();
                 }}
               >
-                {entry.icon !== undefined ? <IonIcon icon={entry.icon} aria-hidden="true" /> : null}
+                {entry.icon !== undefined ? <IonIcon aria-hidden="true" icon={entry.icon} /> : null}
                 <span>{entry.label}</span>
               </button>
             ))}
@@ -341,8 +344,8 @@ function PlayerHead(props: PlayerHeadProps) {
 
 export class Styled {
   /** Queues a short message at the bottom of the page; each stays 2.5 s, the next follows. */
-  static displaySnackbar(message: string, type: StyledSnackbarType = SnackbarKind.INFO): void {
-    snacks.set([...snacks.items, { id: nextSnack++, message, kind: type }]);
+  static displaySnackbar(message: string, type: StyledSnackbarType = SnackbarKind.INFO, icon?: string): void {
+    snacks.set([...snacks.items, { id: nextSnack++, message, kind: type, icon }]);
   }
 
   static readonly TextField = TextField;

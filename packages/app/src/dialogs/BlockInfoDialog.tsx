@@ -28,7 +28,7 @@ export function BlockInfoContent(props: { location: HubLocation }) {
   return (
     <div data-testid="block-info">
       <div className="block-info-line">
-        <IonIcon icon={pinIcon} style={{ color: 'rgb(211, 47, 47)', fontSize: 24 }} />
+        <IonIcon aria-hidden="true" icon={pinIcon} style={{ color: 'rgb(211, 47, 47)', fontSize: 24 }} />
         <span data-testid="block-info-coordinates">{blockInfoCoordinates(props.location, block)}</span>
       </div>
       {block !== undefined ? (

@@ -44,7 +44,7 @@ function DialogPasswordBody(props: { close: CloseDialog<string> }) {
               aria-pressed={shown}
               onClick={() => setShown(!shown)}
             >
-              <IonIcon icon={shown ? eye : eyeOutline} />
+              <IonIcon aria-hidden="true" icon={shown ? eye : eyeOutline} />
             </button>
           }
         />

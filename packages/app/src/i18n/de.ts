@@ -1,5 +1,10 @@
 // The German text table: the same keys as the English one (the type says so), section by section.
+
+import { admin } from './de/admin.js';
+import { adminDialogs } from './de/admin_dialogs.js';
+import { chat } from './de/chat.js';
 import { common } from './de/common.js';
+import { consoleScreen } from './de/console.js';
 import { drawer } from './de/drawer.js';
 import { home } from './de/home.js';
 import { join } from './de/join.js';
@@ -20,4 +25,8 @@ export const de: Record<TextKey, string> = {
   ...map,
   ...player,
   ...poi,
+  ...consoleScreen,
+  ...chat,
+  ...adminDialogs,
+  ...admin,
 };

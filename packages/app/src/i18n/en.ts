@@ -1,6 +1,11 @@
 // The English text table, composed from one section per screen so that each screen's texts live together.
 // Keys are unique across sections; the German table has exactly the same keys.
+
+import { admin } from './en/admin.js';
+import { adminDialogs } from './en/admin_dialogs.js';
+import { chat } from './en/chat.js';
 import { common } from './en/common.js';
+import { consoleScreen } from './en/console.js';
 import { drawer } from './en/drawer.js';
 import { home } from './en/home.js';
 import { join } from './en/join.js';
@@ -20,6 +25,10 @@ export const en = {
   ...map,
   ...player,
   ...poi,
+  ...consoleScreen,
+  ...chat,
+  ...adminDialogs,
+  ...admin,
 } as const;
 
 export type TextKey = keyof typeof en;

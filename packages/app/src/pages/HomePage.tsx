@@ -24,10 +24,12 @@ import { ScreenName } from '../business/firebase.js';
 import { argbToCss, Colors } from '../common/colors.js';
 import { usePage } from '../common/navigation.js';
 import { AppLifecycleState, onAppLifecycle } from '../platform/capacitor/lifecycle.js';
+import { adminContext } from '../views/admin/admin_context.js';
 import { ConnectionStateViewV2 } from '../views/ConnectionStatusView.js';
 import { CorvaneDrawer, DrawerOverlay } from '../views/drawer/CorvaneDrawer.js';
 import { CircleButton } from '../views/home/CircleButton.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
+import { ConnectionFollower } from '../views/home/connection_follower.js';
 import { EntitySheet } from '../views/home/EntitySheet.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
 import {
@@ -199,12 +201,15 @@ export function HomePage(props: HomePageProps) {
     live.current = true;
     const subscriptions: Subscription[] = [];
 
+    const follower = new ConnectionFollower({
+      connect: connectRetry,
+      disconnect: () => Corvane.disconnect(),
+      isOpen: () =>
+        Corvane.socket !== undefined || Corvane.connectionState === SocketConnectionState.CONNECTING,
+      log,
+    });
     const stopLifecycle = onAppLifecycle((state) => {
-      if (state === AppLifecycleState.RESUMED) {
-        void connectRetry();
-      } else {
-        Corvane.disconnect().catch((error: unknown) => log(`ERROR: disconnect: ${String(error)}`));
-      }
+      void follower.want(state === AppLifecycleState.RESUMED ? 'foreground' : 'background');
     });
 
     ModuleManager.onModulesChanged = () => {
@@ -556,8 +561,9 @@ export function HomePage(props: HomePageProps) {
             caption={t('homeAdmin')}
             testId="quick-admin"
             onClick={() => {
-              const admin = adminModule as { open?: () => void };
-              admin.open?.();
+              adminModule
+                .open(adminContext())
+                .catch((error: unknown) => log(`ERROR: admin page: ${String(error)}`));
               logEvent(ScreenEvent.DRAWER_ADMIN);
             }}
           />
@@ -634,5 +640,5 @@ export function HomePage(props: HomePageProps) {
 
 /** An icon inside a plain button. */
 function IonIconInline(props: { icon: string }) {
-  return <IonIcon icon={props.icon} />;
+  return <IonIcon aria-hidden="true" icon={props.icon} />;
 }

@@ -25,6 +25,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ScreenName } from '../business/firebase.js';
 import { usePage } from '../common/navigation.js';
 import { Styled, StyledSnackbarType } from '../common/Styled.js';
 import { text } from '../i18n/setup.js';
@@ -41,7 +42,7 @@ import {
 import { initialLoginView, LoginPageState, loginBottomBar } from '../views/login/login_state.js';
 import type { PinFieldHandle } from '../views/login/PinField.js';
 import { askServerPassword, PASSWORD_CANCELLED } from '../views/login/server_password.js';
-import { HOME_PAGE_NAME, HomePage } from './HomePage.js';
+import { loadHomePage } from './page_loaders.js';
 
 export interface LoginPageProps {
   readonly settings: ServerSettingsPacket;
@@ -123,12 +124,21 @@ export function LoginPage(props: LoginPageProps) {
     leave(undefined);
   };
 
-  const onContinueToServer = (signedIn: Identity, typed: string | undefined) => {
+  const onContinueToServer = async (signedIn: Identity, typed: string | undefined) => {
+    if (!live.current) return;
+    let HomePage: Awaited<ReturnType<typeof loadHomePage>>;
+    try {
+      HomePage = await loadHomePage();
+    } catch (error) {
+      failedFlow('loading the home screen', error);
+      return;
+    }
+    // The connection may have been lost while the screen loaded; the page is then closing already.
     if (!live.current) return;
     live.current = false;
     connection.current?.cancel();
     connection.current = undefined;
-    page.replace(HOME_PAGE_NAME, <HomePage identity={signedIn} server={server} password={typed} />);
+    page.replace(ScreenName.HOME, <HomePage identity={signedIn} server={server} password={typed} />);
   };
 
   const onClaim = async (entered: string) => {
@@ -183,7 +193,7 @@ export function LoginPage(props: LoginPageProps) {
       if (reply instanceof Identity) {
         // Not stored on the server record: there is nothing to sign in with again but the flag.
         reply.timestamp = Date.now();
-        onContinueToServer(reply, typed);
+        await onContinueToServer(reply, typed);
         return;
       }
       if (reply instanceof StatusPacket) Styled.displaySnackbar(reply.message ?? '', StyledSnackbarType.INFO);
@@ -213,7 +223,7 @@ export function LoginPage(props: LoginPageProps) {
         reply.timestamp = Date.now();
         server.addIdentity(reply);
         await AppCache.save();
-        onContinueToServer(reply, typed);
+        await onContinueToServer(reply, typed);
         return;
       }
       if (reply instanceof StatusPacket) {
@@ -244,7 +254,7 @@ export function LoginPage(props: LoginPageProps) {
         ) : (
           <LoginWelcomeView
             identity={identity}
-            onContinue={() => onContinueToServer(identity, password.current)}
+            onContinue={() => void onContinueToServer(identity, password.current)}
           />
         );
       break;
@@ -272,8 +282,8 @@ export function LoginPage(props: LoginPageProps) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="login-back" aria-label="Back" onClick={() => leave(undefined)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton data-testid="login-back" aria-label={t('shellBack')} onClick={() => leave(undefined)}>
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{t('loginTitle')}</IonTitle>

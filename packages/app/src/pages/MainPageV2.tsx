@@ -29,14 +29,17 @@ const INITIAL: MainPageV2Model = {
   errorText: undefined,
 };
 
+/**
+ * The texture pack is needed from the join on (the connect waits for it), not for the first page: it loads
+ * once the first page has been drawn, so that it is usually ready when the user joins.
+ */
+function loadTexturepackAfterFirstFrame(): void {
+  requestAnimationFrame(() => setTimeout(() => void Corvane.loadTexturepack(), 0));
+}
+
 /** Start-up of the first page: connection client, local store, then the list; each step under its own guard. */
 async function initialize(page: MainPageAccess, mounted: () => boolean): Promise<(() => void) | undefined> {
-  try {
-    await Corvane.initialize();
-  } catch (error) {
-    // Start-up goes on without the texture pack or connection states; the map shows fallback colours.
-    Platform.log.log(`ERROR: Corvane.initialize: ${messageOf(error)}`);
-  }
+  Corvane.initializeStates();
   try {
     await AppCache.load();
   } catch (error) {
@@ -47,6 +50,7 @@ async function initialize(page: MainPageAccess, mounted: () => boolean): Promise
   page.set({ pageState: MainPageV2State.HOME });
   // Start-up time as the app-start benchmark reads it: navigation to the first page's list.
   performance.mark(FIRST_PAGE_READY_MARK);
+  loadTexturepackAfterFirstFrame();
   const cached = FirebaseUtils.messageCache.splice(0);
   for (const message of cached) void FirebaseUtils.displayFirebaseMessage(message);
   const subscription = FirebaseUtils.firebaseMessageStream?.listen((message) => {
@@ -126,8 +130,8 @@ export function MainPageV2() {
   switch (pageState) {
     case MainPageV2State.LOADING:
       body = (
-        <div className="main-loading" data-testid="main-loading">
-          <IonSpinner name="crescent" color="primary" />
+        <div className="main-loading" data-testid="main-loading" role="status">
+          <IonSpinner name="crescent" color="primary" aria-hidden="true" />
           <div data-testid="loading-text">{model.loadingText ?? t('shellLoadingResources')}</div>
         </div>
       );
@@ -188,7 +192,7 @@ export function MainPageV2() {
                 data-testid="appbar-toggle"
                 aria-label={connect ? t('shellFabList') : t('shellFabConnect')}
               >
-                <IonIcon slot="icon-only" icon={connect ? list : add} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={connect ? list : add} />
               </IonButton>
             ) : (
               <span className="corvane-toolbar-slot" />
@@ -206,7 +210,7 @@ export function MainPageV2() {
         {!loading ? (
           <div className="main-fab">
             <IonButton shape="round" className="main-fab-button" onClick={toggle} data-testid="fab-toggle">
-              <IonIcon slot="start" icon={connect ? list : add} />
+              <IonIcon aria-hidden="true" slot="start" icon={connect ? list : add} />
               {connect ? t('shellFabList') : t('shellFabConnect')}
             </IonButton>
           </div>

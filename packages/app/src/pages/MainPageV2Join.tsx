@@ -19,17 +19,13 @@ import { FirebaseEvent, FirebaseUtils, ScreenName } from '../business/firebase.j
 import { Dialogs } from '../common/Dialogs.js';
 import { PageStack } from '../common/navigation.js';
 import { Styled } from '../common/Styled.js';
-import { showConnectDialog } from '../dialogs/ConnectDialog.js';
-import { showUCGDialog } from '../dialogs/UCGDialog.js';
-import { showVersionNotice } from '../dialogs/VersionNotice.js';
 import { text } from '../i18n/setup.js';
 import { openExternal } from '../platform/links.js';
 import { Settings } from '../settings.js';
 import { DEFAULT_PORT } from '../views/main/connect_input.js';
-import { HomePage } from './HomePage.js';
 import { explainSocketError } from './join_errors.js';
-import { LoginPage } from './LoginPage.js';
 import { type MainPageV2Model, MainPageV2State } from './MainPageV2State.js';
+import { loadHomePage, loadLoginPage, prefetchJoinPages } from './page_loaders.js';
 
 /** The plug-in versions this app accepts; 9 is current, 5 to 8 get a notice. */
 export const OLDEST_VERSION = 5;
@@ -132,6 +128,7 @@ export async function directLogin(
   await AppCache.save();
   const stored =
     record.identities.find((known) => known.uuid?.toString() === reply.uuid?.toString()) ?? reply;
+  const HomePage = await loadHomePage();
   await PageStack.push(ScreenName.HOME, <HomePage identity={stored} server={record} password={password} />);
   return true;
 }
@@ -156,6 +153,7 @@ export async function onJoin(
     loadingText: MessageFormat.format(text('joinConnecting'), [`${host}:${port}`]),
     errorText: undefined,
   });
+  prefetchJoinPages();
   await sleep(JOIN_PAUSE_MS);
   try {
     const settings = await connectWithin(host, port, SETTINGS_TIMEOUT_MS);
@@ -165,6 +163,7 @@ export async function onJoin(
       return await teardown(page, returnTo);
     }
     if (!(await AppCache.ucgDontShowAgain())) {
+      const { showUCGDialog } = await import('../dialogs/UCGDialog.js');
       const answer = await showUCGDialog();
       if (answer === undefined) return await teardown(page, returnTo);
       if (answer.dontShowAgain) await AppCache.setUCGDontShowAgain();
@@ -181,6 +180,7 @@ export async function onJoin(
     record.lastJoined = Date.now();
     await AppCache.save();
     if (settings.corvaneVersion < CURRENT_VERSION) {
+      const { showVersionNotice } = await import('../dialogs/VersionNotice.js');
       await showVersionNotice();
       ensureConnected();
     }
@@ -200,6 +200,7 @@ export async function onJoin(
       resetAfterSession(page);
       return;
     }
+    const LoginPage = await loadLoginPage();
     const outcome = await PageStack.push<boolean>(
       ScreenName.LOGIN,
       <LoginPage settings={settings} server={record} identityTried={identity !== undefined} />,
@@ -257,6 +258,7 @@ async function teardown(page: MainPageAccess, returnTo: MainPageV2State): Promis
 
 /** Edits the record's host and port in memory; they are written with the next save. */
 export async function onEdit(page: MainPageAccess, record: ServerProperties): Promise<void> {
+  const { showConnectDialog } = await import('../dialogs/ConnectDialog.js');
   const answer = await showConnectDialog(record, text('connectTitle'), text('connectDialogEdit'));
   if (answer === undefined) return;
   record.host = answer.host;

@@ -37,11 +37,12 @@ export function ConnectionStateViewV2(props: { state: SocketConnectionState; onR
         cursor: disconnected ? 'pointer' : 'default',
       }}
     >
-      <IonIcon icon={close} style={{ fontSize: 18, color: connecting ? ORANGE : RED }} />
+      <IonIcon aria-hidden="true" icon={close} style={{ fontSize: 18, color: connecting ? ORANGE : RED }} />
       <span>{connecting ? t('connectionConnecting') : t('connectionDisconnected')}</span>
-      {disconnected ? <IonIcon icon={reload} style={{ fontSize: 18 }} /> : null}
+      {disconnected ? <IonIcon aria-hidden="true" icon={reload} style={{ fontSize: 18 }} /> : null}
       {connecting ? (
         <IonSpinner
+          aria-hidden="true"
           name="circular"
           style={{ width: 14, height: 14, color: '#fff', strokeWidth: 3 } as CSSProperties}
         />

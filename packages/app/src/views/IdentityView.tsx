@@ -23,7 +23,7 @@ export function IdentityView(props: { identity: Identity; onTap: () => void }) {
           ])}
         />
       </span>
-      <IonIcon icon={arrowForward} />
+      <IonIcon aria-hidden="true" icon={arrowForward} />
     </button>
   );
 }

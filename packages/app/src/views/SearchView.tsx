@@ -1,21 +1,29 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PageStack, usePage } from '../common/navigation.js';
 import { Styled } from '../common/Styled.js';
-import { filterItems } from './search/search_filter.js';
+import { SearchIndex } from './search/search_filter.js';
+import { VirtualList } from './search/VirtualList.js';
 import './search/search.css';
 
 /** The query field's dark green. */
 const SEARCH_FIELD_COLOR = 0xff2e7d32;
+/** Row height of pickers that do not give their own. */
+export const DEFAULT_ROW_HEIGHT = 56;
+/** Free space above the first and below the last result. */
+const RESULTS_PADDING = 8;
 
 export interface SearchViewProps<T> {
   /** The full list, in the order to show. */
   readonly items: readonly T[];
   /** The row of one item. */
   readonly itemView: (item: T) => ReactNode;
-  /** The text of one item that the query is matched against. */
+  /**
+   * The text of one item that the query is matched against. Read once per item when the list is given,
+   * so it must depend on the item alone.
+   */
   readonly searchText: (item: T) => string;
   /** The line above the results, e.g. "Choose a player to whitelist". */
   readonly description: string;
@@ -23,18 +31,23 @@ export interface SearchViewProps<T> {
   readonly itemKey: (item: T, index: number) => string;
   /** Called with the tapped item; the caller closes the screen. */
   readonly onChoose: (item: T) => void;
+  /** Every row's height in CSS pixels (the list builds only the rows in view). */
+  readonly rowHeight?: number;
 }
 
 /**
  * A full-screen picker: lists the items, narrows them to those whose search text holds every word of the
  * query, and hands back the item tapped. Leaving by the back action returns nothing (the caller's page
- * stack handles that).
+ * stack handles that). Only the rows in view exist, so a list of thousands filters as the user types.
  */
 export function SearchView<T>(props: SearchViewProps<T>) {
   const { t } = useTranslation();
   const [query, setQuery] = useState('');
-  const { items, searchText } = props;
-  const results = useMemo(() => filterItems(items, searchText, query), [items, searchText, query]);
+  const { items, itemView, onChoose, itemKey } = props;
+  // The search texts are read once per list; a caller's inline function must not rebuild them per keystroke.
+  const searchText = useRef(props.searchText);
+  const index = useMemo(() => new SearchIndex(items, searchText.current), [items]);
+  const results = useMemo(() => index.filter(query), [index, query]);
   return (
     <IonPage>
       <IonHeader>
@@ -45,26 +58,29 @@ export function SearchView<T>(props: SearchViewProps<T>) {
             hint={t('searchHint')}
             backgroundColor={SEARCH_FIELD_COLOR}
             testId="search-input"
-            trailing={<IonIcon icon={search} className="search-icon" />}
+            trailing={<IonIcon aria-hidden="true" icon={search} className="search-icon" />}
           />
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div className="search-description" data-testid="search-description">
-          {props.description}
-        </div>
-        <div className="search-results" data-testid="search-results">
-          {results.map((item, index) => (
-            <button
-              type="button"
-              key={props.itemKey(item, index)}
-              className="search-row ion-activatable"
-              onClick={() => props.onChoose(item)}
-            >
-              {props.itemView(item)}
-              <IonRippleEffect />
-            </button>
-          ))}
+      <IonContent scrollY={false}>
+        <div className="search-body">
+          <div className="search-description" data-testid="search-description">
+            {props.description}
+          </div>
+          <VirtualList
+            items={results}
+            rowHeight={props.rowHeight ?? DEFAULT_ROW_HEIGHT}
+            padding={RESULTS_PADDING}
+            itemKey={itemKey}
+            className="search-results"
+            testId="search-results"
+            renderRow={(item) => (
+              <button type="button" className="search-row ion-activatable" onClick={() => onChoose(item)}>
+                {itemView(item)}
+                <IonRippleEffect />
+              </button>
+            )}
+          />
         </div>
       </IonContent>
     </IonPage>

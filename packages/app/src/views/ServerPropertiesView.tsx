@@ -65,7 +65,7 @@ export function ServerPropertiesView(props: ServerPropertiesViewProps) {
         />
       </div>
       <div className="server-card-joined">
-        <IonIcon icon={timeOutline} />
+        <IonIcon aria-hidden="true" icon={timeOutline} />
         <LegacyText
           text={MessageFormat.format(t('joinLastJoined'), [
             Utils.formatDeltaTime(currentLanguage(), server.lastJoined),
@@ -86,7 +86,7 @@ export function ServerPropertiesView(props: ServerPropertiesViewProps) {
           <span className="server-card-identity-name">
             {MessageFormat.format(t('joinJoinAs'), [identity.name ?? t('identityUnknown')])}
           </span>
-          <IonIcon icon={arrowForward} />
+          <IonIcon aria-hidden="true" icon={arrowForward} />
         </button>
       ) : null}
     </div>

@@ -14,7 +14,9 @@ import {
 } from '../../../server/src/http/http_server.js';
 
 /** Builds the bare page in test/<name>/ into a fresh folder and serves it on a free loopback port. */
-export async function serveBarePage(name: 'adapters' | 'controls'): Promise<HttpServerHandle> {
+export async function serveBarePage(
+  name: 'adapters' | 'controls' | 'admin_dialogs',
+): Promise<HttpServerHandle> {
   const root = fileURLToPath(new URL(`../${name}`, import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), `corvane-${name}-`));
   const saved = process.env.NODE_ENV;

@@ -13,6 +13,9 @@ import {
 import { type PluginConnection, ScriptedPlugin } from '../../test/lib/scripted_plugin.js';
 import { UUID } from '../minecraft/entities/uuid.js';
 import { Minecraft } from '../minecraft/minecraft.js';
+import { MapTileState } from '../model/map_tile_state.js';
+import type { MapTile } from '../model/maptile.js';
+import { TileRenderer, TileRequester } from '../model/tileloader.js';
 import { ModuleManager } from '../modules/module.js';
 import { Identity } from '../packets/identity.js';
 import { MAX_FRAME_LENGTH, MAX_JSON_LINE_LENGTH } from '../packets/limits.js';
@@ -409,6 +412,33 @@ describe('teardown', () => {
     await turn();
     expect(order).toEqual([]);
     expect(Corvane.socket).toBeDefined();
+  });
+
+  it("leaves the new connection's tile pipeline alone when an older teardown ends after the reconnect", async () => {
+    await open();
+    let releaseSave!: () => void;
+    const save = AppCache.save.bind(AppCache);
+    vi.spyOn(AppCache, 'save').mockImplementationOnce(async () => {
+      await new Promise<void>((resolve) => {
+        releaseSave = resolve;
+      });
+      await save();
+    });
+    const closing = Corvane.disconnect();
+    await open();
+    // The new session's map asks for regions while the old teardown still saves.
+    const waiting = { state: MapTileState.REQUEST_QUEUE } as unknown as MapTile;
+    TileRequester._busy = true;
+    TileRequester._queue.push(waiting);
+    const worker = TileRenderer.computer;
+    releaseSave();
+    await closing;
+    // Regression: the late teardown emptied the new queue (its tiles stayed "queued" for good after a quick
+    // background-and-back) and stopped the new connection's worker.
+    expect(TileRequester._queue).toContain(waiting);
+    expect(TileRenderer.computer).toBe(worker);
+    TileRequester._queue = [];
+    TileRequester._busy = false;
   });
 
   it('stores each module subscription on the server record', async () => {

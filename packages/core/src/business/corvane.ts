@@ -119,6 +119,10 @@ export class Corvane {
   private static readonly _parser = new FrameParser(sink);
   /** True while a `connect` waits for its socket: a second `connect` then fails like one on an open connection. */
   private static _connecting = false;
+  /** The texture pack's load under way or done, with the pack it loads. */
+  private static _texturepackLoad:
+    | { readonly pack: Texturepack; readonly promise: Promise<void> }
+    | undefined;
   /** Counts teardowns, so that a `connect` whose socket opens after a `disconnect` drops that socket. */
   private static _teardowns = 0;
   /** Counts connects, so that a teardown that ends after a new connect began does not fail the new session. */
@@ -129,8 +133,30 @@ export class Corvane {
     return Corvane._parser.state;
   }
 
+  /** Sets up the connection states and loads the texture pack (see `initializeStates`, `loadTexturepack`). */
   static async initialize(): Promise<void> {
-    await loadTexturepackAtStartup(Corvane.texturepack);
+    Corvane.initializeStates();
+    await Corvane.loadTexturepack();
+  }
+
+  /**
+   * The texture pack, loaded once for every caller; never rejects (what could not be loaded is logged and
+   * drawn in fallback colours, as a start-up load always did).
+   */
+  static loadTexturepack(): Promise<void> {
+    const pack = Corvane.texturepack;
+    const current = Corvane._texturepackLoad;
+    if (current !== undefined && current.pack === pack) return current.promise;
+    const promise = loadTexturepackAtStartup(pack);
+    Corvane._texturepackLoad = { pack, promise };
+    return promise;
+  }
+
+  /**
+   * Sets up the connection states without waiting for the texture pack: a start-up screen that draws
+   * nothing of the pack starts at once, and `connect` waits for the pack before the map can draw a tile.
+   */
+  static initializeStates(): void {
     if (Corvane.connectionController === undefined) {
       const controller = new BroadcastSource<SocketConnectionState>();
       controller.listen((state) => {
@@ -188,7 +214,9 @@ export class Corvane {
       },
     };
     Corvane._announce(SocketConnectionState.CONNECTED);
-    await TileRenderer.initialize();
+    // Tiles are drawn with the pack's render tables, which are built once: no tile may be drawn before the
+    // pack has loaded (start-up leaves the pack to load in the background).
+    await Promise.all([TileRenderer.initialize(), Corvane.loadTexturepack()]);
     return settings.promise;
   }
 
@@ -224,10 +252,15 @@ export class Corvane {
       // A failed save must not keep the waiters open or hide the disconnect; it is logged.
       log(`ERROR: saving the app cache: ${messageOf(error)}`);
     }
-    TileRequester.dispose();
-    ImageQueue.dispose();
-    TileLoader.dispose();
-    TileRenderer.dispose();
+    // The tile stages are the process's, not the connection's: a connect that began during the save above
+    // (back from the background at once) already feeds them, and disposing them now would drop its queued
+    // regions for good and stop its worker.
+    if (connects === Corvane._connects) {
+      TileRequester.dispose();
+      ImageQueue.dispose();
+      TileLoader.dispose();
+      TileRenderer.dispose();
+    }
     for (const [id, waiter] of waiters) {
       if (Corvane._responseWaiters.get(id) === waiter) Corvane._responseWaiters.delete(id);
       waiter.complete(undefined);

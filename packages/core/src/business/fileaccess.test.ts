@@ -131,6 +131,7 @@ describe('AppCache server records', () => {
       'nav_world_blob',
       'nav_layer_blob',
       'subscriptions',
+      'commandHistory',
     ]);
     expect(document.servers[0].identities).toEqual([
       { uuid: ALEX.toString(), head: 'AAAA', name: 'Alex', timestamp: 10 },
@@ -150,6 +151,7 @@ describe('AppCache server records', () => {
     const record = ServerProperties.fromJson({ host: 'h', port: 2, localId: LOCAL_ID });
     expect(record).toMatchObject({ name: undefined, chatDisabled: false, lastJoined: 0, identities: [] });
     expect(record.navLayerBlob).toBe(true);
+    expect(record.commandHistory).toEqual([]);
   });
 
   it('sorted orders by last join, newest first, in place', async () => {

@@ -122,6 +122,8 @@ export class ServerProperties {
   navLayerBlob = true;
   /** Module type → the module's subscription at the end of the last session. */
   subscriptions = new Map<string, string>();
+  /** Console commands sent on this server, newest first (see command_history.ts). */
+  commandHistory: string[] = [];
 
   /** `host` and `port` identify the record; `localId` names its tile-cache folder (a UUID). */
   constructor(
@@ -175,6 +177,11 @@ export class ServerProperties {
         record.subscriptions.set(moduleType, name);
       }
     }
+    // Records stored before the console kept a history have none.
+    record.commandHistory = (optionalList(json, 'commandHistory', what) ?? []).map((entry) => {
+      if (typeof entry !== 'string') throw new Error(`${what}: "commandHistory" must hold texts`);
+      return entry;
+    });
     return record;
   }
 
@@ -199,6 +206,7 @@ export class ServerProperties {
       nav_world_blob: this.navWorldBlob,
       nav_layer_blob: this.navLayerBlob,
       subscriptions: Object.fromEntries(this.subscriptions),
+      commandHistory: [...this.commandHistory],
     };
   }
 

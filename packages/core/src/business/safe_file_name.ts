@@ -6,6 +6,13 @@ const PLAIN_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
 const PLAIN_BYTE = /^[A-Za-z0-9_-]$/;
 /** Encoded names start with this mark, which a plain name never contains. */
 const ENCODED_MARK = '%';
+/**
+ * The longest name returned. File systems take 255 bytes per segment; callers add short endings (".skin",
+ * region numbers), so longer encodings are cut and told apart by a hash of the whole text instead.
+ */
+export const MAX_SAFE_FILE_NAME = 240;
+/** Separates a cut name from its hash; neither plain nor encoded names contain it. */
+const HASH_MARK = '~';
 
 /**
  * A file name for text that came from the network. Plain names stay as they are; any other
@@ -20,12 +27,33 @@ export function safeFileName(text: string): string {
     const char = String.fromCharCode(byte);
     out += PLAIN_BYTE.test(char) ? char : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
   }
-  return out;
+  if (out.length <= MAX_SAFE_FILE_NAME) return out;
+  const hash = `${HASH_MARK}${fnv1a64(text)}`;
+  // Cut before a "%XX" so that the kept part still reads as whole bytes.
+  let cut = MAX_SAFE_FILE_NAME - hash.length;
+  const lastByte = out.lastIndexOf('%', cut);
+  if (lastByte > cut - 3) cut = lastByte;
+  return out.substring(0, cut) + hash;
 }
 
-/** The text a `safeFileName` result stands for. */
+/** A 64-bit FNV-1a hash of the text's UTF-16 units, as 16 hex digits. */
+function fnv1a64(text: string): string {
+  let hash = 0xcbf29ce484222325n;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= BigInt(text.charCodeAt(i));
+    hash = (hash * 0x100000001b3n) & 0xffffffffffffffffn;
+  }
+  return hash.toString(16).padStart(16, '0');
+}
+
+/**
+ * The text a `safeFileName` result stands for. A name that was cut (encodings longer than
+ * `MAX_SAFE_FILE_NAME`) gives only its kept beginning.
+ */
 export function fromSafeFileName(name: string): string {
   if (!name.startsWith(ENCODED_MARK)) return name;
+  const hashAt = name.indexOf(HASH_MARK);
+  if (hashAt >= 0) name = name.substring(0, hashAt);
   const bytes: number[] = [];
   const body = name.substring(ENCODED_MARK.length);
   for (let i = 0; i < body.length; i++) {

@@ -1,4 +1,6 @@
+import { decodeBase64 } from '../packets/base64.js';
 import { decodeUtf8 } from '../packets/utf8.js';
+import type { ImageCodec, PlatformImage } from '../platform/image.js';
 import { Platform } from '../platform/platform.js';
 import { DEFAULT_HEAD } from './default_head.js';
 import { safeFileName } from './safe_file_name.js';
@@ -27,6 +29,24 @@ export function skinPath(name: string): string {
 export class SkinStore {
   static readonly _imagecache = new Map<string, string>();
   private static readonly _writes = new Map<string, Promise<void>>();
+  // The default face decoded once per image codec: every player without a picture of its own shares it
+  // (on an offline-mode server that is every player; decoding it per player stalled the map for seconds
+  // when a plug-in sent thousands of new players at once). Never closed while its codec is installed.
+  private static _defaultHead: { codec: ImageCodec; image: Promise<PlatformImage> } | undefined;
+
+  /** The default face, decoded once and shared; its holders must not close it. */
+  static defaultHeadImage(): Promise<PlatformImage> {
+    const codec = Platform.images;
+    if (SkinStore._defaultHead?.codec !== codec) {
+      const image = codec.decodePng(decodeBase64(DEFAULT_HEAD));
+      SkinStore._defaultHead = { codec, image };
+      // A failed decode is tried again by the next caller instead of failing every player for good.
+      image.catch(() => {
+        if (SkinStore._defaultHead?.image === image) SkinStore._defaultHead = undefined;
+      });
+    }
+    return SkinStore._defaultHead.image;
+  }
 
   /** The head for `name`: cached, else read from its file, else `DEFAULT_HEAD`. */
   static async loadSkin(name: string): Promise<string> {

@@ -3,6 +3,7 @@ import { Platform } from '../platform/platform.js';
 import { delay } from './delay.js';
 import { isIdle, MapTileState } from './map_tile_state.js';
 import type { MapTile } from './maptile.js';
+import { releaseQueued } from './release_queued.js';
 
 /** Pause after applying patches and after each image, so that a burst of tiles does not stall drawing. */
 const PAUSE_MS = 8;
@@ -29,6 +30,7 @@ export class ImageQueue {
   }
 
   static dispose(): void {
+    releaseQueued(ImageQueue._queue);
     ImageQueue._queue = [];
     ImageQueue._busy = false;
   }

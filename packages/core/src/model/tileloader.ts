@@ -11,6 +11,7 @@ import { ImageQueue } from './image_queue.js';
 import { MapTileJob } from './map_tile_job.js';
 import { MapTileState } from './map_tile_state.js';
 import type { MapTile } from './maptile.js';
+import { releaseQueued } from './release_queued.js';
 import { TileCache } from './tile_cache.js';
 
 /** The loader serves at most one tile per frame. */
@@ -50,6 +51,7 @@ export class TileLoader {
   }
 
   static dispose(): void {
+    releaseQueued(TileLoader._queue);
     TileLoader._queue = [];
     TileLoader._busy = false;
   }
@@ -137,6 +139,7 @@ export class TileRequester {
   }
 
   static dispose(): void {
+    releaseQueued(TileRequester._queue);
     TileRequester._queue = [];
     TileRequester._busy = false;
   }
@@ -228,6 +231,7 @@ export class TileRenderer {
   }
 
   static dispose(): void {
+    releaseQueued(TileRenderer._queue);
     TileRenderer._queue = [];
     TileRenderer._busy = false;
     const pool = TileRenderer.computer;

@@ -8,10 +8,13 @@ import {
 import { Platform } from '../platform/platform.js';
 import { BaseModule, readBoolean } from './base_module.js';
 import { AdminModule } from './module_admin.js';
+import { ChatModule } from './module_chat.js';
+import { ConsoleModule } from './module_console.js';
 import { InventoryModule } from './module_inventory.js';
 import { LiveMapModule } from './module_livemap.js';
 import { PlayerModule } from './module_player.js';
 import { POIModule } from './module_poi.js';
+import { WeatherTimeModule } from './module_weathertime.js';
 
 export { BaseModule } from './base_module.js';
 
@@ -57,8 +60,11 @@ const REGISTRY: readonly Registration[] = [
   { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
   { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
   { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
+  { moduleType: 'WeatherTimeModule', create: () => new WeatherTimeModule(), notifiesChanges: false },
   { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
+  { moduleType: 'ChatModule', create: () => new ChatModule(), notifiesChanges: true },
   { moduleType: 'POIModule', create: () => new POIModule(), notifiesChanges: true },
+  { moduleType: 'ConsoleModule', create: () => new ConsoleModule(), notifiesChanges: true },
   { moduleType: 'InventoryModule', create: () => new InventoryModule(), notifiesChanges: true },
 ];
 
@@ -243,8 +249,9 @@ export class ModuleManager {
     return module instanceof PlayerModule ? module : undefined;
   }
 
-  static getWeatherTimeModule(): BaseModule | undefined {
-    return ModuleManager._enabled('WeatherTimeModule');
+  static getWeatherTimeModule(): WeatherTimeModule | undefined {
+    const module = ModuleManager._enabled('WeatherTimeModule');
+    return module instanceof WeatherTimeModule ? module : undefined;
   }
 
   static getAdminModule(): AdminModule | undefined {
@@ -252,8 +259,9 @@ export class ModuleManager {
     return module instanceof AdminModule ? module : undefined;
   }
 
-  static getChatModule(): BaseModule | undefined {
-    return ModuleManager._enabled('ChatModule');
+  static getChatModule(): ChatModule | undefined {
+    const module = ModuleManager._enabled('ChatModule');
+    return module instanceof ChatModule ? module : undefined;
   }
 
   static getPOIModule(): POIModule | undefined {
@@ -261,11 +269,9 @@ export class ModuleManager {
     return module instanceof POIModule ? module : undefined;
   }
 
-  static getConsoleModule(): (BaseModule & { clear(): void }) | undefined {
+  static getConsoleModule(): ConsoleModule | undefined {
     const module = ModuleManager._enabled('ConsoleModule');
-    return module !== undefined && 'clear' in module && typeof module.clear === 'function'
-      ? (module as BaseModule & { clear(): void })
-      : undefined;
+    return module instanceof ConsoleModule ? module : undefined;
   }
 
   static getInventoryModule(): InventoryModule | undefined {

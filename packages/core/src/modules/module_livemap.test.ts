@@ -10,9 +10,9 @@ import type { JsonObject } from '../packets/json.js';
 import { StatusPacket } from '../packets/packet_status.js';
 import { Platform } from '../platform/platform.js';
 import { SnackbarKind } from '../platform/ui.js';
-import type { BaseModule } from './base_module.js';
 import { ModuleManager } from './module.js';
 import { LiveMapModule, Point, renderingModeColor, viewportOrder } from './module_livemap.js';
+import { WeatherTimeModule } from './module_weathertime.js';
 
 function full(world: string, regions: JsonObject[], extra: JsonObject = {}): JsonObject {
   return { moduleType: `LiveMapModule:${world}`, full: true, data: { world, regions, ...extra } };
@@ -288,7 +288,7 @@ describe('values', () => {
 });
 
 describe('switchWorld', () => {
-  const weather = { moduleType: 'WeatherTimeModule' } as BaseModule;
+  const weather = new WeatherTimeModule();
 
   /** Offers `worlds` to the live map and `weatherWorlds` (when given) to an enabled weather module. */
   function offer(worlds: string[], weatherWorlds?: string[]): void {

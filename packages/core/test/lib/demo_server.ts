@@ -15,6 +15,8 @@ export interface DemoHandle {
   readonly pluginPort: number;
   readonly mcPort: number;
   readonly log: readonly string[];
+  /** The console password from the demo's configuration. */
+  readonly consolePassword: string | undefined;
   readonly bots: { readonly online: readonly DemoBot[] } | undefined;
   stop(): Promise<void>;
 }
@@ -25,8 +27,8 @@ export interface DemoOptions {
   /** Offer the nether as a second world ("world_nether"). */
   readonly nether?: boolean;
   readonly onLog?: (line: string) => void;
-  /** Configuration values over the file's, e.g. the admins' player names. */
-  readonly config?: { readonly admins?: readonly string[] };
+  /** Configuration values over the file's (admins by player name, the console password). */
+  readonly config?: { readonly admins?: readonly string[]; readonly consolePassword?: string };
 }
 
 const DEMO_URL = new URL('../../../server/src/demo.ts', import.meta.url).href;

@@ -56,6 +56,8 @@ export interface SwarmOptions {
   readonly stepMs?: number;
   /** Wait before a lost bot comes back; doubles per failed attempt up to a minute. Default 5000. */
   readonly reconnectMs?: number;
+  /** Blocks from spawn beyond which a walking bot turns home; default 64. Keep it inside the generated world. */
+  readonly homeRadius?: number;
 }
 
 export interface BotSwarm {
@@ -65,7 +67,7 @@ export interface BotSwarm {
   stop(): Promise<void>;
 }
 
-/** Blocks from spawn beyond which a walking bot turns home. */
+/** Blocks from spawn beyond which a walking bot turns home, unless the swarm is given another radius. */
 const HOME_RADIUS = 64;
 const RECONNECT_FIRST_MS = 5_000;
 const RECONNECT_MAX_MS = 60_000;
@@ -151,7 +153,7 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
   const walk = async (driven: DrivenBot) => {
     const { bot } = driven;
     const at = bot.entity.position;
-    if (Math.hypot(at.x, at.z) > HOME_RADIUS) {
+    if (Math.hypot(at.x, at.z) > (options.homeRadius ?? HOME_RADIUS)) {
       // Far out: head back towards spawn, where the map has been generated and the players watch.
       await bot.lookAt(
         new Vec3(Math.random() * 20 - 10, at.y + bot.entity.height, Math.random() * 20 - 10),

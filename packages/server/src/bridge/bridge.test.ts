@@ -1,9 +1,13 @@
 import { once } from 'node:events';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RawData, WebSocket } from 'ws';
 import { type HttpServerHandle, type HttpServerOptions, startHttpServer } from '../http/http_server.js';
 import type { Resolver } from './bridge.js';
+import { TOKEN_META_NAME } from './protocol.js';
 
 /** A TCP echo server on loopback, counting the connections it holds. */
 let echo: Server;
@@ -192,7 +196,7 @@ describe('refused upgrades (HTTP 403)', () => {
     });
   });
 
-  it('a fresh token at each start', async () => {
+  it('a fresh token at each start without a token file', async () => {
     const a = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet });
     const b = await startHttpServer({ host: '127.0.0.1', port: 0, ...quiet });
     expect(a.token).not.toBe(b.token);
@@ -210,6 +214,71 @@ describe('limits and allow-list', () => {
       expect(await o.closed).toBe(1009);
       await until(() => echoSockets.size === 0, 'the TCP side to close');
     });
+  });
+
+  it('takes one message at the default cap and closes with 1009 on one byte more', async () => {
+    await withServer({}, async (http) => {
+      const o = open(http);
+      await connected(o);
+      o.ws.send(Buffer.alloc(1024 * 1024, 1));
+      await until(() => o.bytes().length === 1024 * 1024, 'the echo of the largest message');
+      o.ws.send(Buffer.alloc(1024 * 1024 + 1, 2));
+      expect(await o.closed).toBe(1009);
+      await until(() => echoSockets.size === 0, 'the TCP side to close');
+    });
+  });
+
+  it('relays 10 000 messages sent at once, in order, and another bridge keeps working meanwhile', async () => {
+    await withServer({}, async (http) => {
+      const flood = open(http);
+      const calm = open(http);
+      await connected(flood);
+      await connected(calm);
+      const expected: Buffer[] = [];
+      for (let i = 0; i < 10_000; i++) {
+        const message = Buffer.from(`${String(i).padStart(8, '0')}\n`);
+        expected.push(message);
+        flood.ws.send(message);
+      }
+      calm.ws.send(Buffer.from('still here'));
+      await until(() => calm.bytes().toString() === 'still here', 'the calm echo');
+      const all = Buffer.concat(expected);
+      await until(() => flood.bytes().length >= all.length, 'the flood echo');
+      expect(flood.bytes().equals(all)).toBe(true);
+      flood.ws.close();
+      calm.ws.close();
+    });
+  });
+
+  it('stops reading the page while the target does not read, instead of buffering without limit', async () => {
+    const sockets = new Set<Socket>();
+    const sink = createServer((socket) => {
+      sockets.add(socket);
+      socket.pause(); // never reads
+      socket.on('error', () => {});
+    });
+    sink.listen(0, '127.0.0.1');
+    await once(sink, 'listening');
+    const sinkPort = (sink.address() as { port: number }).port;
+    try {
+      await withServer({}, async (http) => {
+        const o = open(http, { port: sinkPort });
+        await connected(o);
+        const chunk = Buffer.alloc(64 * 1024, 7);
+        for (let i = 0; i < 1024; i++) o.ws.send(chunk); // 64 MiB
+        // The bridge holds at most its socket buffers; the rest waits in the page's own send buffer.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(o.ws.bufferedAmount).toBeGreaterThan(32 * 1024 * 1024);
+        expect(o.ws.readyState).toBe(o.ws.OPEN);
+        o.ws.terminate();
+        expect(http.bridgeConnections()).toBe(1);
+      });
+      // Reaching here at all: closing the server no longer waited on the held-back bridge (it used to
+      // hang for ws's 30 s closing time-out, longer than this test may take).
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => sink.close(resolve));
+    }
   });
 
   it('refuses a target outside the allow-list with EACCES and 1008, before any TCP connect', async () => {
@@ -299,4 +368,78 @@ describe('connect failures are reported with their codes', () => {
       expect(o.control[0].message).toMatch(/timed out/);
     });
   });
+});
+
+describe('the token across restarts', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'corvane-token-'));
+  });
+  afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The token in the page the server serves, as the app reads it. */
+  async function pageToken(http: HttpServerHandle): Promise<string> {
+    const html = await (await fetch(`http://127.0.0.1:${http.port}/`)).text();
+    const match = new RegExp(`<meta name="${TOKEN_META_NAME}" content="([^"]+)">`).exec(html);
+    if (!match) throw new Error('no token in the page');
+    return match[1];
+  }
+
+  it('keeps the bridge open to a page of the previous start, and still refuses a wrong token', async () => {
+    const tokenFile = join(dir, 'bridge-token');
+    const lines: string[] = [];
+    const first = await startHttpServer({ host: '127.0.0.1', port: 0, tokenFile, log: (l) => lines.push(l) });
+    const token = await pageToken(first);
+    const port = first.port;
+    await first.close();
+    if (process.platform !== 'win32') expect((await stat(tokenFile)).mode & 0o777).toBe(0o600);
+
+    // The restart: same data folder, same address; the page was not reloaded.
+    const second = await startHttpServer({ host: '127.0.0.1', port, tokenFile, log: (l) => lines.push(l) });
+    try {
+      const o = open(second, { token });
+      await connected(o);
+      o.ws.send(Buffer.from('after the restart'));
+      await until(() => o.bytes().toString() === 'after the restart', 'the echo');
+      o.ws.close();
+      await o.closed;
+      expect(
+        await refusal(second, { token: `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}` }),
+      ).toBe(403);
+      expect(await refusal(second, { token, origin: 'http://evil.example' })).toBe(403);
+      expect(await pageToken(second)).toBe(token);
+    } finally {
+      await second.close();
+    }
+    for (const line of lines) expect(line).not.toContain(token);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['a file cut short', 'abc'],
+    ['something else', '<html>'],
+  ])('replaces %s with a new random token', async (_name, text) => {
+    const tokenFile = join(dir, `bad-${text.length}`);
+    await writeFile(tokenFile, text);
+    const http = await startHttpServer({ host: '127.0.0.1', port: 0, tokenFile, ...quiet });
+    await http.close();
+    expect(http.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await readFile(tokenFile, 'utf8')).trim()).toBe(http.token);
+  });
+
+  it.skipIf(process.platform === 'win32')(
+    'puts a token file readable by others back to owner-only',
+    async () => {
+      const tokenFile = join(dir, 'loose');
+      const token = 'A'.repeat(43);
+      await writeFile(tokenFile, `${token}\n`);
+      await chmod(tokenFile, 0o644);
+      const http = await startHttpServer({ host: '127.0.0.1', port: 0, tokenFile, ...quiet });
+      await http.close();
+      expect(http.token).toBe(token);
+      expect((await stat(tokenFile)).mode & 0o777).toBe(0o600);
+    },
+  );
 });

@@ -50,6 +50,8 @@ export interface Target {
 /** Stop reading TCP while the browser has this much unsent; go on below the low mark. */
 const HIGH_WATER = 4 * 1024 * 1024;
 const LOW_WATER = 1024 * 1024;
+/** How long a page has to answer the closing handshake at shutdown. */
+const CLOSE_GRACE_MS = 1000;
 
 const defaultResolve: Resolver = (host) => dnsLookup(host, { all: true, verbatim: true });
 
@@ -110,10 +112,16 @@ export class Bridge {
     });
   }
 
-  /** Closes every bridge (and its TCP connection). */
+  /**
+   * Closes every bridge (and its TCP connection). A page that does not answer the closing handshake within
+   * a second (gone, or held back) is cut off, so that shutting down never waits for it.
+   */
   close(): void {
     this._closed = true;
-    for (const ws of this._open) ws.close(CLOSE_GOING_AWAY, 'shutting down');
+    for (const ws of this._open) {
+      closeReading(ws, CLOSE_GOING_AWAY, 'shutting down');
+      setTimeout(() => ws.terminate(), CLOSE_GRACE_MS).unref();
+    }
     this._wss.close();
   }
 
@@ -140,7 +148,7 @@ export class Bridge {
         tcp.on('error', () => {}); // a late error on a destroyed socket must not become uncaught
         tcp.destroy();
       }
-      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) ws.close(code, reason);
+      if (ws.readyState === ws.OPEN || ws.readyState === ws.CONNECTING) closeReading(ws, code, reason);
       log(`bridge ${label} closed (${code} ${reason}), ${sent} bytes up, ${received} bytes down`);
     };
     const fail = (code: string, message: string, closeCode = CLOSE_ERROR): void => {
@@ -229,6 +237,15 @@ export class Bridge {
     }
     return allowed;
   }
+}
+
+/**
+ * Starts the closing handshake with the page reading again: a bridge paused because its target stopped
+ * reading would otherwise never see the page's answer (or its going away) and hang on until ws gives up.
+ */
+function closeReading(ws: WebSocket, code: number, reason: string): void {
+  ws.resume();
+  ws.close(code, reason);
 }
 
 function toBuffer(data: RawData): Buffer {

@@ -2,12 +2,13 @@
  * The demo's HTTP server: serves the built web app (or, while there is none, a page saying so), the
  * generated assets under /assets/, and the browser bridge at /bridge (see bridge/protocol.ts).
  *
- * The page gets a bridge token created at each start, in a meta tag of index.html. Only a page served by
+ * The page gets a bridge token in a meta tag of index.html: a new one at each start, or, with `tokenFile`,
+ * one kept across restarts so that an open page reconnects after a restart without a reload. Only a page served by
  * this server can read it: every request must name this server in its Host header (a loopback name, an
  * IP literal, or a configured host name), which shuts out DNS-rebinding pages that would otherwise be
  * "same origin" with us and could read the token.
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -17,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { AllowList } from '../bridge/allow_list.js';
 import { Bridge, parseTarget, type Resolver } from '../bridge/bridge.js';
 import { BRIDGE_PATH, TOKEN_META_NAME } from '../bridge/protocol.js';
+import { newBridgeToken, persistentBridgeToken } from './bridge_token.js';
 import { contentType } from './mime.js';
 import { resolveFile } from './static_files.js';
 
@@ -44,6 +46,11 @@ export interface HttpServerOptions {
   readonly idleTimeoutMs?: number;
   /** Time limit for resolving and connecting a bridge's target; default 8 s. */
   readonly connectTimeoutMs?: number;
+  /**
+   * Keep the bridge token in this file (created owner-only at the first start, read back afterwards), so
+   * that pages served by an earlier start keep reaching the bridge; default: a new token at each start.
+   */
+  readonly tokenFile?: string;
   /** Replaces DNS resolution of bridge targets (tests). */
   readonly resolve?: Resolver;
   /** Log lines (never payloads, never the token); default console.log. */
@@ -55,7 +62,7 @@ export interface HttpServerHandle {
   readonly url: string;
   readonly host: string;
   readonly port: number;
-  /** This start's bridge token (also in the served index.html). */
+  /** The bridge token (also in the served index.html). */
   readonly token: string;
   /** Bridges open right now. */
   readonly bridgeConnections: () => number;
@@ -124,7 +131,7 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
     log(`http: listening on ${host} without an allow-list: the bridge will refuse every target`);
   }
   const hostnames = new Set([...(options.hostnames ?? []), host].map((h) => h.toLowerCase()));
-  const token = randomBytes(32).toString('base64url');
+  const token = options.tokenFile ? await persistentBridgeToken(options.tokenFile) : newBridgeToken();
   const bridge = new Bridge({
     allowList,
     maxConnections: options.maxConnections ?? 16,
@@ -151,7 +158,7 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
 
   const sendIndex = async (res: ServerResponse, file: string | undefined) => {
     const html = file ? await readFile(file, 'utf8') : NOT_BUILT_PAGE;
-    res.setHeader('Cache-Control', 'no-store'); // the token changes at every start
+    res.setHeader('Cache-Control', 'no-store'); // the token may change at the next start
     send(res, 200, injectToken(html, token), 'text/html; charset=utf-8');
   };
 

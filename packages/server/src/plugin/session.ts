@@ -37,8 +37,13 @@ export interface SessionHost {
   onClosed(session: AppSession): void;
 }
 
-/** Queued output beyond this means the app stopped reading; the session is dropped rather than grow. */
-const MAX_PENDING_OUTPUT_BYTES = 64 * 1024 * 1024;
+/**
+ * Queued output beyond this means the app stopped reading; the session is dropped rather than grow. An app
+ * asks for one region (1 MiB) at a time, so this is many seconds of its traffic; with the 64 sessions the
+ * server holds at most, the unsent output of hostile apps that never read stays within 1 GiB (and far
+ * below, since region replies and module updates share their bytes between sessions).
+ */
+export const MAX_PENDING_OUTPUT_BYTES = 16 * 1024 * 1024;
 /** Time a connection may stay without signing in. */
 const SIGN_IN_TIMEOUT_MS = 10 * 60_000;
 /** Requests of one session being handled at once; more are refused until some finish. */

@@ -3,6 +3,9 @@ export const shell = {
   appTitle: 'Corvane',
   shellLoadingResources: 'Loading resources...',
   shellFooter: 'NOT AN OFFICIAL MINECRAFT PRODUCT',
+  // Names of controls that show no text (read out by screen readers).
+  shellBusy: 'Loading',
+  shellBack: 'Back',
   // English only: the floating button's labels.
   shellFabList: 'List',
   shellFabConnect: 'Connect',

@@ -21,7 +21,7 @@ import {
 } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
 import { easeInOutCubic } from './easing.js';
-import { FrameTicker } from './frame_ticker.js';
+import { type FrameScheduler, FrameTicker } from './frame_ticker.js';
 import type { GestureHandlers, Point2 } from './gestures.js';
 import { MapTilePainter } from './tile_painter.js';
 
@@ -33,6 +33,16 @@ const TRACK_MIN_ZOOM = 2;
 const VOID_BLOCK = 4095;
 /** Half the context menu's 225 × 225 box. */
 export const MENU_HALF = 112.5;
+
+/** Drawn over the painted entities in every paint (the entities on screen given, in drawing order). */
+export type MapPaintLayer = (
+  canvas: Canvas2D,
+  camera: Camera,
+  now: number,
+  painted: readonly Entity[],
+) => void;
+/** Layers that features add (the chat's bubbles); painted in this order after the entities. */
+export const mapPaintLayers: MapPaintLayer[] = [];
 
 export interface MapCallbacks {
   onEntityTap(entity: HubEntity): void;
@@ -85,11 +95,20 @@ export class MinecraftMapState implements MapView, GestureHandlers {
   private _rebuild = false;
   private _paint = false;
   private _disposed = false;
+  /**
+   * The camera has not yet been put inside the known world: the first view is placed at once, in the build
+   * that first has both a camera and a map, whichever of the two came first.
+   */
+  private _firstView = true;
 
-  constructor(private readonly _callbacks: MapCallbacks) {
+  constructor(
+    private readonly _callbacks: MapCallbacks,
+    scheduler?: FrameScheduler,
+  ) {
     this.ticker = new FrameTicker(
       () => this.onTick(),
       () => this._frame(),
+      scheduler,
     );
     this._subscriptions.push(
       Minecraft.updateStream.listen((flags) => {
@@ -99,7 +118,9 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       Minecraft.tileStream.listen(() => this.onTileRequest()),
       Minecraft.animationStream.listen(() => this.ticker.start()),
       Minecraft.boundsStream.listen(() => {
-        if (this.camera !== undefined) this.checkBounds();
+        // The first bounds are applied by the next build, before anything is painted with them.
+        if (this._firstView) this.requestRebuild();
+        else if (this.camera !== undefined) this.checkBounds();
       }),
     );
   }
@@ -166,13 +187,18 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       camera = new Camera(width, height, world, screen);
       this.camera = camera;
     }
+    let resized = false;
     if (camera.viewport.width !== width || camera.viewport.height !== height) {
       const centre = camera.centerWorld();
       camera.setViewport(width, height);
-      if (!this.scaling) camera.position = camera.centredPosition(centre);
+      if (!this.scaling) {
+        camera.position = camera.centredPosition(centre);
+        resized = true;
+      }
     }
     camera.world = world;
     camera.setScreenSize(screen);
+    if (this._firstView || resized) this._placeInBounds(camera);
 
     this.visibleTiles = this._updateViewport(camera);
     this._pickEntities(camera);
@@ -272,6 +298,14 @@ export class MinecraftMapState implements MapView, GestureHandlers {
         console.error(error);
       } finally {
         context.restore();
+      }
+    }
+    for (const layer of mapPaintLayers) {
+      try {
+        layer(canvas2d, camera, now, this.painterEntities);
+      } catch (error) {
+        // A feature's layer that fails must not take the map with it.
+        console.error(error);
       }
     }
   }
@@ -460,6 +494,35 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       this.animation = animation;
       this.ticker.start();
     });
+  }
+
+  /**
+   * Puts the camera inside the known world at once, without an animation: the first view, and the view after
+   * the map area changed its size (a rotation, the bottom sheet). A running camera animation or a tracked
+   * entity has the last word. Without a map, or with a map of no regions yet, there is nothing to be inside:
+   * the first view waits (an empty box would send it to the largest zoom, where the first regions, once
+   * known, could never be seen whole).
+   */
+  private _placeInBounds(camera: Camera): void {
+    const map = LiveMapModule.current()?.map;
+    if (map === undefined || !map.bounds.initialized) return;
+    this._firstView = false;
+    if (this.animation !== undefined || Minecraft.trackedEntity !== undefined) return;
+    const decision = decideBounds({ camera, bounds: map.bounds, matrix: camera.cameraMatrix });
+    switch (decision.kind) {
+      case 'stay':
+        return;
+      case 'animate': {
+        const zoom = decision.zoom ?? camera.zoom;
+        camera.position = camera.centredPosition(new Vector2(decision.x, decision.z), zoom);
+        camera.zoom = zoom;
+        return;
+      }
+      default: {
+        const never: never = decision;
+        throw new Error(`unknown bounds decision ${String(never)}`);
+      }
+    }
   }
 
   /** Brings the known world back into view when a gesture left empty space at an edge. */

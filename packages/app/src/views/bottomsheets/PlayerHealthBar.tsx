@@ -20,11 +20,11 @@ export function PlayerHealthBar(props: { health: number; healthMax: number }) {
     >
       {icons.map((icon, i) => (
         <IonIcon
+          aria-hidden="true"
           // biome-ignore lint/suspicious/noArrayIndexKey: the hearts are positions, not items
           key={i}
           icon={icon === 'full' ? heart : heartOutline}
           data-icon={icon}
-          aria-hidden="true"
           style={{ fontSize: 12, color: icon === 'empty' ? UNLIT : LIT }}
         />
       ))}

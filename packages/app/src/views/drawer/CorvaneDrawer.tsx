@@ -1,9 +1,18 @@
-import { AppCache, Corvane, type Identity, ModuleManager, Platform } from '@corvane/core';
+import {
+  AppCache,
+  Corvane,
+  type Identity,
+  Minecraft,
+  ModuleManager,
+  Platform,
+  RenderableType,
+} from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
 import { logOutOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
+import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { type AppVersion, readAppVersion } from './app_version.js';
 import { drawerEntries } from './drawer_entries.js';
@@ -49,6 +58,8 @@ export function CorvaneDrawer(props: {
     if (server === undefined) return;
     server.chatDisabled = !on;
     redraw((n) => n + 1);
+    // The map's chat bubbles go (or may show again) with the next paint.
+    Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
     AppCache.save().catch((error: unknown) => {
       // The switch already took effect for this session; the failure is logged.
       Platform.log.log(`ERROR: saving the chat switch: ${String(error)}`);
@@ -102,7 +113,7 @@ export function CorvaneDrawer(props: {
           logEvent(ScreenEvent.DRAWER_DISCONNECT);
         }}
       >
-        <IonIcon icon={logOutOutline} style={{ fontSize: 22 }} />
+        <IonIcon aria-hidden="true" icon={logOutOutline} style={{ fontSize: 22 }} />
         <span>{t('drawerDisconnect')}</span>
       </button>
     </div>
@@ -118,7 +129,7 @@ export function DrawerOverlay(props: { open: boolean; onClose: () => void; child
         type="button"
         className="drawer-backdrop"
         data-testid="drawer-backdrop"
-        aria-label="Close"
+        aria-label={text('commonClose')}
         onClick={props.onClose}
       />
       <nav className="drawer-panel">{props.children}</nav>

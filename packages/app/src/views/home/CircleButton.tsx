@@ -32,7 +32,7 @@ export function CircleButton(props: {
           boxShadow: '0 2px 4px rgba(0, 0, 0, 0.4)',
         }}
       >
-        <IonIcon icon={props.icon} style={{ fontSize: 18 }} />
+        <IonIcon aria-hidden="true" icon={props.icon} style={{ fontSize: 18 }} />
         <IonRippleEffect type="unbounded" />
       </button>
       {props.caption !== undefined ? (

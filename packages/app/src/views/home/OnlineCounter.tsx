@@ -9,10 +9,10 @@ export function OnlineCounter(props: { count: number; onClick: () => void; label
       type="button"
       className="home-online"
       data-testid="online-counter"
-      aria-label={props.label}
+      aria-label={`${props.label}: ${props.count}`}
       onClick={props.onClick}
     >
-      <IonIcon icon={people} style={{ fontSize: 15 }} />
+      <IonIcon aria-hidden="true" icon={people} style={{ fontSize: 15 }} />
       <span>{props.count}</span>
     </button>
   );

@@ -1,7 +1,6 @@
 // What the home screen does when the world, layer, weather or time controls are used.
 import {
   AppCache,
-  type BaseModule,
   LiveMapModule,
   ModuleManager,
   Platform,
@@ -9,6 +8,7 @@ import {
   type ServerProperties,
 } from '@corvane/core';
 import { currentLanguage } from '../../i18n/setup.js';
+import { adminContext } from '../admin/admin_context.js';
 import { logEvent, ScreenEvent } from './events.js';
 
 function save(): void {
@@ -59,15 +59,6 @@ export function worldChoices(): { worlds: readonly string[]; current: string } {
   };
 }
 
-interface WeatherTimeAdmin {
-  setWeather?(value: string, world: string): Promise<unknown>;
-  setTime?(value: string | number, world: string): Promise<unknown>;
-}
-
-function adminActions(): (BaseModule & WeatherTimeAdmin) | undefined {
-  return ModuleManager.getAdminModule() as (BaseModule & WeatherTimeAdmin) | undefined;
-}
-
 /** A weather preset from the pill, for the world on the map; the hint bubble goes. */
 export async function onWeatherChosen(
   server: ServerProperties,
@@ -75,7 +66,7 @@ export async function onWeatherChosen(
   rebuild: () => void,
 ): Promise<void> {
   const world = liveMap()?.map?.world;
-  if (world !== undefined) await adminActions()?.setWeather?.(weather, world);
+  if (world !== undefined) await ModuleManager.getAdminModule()?.setWeather(adminContext(), weather, world);
   server.navWeatherBlob = false;
   rebuild();
   save();
@@ -88,7 +79,7 @@ export async function onTimeChosen(
   rebuild: () => void,
 ): Promise<void> {
   const world = liveMap()?.map?.world;
-  if (world !== undefined) await adminActions()?.setTime?.(time, world);
+  if (world !== undefined) await ModuleManager.getAdminModule()?.setTime(adminContext(), String(time), world);
   server.navTimeBlob = false;
   rebuild();
   save();

@@ -1,5 +1,9 @@
 // The home screen's features fill their slots here, one installer each, so that the screens around the
 // home screen (map, chat, console, administration, players, points of interest) meet in one place.
+
+import { installAdminSlots } from '../admin/admin_slots.js';
+import { installChatSlots } from '../chat/chat_slots.js';
+import { installConsoleSlots } from '../console/console_slots.js';
 import { installMapSlots } from '../map/map_slots.js';
 import { installPlayerSlots } from '../player/player_slots.js';
 import { installPOISlots } from '../poi/poi_slots.js';
@@ -8,4 +12,7 @@ export function installHomeFeatures(): void {
   installMapSlots();
   installPlayerSlots();
   installPOISlots();
+  installConsoleSlots();
+  installChatSlots();
+  installAdminSlots();
 }

@@ -21,8 +21,7 @@ function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | unde
 }
 
 function firstOnlinePlayer(): Player | undefined {
-  for (const player of Minecraft.players) if (player instanceof Player && player.online) return player;
-  return undefined;
+  return Minecraft.players.find((player): player is Player => player instanceof Player && player.online);
 }
 
 export function teleportMenuItem(): ContextMenuItem | undefined {

@@ -12,9 +12,10 @@ import { PinField, type PinFieldHandle } from './PinField.js';
 import './login.css';
 
 export function LoginLoadingView() {
+  const { t } = useTranslation();
   return (
     <div className="login-view" data-testid="login-loading">
-      <IonSpinner name="crescent" />
+      <IonSpinner name="crescent" aria-label={t('shellBusy')} />
     </div>
   );
 }
@@ -42,7 +43,7 @@ export function LoginWelcomeView(props: { identity: Identity; onContinue: () => 
       </h2>
       <IonButton className="login-button" color="primary" onClick={props.onContinue}>
         {t('loginContinue')}
-        <IonIcon slot="end" icon={arrowForward} />
+        <IonIcon aria-hidden="true" slot="end" icon={arrowForward} />
       </IonButton>
     </div>
   );
@@ -64,7 +65,7 @@ export function LoginListView(props: {
         <FitText className="login-list-title" text={t('loginAccounts')} maxSize={24} minSize={10} />
         <IonButton className="login-button" fill="clear" color="primary" onClick={props.onClaimDifferent}>
           {t('loginClaimDifferent')}
-          <IonIcon slot="end" icon={arrowForward} />
+          <IonIcon aria-hidden="true" slot="end" icon={arrowForward} />
         </IonButton>
       </div>
       {props.identities.map((identity, index) => (
@@ -131,14 +132,18 @@ export function LoginBottomBar(props: {
     <div className="login-bottom-bar" data-testid="login-bottom-bar">
       {props.alternatives ? (
         <IonButton className="login-button" fill="clear" color="primary" onClick={props.onAlternatives}>
-          <IonIcon slot="start" icon={arrowBack} />
+          <IonIcon aria-hidden="true" slot="start" icon={arrowBack} />
           {t('loginAlternatives')}
         </IonButton>
       ) : null}
       {props.gap ? <div className="login-bottom-gap" /> : null}
       {props.anonymousInfo ? (
         <div className="login-bottom-info">
-          <IonIcon icon={informationCircleOutline} style={{ flex: 'none', fontSize: 20 }} />
+          <IonIcon
+            aria-hidden="true"
+            icon={informationCircleOutline}
+            style={{ flex: 'none', fontSize: 20 }}
+          />
           <FitText
             maxLines={2}
             text={t('loginAnonymousAllowed')}
@@ -151,7 +156,7 @@ export function LoginBottomBar(props: {
       {props.joinAnonymously ? (
         <IonButton className="login-button" fill="clear" color="primary" onClick={props.onJoinAnonymously}>
           {t('loginJoinAnonymously')}
-          <IonIcon slot="end" icon={arrowForward} />
+          <IonIcon aria-hidden="true" slot="end" icon={arrowForward} />
         </IonButton>
       ) : null}
     </div>

@@ -79,6 +79,7 @@ export function ContextMenu(props: {
       }}
     >
       <IonIcon
+        aria-hidden="true"
         icon={locateOutline}
         className="context-menu-focus"
         style={{ left: CENTRE - 8, top: CENTRE - 8 }}
@@ -99,7 +100,7 @@ export function ContextMenu(props: {
             }}
           >
             <span className="context-menu-circle">
-              <IonIcon icon={item.icon} />
+              <IonIcon aria-hidden="true" icon={item.icon} />
             </span>
             <span className="context-menu-label">{item.text}</span>
           </button>
@@ -113,7 +114,7 @@ export function ContextMenu(props: {
         style={{ left: CENTRE - 20, top: CENTRE - 20 + RADIUS * a }}
         onClick={props.onClose}
       >
-        <IonIcon icon={closeIcon} />
+        <IonIcon aria-hidden="true" icon={closeIcon} />
       </button>
     </div>
   );

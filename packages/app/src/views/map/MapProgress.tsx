@@ -41,7 +41,7 @@ export function MapProgress() {
           transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
         />
       </svg>
-      <IonIcon icon={downloadOutline} />
+      <IonIcon aria-hidden="true" icon={downloadOutline} />
     </div>
   );
 }

@@ -14,7 +14,11 @@ export function MarkerOverlay(props: { view: MarkerView }) {
       data-testid="marker-overlay"
       style={{ transform: `translate(${v.offsetX}px, ${v.offsetY}px)` }}
     >
-      <IonIcon icon={pinIcon} style={{ fontSize: v.pinHeight, color: argbToCss(v.pinColor) }} />
+      <IonIcon
+        aria-hidden="true"
+        icon={pinIcon}
+        style={{ fontSize: v.pinHeight, color: argbToCss(v.pinColor) }}
+      />
       <div
         className="marker-overlay-label"
         style={{

@@ -1,7 +1,7 @@
 // The pill shared by the layer and world choosers: right-aligned, rounded on the left, with an icon, a
 // label, the new-feature dot, and the menu it opens.
 import { IonIcon } from '@ionic/react';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import './map_controls.css';
 
 export interface PillEntry {
@@ -15,7 +15,7 @@ export interface PillEntry {
 export function PillMenu(props: {
   icon: string;
   iconColor: string;
-  label: ReactNode;
+  label: string;
   tooltip: string;
   showDot: boolean;
   entries: () => readonly PillEntry[];
@@ -28,11 +28,11 @@ export function PillMenu(props: {
         type="button"
         className="map-pill"
         title={props.tooltip}
-        aria-label={props.tooltip}
+        aria-label={`${props.tooltip}: ${props.label}`}
         data-testid={props.testId}
         onClick={() => setOpen(props.entries())}
       >
-        <IonIcon icon={props.icon} style={{ color: props.iconColor }} />
+        <IonIcon aria-hidden="true" icon={props.icon} style={{ color: props.iconColor }} />
         <span>{props.label}</span>
         {props.showDot ? <span className="map-pill-dot" data-testid={`${props.testId}-dot`} /> : null}
       </button>
@@ -51,7 +51,7 @@ export function PillMenu(props: {
                   entry.choose();
                 }}
               >
-                <IonIcon icon={entry.icon} style={{ color: entry.color }} />
+                <IonIcon aria-hidden="true" icon={entry.icon} style={{ color: entry.color }} />
                 <span>{entry.label}</span>
               </button>
             ))}

@@ -1,72 +1,14 @@
-// The admin operations as the player screens start them: the admin module's operations with this screen's
-// language and the dialogs that collect their input. The give-item and teleport dialogs belong to the
-// administration screens; until they are registered here (`registerAdminDialogs`), those two operations
-// open nothing and send nothing.
-import {
-  type AdminContext,
-  type AdminDialogs,
-  type Entity,
-  GameMode,
-  type ItemStack,
-  MessageFormat,
-  ModuleManager,
-  Platform,
-  type Player,
-} from '@corvane/core';
-import { Dialogs } from '../../common/Dialogs.js';
-import { currentLanguage, text } from '../../i18n/setup.js';
+// The admin operations as the player screens start them: the admin module's operations with the screen's
+// context (the current language and the administration dialogs, each loaded when first needed).
+import { type Entity, type ItemStack, ModuleManager, type Player } from '@corvane/core';
+import { adminContext } from '../admin/admin_context.js';
 
-/** The dialogs that come from the administration screens; each completes with none when cancelled. */
-export type ExternalAdminDialogs = Pick<AdminDialogs, 'giveItem' | 'teleport'>;
+type Admin = NonNullable<ReturnType<typeof ModuleManager.getAdminModule>>;
 
-let external: Partial<ExternalAdminDialogs> = {};
-
-/** The administration screens hand their give-item and teleport dialogs over here. */
-export function registerAdminDialogs(dialogs: Partial<ExternalAdminDialogs>): void {
-  external = { ...external, ...dialogs };
-}
-
-function notWired(what: string): Promise<undefined> {
-  Platform.log.log(`ERROR: the ${what} dialog is not available`);
-  return Promise.resolve(undefined);
-}
-
-const dialogs: AdminDialogs = {
-  giveItem: (player) => external.giveItem?.(player) ?? notWired('give-item'),
-  teleport: (player, target) => external.teleport?.(player, target) ?? notWired('teleport'),
-  reason: (_player, title) => Dialogs.inputDialog(text('adminReason'), title, { obscure: false }),
-  gameMode: (player) =>
-    Dialogs.platformDialog<GameMode>(
-      GameMode.values.map((mode) => ({
-        text: mode.name,
-        primary: mode === player.gamemode,
-        testId: `gamemode-${mode.name}`,
-        onPressed: (close) => close(mode),
-      })),
-      null,
-      text('adminGamemodeTitle'),
-    ),
-  clearInventory: (player) =>
-    Dialogs.platformDialog<boolean>(
-      [
-        { text: text('adminClearCancel'), primary: false, onPressed: (close) => close() },
-        { text: text('adminClearDelete'), testId: 'clear-confirm', onPressed: (close) => close(true) },
-      ],
-      <p className="player-dialog-text">{MessageFormat.format(text('adminClearText'), [player.name])}</p>,
-      text('adminClearTitle'),
-    ),
-};
-
-/** The context of an admin operation started now, in the current language. */
-export function adminContext(): AdminContext {
-  return { language: currentLanguage(), dialogs };
-}
-
-function withAdmin(
-  run: (admin: NonNullable<ReturnType<typeof ModuleManager.getAdminModule>>) => Promise<void>,
-) {
+/** Runs the operation while the admin module is there; without it nothing is sent. */
+async function withAdmin(run: (admin: Admin) => Promise<unknown>): Promise<void> {
   const admin = ModuleManager.getAdminModule();
-  return admin === undefined ? Promise.resolve() : run(admin);
+  if (admin !== undefined) await run(admin);
 }
 
 export const adminActions = {

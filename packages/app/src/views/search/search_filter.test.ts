@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { filterItems } from './search_filter.js';
+import { filterItems, SearchIndex } from './search_filter.js';
+import { visibleRange } from './VirtualList.js';
 
 const names = ['Alex', 'Steve', 'EvaStorm', 'steve_two'];
 const byName = (name: string) => name;
@@ -22,4 +23,45 @@ describe('filterItems', () => {
     expect(result).not.toBe(names);
     expect(filterItems(['b-x', 'a-x', 'c'], byName, 'x')).toEqual(['b-x', 'a-x']);
   });
+});
+
+describe('SearchIndex', () => {
+  it.each(['', ' ', 'st ev', 'ST', 'ev  st', 'two steve', 'zzz'])(
+    'answers %j as filterItems does',
+    (query) => {
+      const index = new SearchIndex(names, byName);
+      expect(index.filter(query)).toEqual(filterItems(names, byName, query));
+    },
+  );
+
+  it('reads the search texts once, when the list is given', () => {
+    let reads = 0;
+    const index = new SearchIndex(names, (name) => {
+      reads++;
+      return name;
+    });
+    index.filter('st');
+    index.filter('ev');
+    expect(reads).toBe(names.length);
+  });
+});
+
+describe('visibleRange', () => {
+  it.each([
+    // count, row, padding, scrollTop, height → first, end
+    [1450, 56, 8, 0, 560, 0, 10],
+    [1450, 56, 8, 8 + 56 * 100, 560, 100, 110],
+    [1450, 56, 8, 8 + 56 * 100 + 20, 560, 100, 111],
+    [3, 56, 8, 0, 560, 0, 3],
+    [0, 56, 8, 0, 560, 0, 0],
+    // Before the first layout the viewport has no height: one row, not the whole list.
+    [1450, 56, 8, 0, 0, 0, 1],
+    // A scroll offset beyond a shorter new list shows nothing rather than failing.
+    [5, 56, 8, 5000, 560, 5, 5],
+  ])(
+    '%d rows of %d px, padding %d, at %d in %d px: [%d, %d)',
+    (count, row, padding, top, height, first, end) => {
+      expect(visibleRange(count, row, padding, top, height)).toEqual({ first, end });
+    },
+  );
 });

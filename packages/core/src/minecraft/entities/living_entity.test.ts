@@ -205,3 +205,24 @@ describe('LivingEntity repeated heads', () => {
     expect(e.headImage).toBe(image);
   });
 });
+
+describe('LivingEntity default face', () => {
+  it('decodes the default face once for all players and never closes the shared picture', async () => {
+    const codec = new NodeImageCodec();
+    const decode = vi.spyOn(codec, 'decodePng');
+    Platform.install({ images: codec });
+    const players = Array.from({ length: 50 }, (_, index) => new Steve(`p${index}`));
+    for (const player of players) player.updateData({});
+    await settle();
+    expect(decode).toHaveBeenCalledTimes(1);
+    const shared = players[0].headImage!;
+    const close = vi.spyOn(shared, 'close');
+    expect(players.every((player) => player.headImage === shared)).toBe(true);
+    // One player gets a face of its own: its own picture replaces the shared one, which stays open.
+    players[0].updateData({ head: OTHER_HEAD });
+    await settle();
+    expect(players[0].headImage).not.toBe(shared);
+    expect(close).not.toHaveBeenCalled();
+    expect(players[1].headImage).toBe(shared);
+  });
+});

@@ -32,6 +32,8 @@ export abstract class LivingEntity extends Entity {
   // The base64 text `head` was decoded from: the plug-in repeats the head in many records, and the same
   // text need not be decoded again.
   private _headText: string | undefined = undefined;
+  // Whether `headImage` is the shared default face, which no player may close.
+  private _headImageShared = false;
 
   constructor(uuid: UUID, location: Location, renderType: RenderableType) {
     super(uuid, location, renderType);
@@ -108,15 +110,18 @@ export abstract class LivingEntity extends Entity {
     this._headText = text;
     const generation = ++this._headGeneration;
     if (Platform.has('images')) {
-      Platform.images.decodePng(bytes).then(
+      const shared = text === DEFAULT_HEAD;
+      (shared ? SkinStore.defaultHeadImage() : Platform.images.decodePng(bytes)).then(
         (image) => {
           if (generation !== this._headGeneration) {
-            image.close();
+            if (!shared) image.close();
             return;
           }
           const previous = this.headImage;
+          const previousShared = this._headImageShared;
           this.headImage = image;
-          previous?.close();
+          this._headImageShared = shared;
+          if (!previousShared) previous?.close();
         },
         (error: unknown) => {
           // Undecodable bytes leave the picture as it was; the painter draws a plain square meanwhile.

@@ -177,6 +177,32 @@ describe('players', () => {
     expect(await died).toBe(0);
   });
 
+  it('refuses to kill, slap or strike a player on the death screen', async () => {
+    // This client stays dead until it asks to respawn, so the requests meet a dead player for certain.
+    const bot = mineflayer.createBot({
+      host: demo.host,
+      port: demo.mcPort,
+      username: 'Ghost_Bot',
+      version: BOT_MC_VERSION,
+      auth: 'offline',
+      respawn: false,
+      hideErrors: true,
+    });
+    bot.on('error', () => undefined);
+    try {
+      await new Promise<void>((resolve) => bot.once('spawn', () => resolve()));
+      const uuid = demo.game.serv.players.find((p) => p.username === 'Ghost_Bot')?.uuid;
+      const died = new Promise<void>((resolve) => bot.once('death', () => resolve()));
+      expect(await act('KillPlayer', { uuid })).toBe(1);
+      await died;
+      for (const action of ['KillPlayer', 'SlapPlayer', 'StrikePlayer']) {
+        expect(await act(action, { uuid })).toBe(0);
+      }
+    } finally {
+      bot.quit();
+    }
+  });
+
   it.each([
     ['an unknown item', 'GiveItem', { material: 'NOT_AN_ITEM', amount: 1 }],
     ['a command in an item name', 'GiveItem', { material: 'stone 64\nop Target_Bot', amount: 1 }],

@@ -136,17 +136,24 @@ export class AdminModule implements PluginModule {
         return OK;
       }
       case 'KillPlayer': {
-        const player = this.online(data);
+        const player = this.alive(data);
+        if (player === undefined) return failed('The player is dead');
         // Exactly the health left: flying-squid subtracts without a floor, and the client shows what it gets.
-        player.takeDamage({ damage: Math.max(player.health, 0) });
+        player.takeDamage({ damage: player.health });
         return OK;
       }
-      case 'SlapPlayer':
-        this.slap(this.online(data));
+      case 'SlapPlayer': {
+        const player = this.alive(data);
+        if (player === undefined) return failed('The player is dead');
+        this.slap(player);
         return OK;
-      case 'StrikePlayer':
-        this.strike(serv, this.online(data));
+      }
+      case 'StrikePlayer': {
+        const player = this.alive(data);
+        if (player === undefined) return failed('The player is dead');
+        this.strike(serv, player);
         return OK;
+      }
       case 'KickPlayer': {
         const player = this.online(data);
         this.context?.log(`${session.rights.name} kicked ${player.username}`);
@@ -202,6 +209,15 @@ export class AdminModule implements PluginModule {
     const player = onlinePlayer(this.game.serv, this.uuid(data));
     if (player === undefined) throw new Error('player is not online');
     return player;
+  }
+
+  /**
+   * The online player named by "uuid" while alive; undefined for one on the death screen, whom damage
+   * cannot reach (it would be a success without effect).
+   */
+  private alive(data: Record<string, unknown>): MCPlayer | undefined {
+    const player = this.online(data);
+    return player.health > 0 ? player : undefined;
   }
 
   /** A player the server has seen, named by "uuid"; throws (status 0) for a UUID it never saw. */

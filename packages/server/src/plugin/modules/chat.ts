@@ -97,6 +97,11 @@ export class ChatModule implements PluginModule {
     return { kind: 'status', status: 1 };
   }
 
+  /** Publishes a message that did not come from the game (the load generator's). */
+  inject(message: ChatRecord): void {
+    this.record(message);
+  }
+
   /** The history, oldest first (tests). */
   messages(): readonly ChatRecord[] {
     return this.history;

@@ -77,7 +77,7 @@ export class ConsoleModule implements PluginModule {
 
   fullUpdate(session: PluginSession, subscription: string | undefined): object | undefined {
     if (subscription !== CONSOLE_SUBSCRIPTION) return undefined;
-    return { log: [...this.history], canExecute: this.canExecute(session) };
+    return { log: this.history.slice(-CONSOLE_HISTORY), canExecute: this.canExecute(session) };
   }
 
   async handleAction(
@@ -111,7 +111,7 @@ export class ConsoleModule implements PluginModule {
 
   /** The history, oldest first (tests). */
   lines(): readonly ConsoleRecord[] {
-    return this.history;
+    return this.history.slice(-CONSOLE_HISTORY);
   }
 
   private canExecute(session: PluginSession): boolean {
@@ -131,7 +131,10 @@ export class ConsoleModule implements PluginModule {
 
   private add(record: ConsoleRecord): void {
     this.history.push(record);
-    if (this.history.length > CONSOLE_HISTORY) this.history.splice(0, this.history.length - CONSOLE_HISTORY);
+    // Trimmed in steps of a whole history: under a flood of lines, dropping one per line would move the
+    // other 499 every time.
+    if (this.history.length >= 2 * CONSOLE_HISTORY)
+      this.history.splice(0, this.history.length - CONSOLE_HISTORY);
     this.pending.push(record);
     if (this.batchTimer === undefined) {
       this.batchTimer = setTimeout(() => {

@@ -152,6 +152,15 @@ describe('LiveMapModule on a superflat world', () => {
     expect(wordAt(payload, 40, 3)).toBe(0);
   });
 
+  it('answers regions without chunks with air, one shared reply rather than a megabyte per request', async () => {
+    const far = await region(40, -40);
+    expect(far.length).toBe(REGION_PAYLOAD_BYTES);
+    expect(far.subarray(8).every((byte) => byte === 0)).toBe(true);
+    expect(Number(new DataView(far.buffer, far.byteOffset).getBigInt64(0, false))).toBeGreaterThan(0);
+    // Asked for again (an app that never reads its replies asks again and again): the same bytes.
+    expect(await region(41, -40)).toBe(far);
+  });
+
   it('addresses negative regions from their own corner', async () => {
     await setBlock(-1, 12, -1, 'gold_block');
     const payload = await region(-1, -1);

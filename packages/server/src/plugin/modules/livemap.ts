@@ -101,6 +101,15 @@ export class LiveMapModule implements PluginModule {
     );
   }
 
+  /**
+   * A region of `world` was completed in its region files outside the game (the demo world growing): the
+   * map lists it (or fetches it again) and the apps get the new region list, so their bounds grow.
+   */
+  async regionGenerated(world: string, regionX: number, regionZ: number): Promise<void> {
+    const map = this.maps.get(world);
+    if (map !== undefined && (await map.addSavedRegion(regionX, regionZ))) this.scheduleFullUpdate(world);
+  }
+
   auth(_session: PluginSession): boolean {
     // The map is shown to everyone who may sign in; it has no privileged operations.
     return true;

@@ -250,9 +250,14 @@ export class WorldMap {
         }
       }
       entry.finishBuild();
-      // A region dropped meanwhile (world stopped) is answered but not kept; one built ahead of time goes in
-      // only while there is room, so that it never evicts a region an app asked for.
-      if (!this.stopped && this.regions.has(key) && (wanted.now || this.regionCache.hasRoom))
+      // A region dropped meanwhile (world stopped) or given a new time without patches (chunks added to its
+      // files) is answered but not kept; one built ahead of time goes in only while there is room, so that
+      // it never evicts a region an app asked for.
+      if (
+        !this.stopped &&
+        this.regions.get(key)?.t === entry.time &&
+        (wanted.now || this.regionCache.hasRoom)
+      )
         this.regionCache.set(this.cacheKey(key), entry);
       return entry;
     })().finally(() => this.builds.delete(key));
@@ -322,6 +327,31 @@ export class WorldMap {
     else if (region.t < time) region.t = time;
   }
 
+  /**
+   * Takes in a region whose chunks were written to the region files outside the game (the demo world
+   * growing in the background): its saved chunks become known, and the region is listed, or, when it was
+   * listed already, gets a new time so that apps fetch it again. Returns whether the region list changed
+   * (the caller sends the full update).
+   */
+  async addSavedRegion(regionX: number, regionZ: number): Promise<boolean> {
+    const provider = this.world.storageProvider;
+    if (this.stopped || !provider) return false;
+    const path = join(provider.path, `r.${regionX}.${regionZ}.mca`);
+    if (!existsSync(path)) return false;
+    const chunks = await savedChunks(path, regionX, regionZ);
+    if (this.stopped || chunks.length === 0) return false;
+    const key = regionKey(regionX, regionZ);
+    const time = Date.now();
+    for (const chunk of chunks) this.known.add(chunk);
+    const region = this.regions.get(key);
+    if (region) region.t = Math.max(region.t + 1, time);
+    else this.regions.set(key, { x: regionX, z: regionZ, t: time });
+    // A payload built before held air where the new chunks are; the next request builds it anew.
+    this.regionCache.delete(this.cacheKey(key));
+    this.schedulePrefetch();
+    return true;
+  }
+
   /** The region list of the full update. */
   regionList(): { x: number; z: number; t: number }[] {
     return [...this.regions.values()].map(({ x, z, t }) => ({ x, z, t }));
@@ -335,11 +365,25 @@ export class WorldMap {
   async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
     const key = regionKey(regionX, regionZ);
     // A region without any generated chunk is all air; it is cheap to answer and not worth a cache entry.
-    if (!this.regions.has(key)) return airRegionPayload(Date.now());
+    if (!this.regions.has(key)) return this.airPayload();
     if (this.flushRunning || this.hasPendingIn(regionX, regionZ)) await this.flushNow();
     const cached = this.regionCache.get(this.cacheKey(key));
     if (cached) return cached.payload;
     return (await this.build(key, regionX, regionZ, false)).payload;
+  }
+
+  private air: { payload: Uint8Array; time: number } | undefined;
+
+  /**
+   * The reply for a region without chunks, shared by every such request within a second: a megabyte
+   * allocated per request let an app that asks for far-away regions and never reads the replies hold
+   * a megabyte of the server's memory per request. Its bytes never change once handed out.
+   */
+  private airPayload(): Uint8Array {
+    const now = Date.now();
+    if (this.air === undefined || now - this.air.time >= 1000)
+      this.air = { payload: airRegionPayload(now), time: now };
+    return this.air.payload;
   }
 
   private hasPendingIn(regionX: number, regionZ: number): boolean {

@@ -17,9 +17,14 @@ export interface SyntheticPlayersOptions {
 const SPEED = 5.6;
 
 /** A UUID text for synthetic player i (version 4 form, fixed digits so they stay the same across ticks). */
-function syntheticUuid(i: number): string {
+export function syntheticUuid(i: number): string {
   const hex = i.toString(16).padStart(12, '0');
   return `5e7e71c0-0000-4000-8000-${hex}`;
+}
+
+/** The name of synthetic player i. */
+export function syntheticName(i: number): string {
+  return `Load${String(i).padStart(3, '0')}`;
 }
 
 export class SyntheticPlayers {
@@ -64,7 +69,7 @@ export class SyntheticPlayers {
       const dir = ((((Math.atan2(dx, -dz) * 180) / Math.PI) % 360) + 360) % 360;
       records.push({
         uuid: syntheticUuid(i),
-        name: `Load${String(i).padStart(3, '0')}`,
+        name: syntheticName(i),
         x,
         y: o.y ?? 5,
         z,

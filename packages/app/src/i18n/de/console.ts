@@ -1,0 +1,38 @@
+import type { consoleScreen as english } from '../en/console.js';
+
+export const consoleScreen: Record<keyof typeof english, string> = {
+  consoleTitle: 'Konsole',
+  consoleCommandFailed: 'Befehl konnte nicht ausgeführt werden!',
+  consoleInvalidPassword: 'Ungültiges Passwort!',
+  consoleCopied: 'Kopiert!',
+  consoleDisconnected: 'Nicht verbunden',
+  consoleReconnect: 'Neu Verbinden',
+  consoleExecute: 'Ausführen',
+  consoleSettings: 'Einstellungen',
+  consoleHideTimestamp: 'Timestamp verstecken',
+  consoleHideTimestampSubtitle: 'Versteckt den Timestamp um platz zu sparen',
+  consoleMinimalLevel: 'Minimaler Log-Level',
+  consoleMinimalLevelSubtitle: 'Kürzt das Log-Level ab',
+  consoleShowReload: 'Reload-Nachricht anzeigen',
+  consoleShowReloadSubtitle: 'Zeigt Warnung für den Reload-Befehl an',
+  consoleShowStop: 'Stop-Nachricht anzeigen',
+  consoleShowStopSubtitle: 'Zeigt Warnung für den Stop-Befehl an',
+  consoleBack: 'Zurück',
+  consoleLoading: 'Lädt',
+  consoleNewLines: 'Neue Zeilen anzeigen',
+  consoleSearch: 'Suchen',
+  consoleSearchHint: 'Konsole durchsuchen',
+  consoleSearchClose: 'Suche schließen',
+  consoleMatches: '{0} Treffer',
+  consoleHistory: 'Befehlsverlauf',
+  consoleHistoryEmpty: 'Noch keine Befehle gesendet',
+  consoleLineCopyHint: 'Gedrückt halten zum Kopieren',
+  stopWarningTitle: 'WARNUNG',
+  stopWarningStop:
+    'Du kannst den Server anhalten, aber du kannst ihn mit Corvane NICHT mehr starten!\nBist du sicher dass du Fortfahren möchtest?',
+  stopWarningReload:
+    'Wenn der Server neugeladen wird, verliert Corvane die Verbindung! Nach einem erfolgreichen neuladen des Servers, kann die Verbindung wieder hergestellt werden.\nBist du sicher dass du Fortfahren möchtest?',
+  stopWarningCommand: 'Befehl',
+  stopWarningCancel: 'Abbrechen',
+  stopWarningExecute: 'Ausführen',
+};

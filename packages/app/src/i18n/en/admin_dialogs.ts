@@ -1,0 +1,21 @@
+// Texts of the admin dialogs (give item, teleport, game mode, reason, clear inventory) and their pickers.
+export const adminDialogs = {
+  adminDialogWho: 'Who ?',
+  adminDialogChange: 'Change',
+  giveItemTitle: 'Give Item',
+  giveItemWhat: 'What ?',
+  giveItemHowMany: 'How many ?',
+  giveItemChoosePlayer: 'Choose player to give to',
+  giveItemChooseItem: 'Choose an Item to give',
+  teleportTitle: 'Teleport',
+  teleportWhereTo: 'Where To ?',
+  teleportSwap: 'Swap',
+  teleportChoosePlayer: 'Choose a player to teleport',
+  gameModeTitle: 'Gamemode',
+  gameModeSet: 'Set',
+  reasonHint: 'Reason',
+  clearInventoryTitle: 'WARNING',
+  clearInventoryText: "You are about to delete {0}'s whole inventory.\nAre you sure you want to continue?",
+  clearInventoryCancel: 'Cancel',
+  clearInventoryDelete: 'Delete',
+} as const;

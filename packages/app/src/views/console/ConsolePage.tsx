@@ -1,0 +1,388 @@
+// The console screen: the server's log with its colours, following new lines unless the user reads further
+// up, the input line for admins, the password when the server asks for one, a search over the shown lines
+// and the settings screen. Lines from the module are gathered and revealed once per animation frame, so a
+// flood of lines costs one build a frame, not one per line.
+import {
+  AppCache,
+  CommandOutcome,
+  type ConsoleEntry,
+  Corvane,
+  Minecraft,
+  ModuleManager,
+  Platform,
+  rememberCommand,
+  SnackbarKind,
+  SocketConnectionState,
+  type Subscription,
+} from '@corvane/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  arrowBack,
+  arrowDown,
+  close,
+  closeCircle,
+  copyOutline,
+  refresh,
+  search,
+  settingsSharp,
+} from 'ionicons/icons';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScreenName } from '../../business/firebase.js';
+import { PageStack, usePage } from '../../common/navigation.js';
+import { Styled } from '../../common/Styled.js';
+import { showStopDialog } from '../../dialogs/StopDialog.js';
+import { currentLanguage, text } from '../../i18n/setup.js';
+import { copyWithTick } from '../../platform/services.js';
+import { logEvent, ScreenEvent } from '../home/events.js';
+import { ConsoleInput } from './ConsoleInput.js';
+import { ConsoleList, type ListPosition } from './ConsoleList.js';
+import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
+import { authenticateConsole } from './console_auth.js';
+import { ConsoleFeed } from './console_feed.js';
+import { consoleLine, copiedText } from './console_line.js';
+import './console.css';
+
+/** How often the hidden home screen under the console hears of module changes. */
+const HIDDEN_HOME_REBUILD_MS = 1000;
+
+function log(line: string): void {
+  Platform.log.log(line);
+}
+
+export interface ConsolePageProps {
+  /** The home screen's reconnect. */
+  readonly reconnect: () => Promise<void>;
+}
+
+export function ConsolePage(props: ConsolePageProps) {
+  const { t } = useTranslation();
+  const page = usePage();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [feed] = useState(() => new ConsoleFeed());
+  const [socketState, setSocketState] = useState(Corvane.connectionState);
+  const [isLoading, setLoading] = useState(false);
+  const [input, setInput] = useState('');
+  const [query, setQuery] = useState<string | undefined>(undefined);
+  const listRef = useRef<HTMLDivElement>(null);
+  const position = useRef<ListPosition>({ atEnd: true });
+  const rootRef = useRef<HTMLDivElement>(null);
+  const live = useRef(true);
+  const frame = useRef(0);
+
+  const updateEntries = useCallback(
+    (options: { force?: boolean; preventJump?: boolean } = {}) => {
+      // Only while this page is the one on top (a settings page above it hides it).
+      const root = rootRef.current;
+      if (!live.current || root === null || root.closest('[hidden]') !== null) return;
+      const atEnd = listRef.current === null ? true : position.current.atEnd;
+      const pendingBefore = feed.pendingCount;
+      if (feed.updateEntries(atEnd, options) || feed.pendingCount !== pendingBefore || options.force)
+        rebuild();
+    },
+    [feed],
+  );
+
+  const authenticate = useCallback(async () => {
+    setLoading(true);
+    const unlocked = await authenticateConsole(() => live.current);
+    if (!live.current) return;
+    if (!unlocked) {
+      // The screen stays loading until it has closed.
+      requestAnimationFrame(() => {
+        page.close();
+        Styled.displaySnackbar(text('consoleInvalidPassword'), SnackbarKind.FAILED);
+      });
+      return;
+    }
+    setLoading(false);
+  }, [page]);
+
+  // Opening: the module's lines so far, then the streams; closing cancels them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opened screen
+  useEffect(() => {
+    live.current = true;
+    logEvent(ScreenEvent.CONSOLE_OPEN);
+    feed.reset(ModuleManager.getConsoleModule()?.entries ?? []);
+    rebuild();
+    const subscriptions: Subscription[] = [];
+    const connection = Corvane.connectionUpdate?.listen((state) => {
+      if (!live.current) return;
+      if (state === SocketConnectionState.CONNECTED) {
+        // The module's history went with the old connection; lines come again with the new one.
+        feed.reset([]);
+        setInput('');
+        void authenticate();
+      }
+      setSocketState(state);
+    });
+    if (connection !== undefined) subscriptions.push(connection);
+    subscriptions.push(
+      Minecraft.consoleUpdateStream.listen((entries) => {
+        if (!live.current) return;
+        feed.receive(entries as readonly ConsoleEntry[]);
+        // One reveal per frame, however many updates arrived in it.
+        if (frame.current === 0) {
+          frame.current = requestAnimationFrame(() => {
+            frame.current = 0;
+            updateEntries();
+          });
+        }
+      }),
+    );
+    // The input line comes and goes with "canExecute", which no console line announces. The home screen
+    // under this page rebuilds on every module update; hidden, it hears of them at most once a second (and
+    // when this page closes): under a flood of lines its rebuilds cost more than the whole console.
+    const previous = ModuleManager.onModulesChanged;
+    let canExecute = ModuleManager.getConsoleModule()?.canExecute === true;
+    let forward: ReturnType<typeof setTimeout> | undefined;
+    const onChanged = () => {
+      forward ??= setTimeout(() => {
+        forward = undefined;
+        previous?.();
+      }, HIDDEN_HOME_REBUILD_MS);
+      const now = ModuleManager.getConsoleModule()?.canExecute === true;
+      if (now === canExecute || !live.current) return;
+      canExecute = now;
+      rebuild();
+    };
+    ModuleManager.onModulesChanged = onChanged;
+    void authenticate();
+    return () => {
+      live.current = false;
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+      for (const subscription of subscriptions) subscription.cancel();
+      if (ModuleManager.onModulesChanged === onChanged) ModuleManager.onModulesChanged = previous;
+      if (forward !== undefined) {
+        clearTimeout(forward);
+        previous?.();
+      }
+    };
+  }, []);
+
+  // After every build: a jump owed is done by the list itself; at the end it is no longer owed.
+  useLayoutEffect(() => {
+    if (listRef.current !== null) feed.afterBuild(position.current.atEnd);
+  });
+
+  const onScrolled = useCallback(
+    (end: boolean) => {
+      if (end) updateEntries({ preventJump: !feed.follow });
+    },
+    [feed, updateEntries],
+  );
+
+  const openSearch = () => {
+    feed.paused = true;
+    feed.follow = false;
+    setQuery('');
+  };
+  const closeSearch = () => {
+    feed.paused = false;
+    setQuery(undefined);
+    // Following resumes: the lines that waited are revealed and the list goes to its end.
+    requestAnimationFrame(() => updateEntries({ force: true }));
+  };
+
+  const openSettings = () => {
+    PageStack.push(ScreenName.CONSOLE_SETTINGS, <ConsoleSettingsPage />).then(
+      () => {
+        if (!live.current) return;
+        rebuild();
+        requestAnimationFrame(() => updateEntries());
+      },
+      (error: unknown) => log(`ERROR: console settings: ${String(error)}`),
+    );
+  };
+
+  const submit = async () => {
+    logEvent(ScreenEvent.CONSOLE_COMMAND);
+    const command = input;
+    const module = ModuleManager.getConsoleModule();
+    if (command !== '' && module !== undefined) {
+      const outcome = await module.executeCommand(
+        { language: currentLanguage(), confirmCommand: showStopDialog },
+        command,
+      );
+      const server = Corvane.currentServer;
+      // Kept once it reached the server, refused or not: a mistyped command is recalled to be fixed.
+      if (
+        (outcome === CommandOutcome.EXECUTED || outcome === CommandOutcome.REFUSED) &&
+        server !== undefined
+      ) {
+        rememberCommand(server, command).catch((error: unknown) =>
+          log(`ERROR: saving a command: ${String(error)}`),
+        );
+      }
+    }
+    if (live.current) setInput('');
+  };
+
+  const onCopy = (entry: ConsoleEntry) => {
+    logEvent(ScreenEvent.CONSOLE_COPY);
+    copyWithTick(copiedText(entry)).then(
+      () => Styled.displaySnackbar(text('consoleCopied'), SnackbarKind.INFO, copyOutline),
+      (error: unknown) => log(`ERROR: copying a console line: ${String(error)}`),
+    );
+  };
+
+  // Changed in place by the settings screen; read at each build.
+  const settings = AppCache.consoleSettings;
+  const searching = query !== undefined;
+  const needle = (query ?? '').toLowerCase();
+  const { showTimestamp, minimalLevel } = settings;
+  const shownEntries = feed.shown;
+  const visible = useMemo(() => {
+    if (!searching || needle === '') return shownEntries;
+    const layout = { showTimestamp, minimalLevel };
+    return shownEntries.filter((entry) => consoleLine(entry, layout).search.includes(needle));
+  }, [shownEntries, searching, needle, showTimestamp, minimalLevel]);
+
+  const module = ModuleManager.getConsoleModule();
+  const connected = socketState === SocketConnectionState.CONNECTED;
+  let body: ReactNode;
+  if (socketState === SocketConnectionState.DISCONNECTED) {
+    body = (
+      <div className="console-center" data-testid="console-disconnected">
+        <IonIcon icon={closeCircle} className="console-disconnected-icon" />
+        <div>{t('consoleDisconnected')}</div>
+        <IonButton fill="clear" data-testid="console-reconnect" onClick={() => void props.reconnect()}>
+          <IonIcon slot="start" aria-hidden="true" icon={refresh} />
+          {t('consoleReconnect')}
+        </IonButton>
+      </div>
+    );
+  } else if (!connected || isLoading) {
+    body = (
+      <div className="console-center" data-testid="console-loading">
+        <IonSpinner name="circular" className="console-spinner" aria-label={t('consoleLoading')} />
+      </div>
+    );
+  } else {
+    body = (
+      <ConsoleList
+        entries={visible}
+        settings={settings}
+        listRef={listRef}
+        position={position.current}
+        jumpToEnd={feed.follow && !searching}
+        onScrolled={onScrolled}
+        onCopy={onCopy}
+        copyHint={t('consoleLineCopyHint')}
+        footer={
+          module?.canExecute === true ? (
+            <ConsoleInput
+              value={input}
+              onChange={setInput}
+              onSubmit={() => void submit()}
+              history={() => Corvane.currentServer?.commandHistory ?? []}
+            />
+          ) : undefined
+        }
+      />
+    );
+  }
+
+  return (
+    <IonPage
+      ref={rootRef}
+      data-testid="console-page"
+      data-state={connected ? (isLoading ? 'LOADING' : 'LIST') : socketState}
+    >
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="console-back" aria-label={t('consoleBack')} onClick={() => page.close()}>
+              <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          {searching ? (
+            <div className="console-search">
+              <input
+                className="console-search-field"
+                data-testid="console-search-input"
+                value={query}
+                placeholder={t('consoleSearchHint')}
+                aria-label={t('consoleSearchHint')}
+                // The field is what the search button opened; typing goes there.
+                // biome-ignore lint/a11y/noAutofocus: see above
+                autoFocus
+                onChange={(event) => setQuery(event.target.value)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Escape') {
+                    event.stopPropagation();
+                    closeSearch();
+                  }
+                }}
+              />
+              <span className="console-search-count" data-testid="console-search-count" aria-live="polite">
+                {needle === '' ? '' : t('consoleMatches').replace('{0}', String(visible.length))}
+              </span>
+            </div>
+          ) : (
+            <IonTitle>{t('consoleTitle')}</IonTitle>
+          )}
+          <IonButtons slot="end">
+            {searching ? (
+              <IonButton
+                data-testid="console-search-close"
+                aria-label={t('consoleSearchClose')}
+                onClick={closeSearch}
+              >
+                <IonIcon slot="icon-only" aria-hidden="true" icon={close} />
+              </IonButton>
+            ) : (
+              <IonButton data-testid="console-search" aria-label={t('consoleSearch')} onClick={openSearch}>
+                <IonIcon slot="icon-only" aria-hidden="true" icon={search} />
+              </IonButton>
+            )}
+            <IonButton
+              data-testid="console-settings"
+              aria-label={t('consoleSettings')}
+              onClick={openSettings}
+            >
+              <IonIcon slot="icon-only" aria-hidden="true" icon={settingsSharp} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="console-body">
+          {body}
+          {connected && !isLoading && feed.pendingCount > 0 ? (
+            <button
+              type="button"
+              className="console-pending"
+              data-testid="console-pending"
+              data-count={feed.pendingCount}
+              aria-label={t('consoleNewLines')}
+              onClick={() => updateEntries({ force: true })}
+            >
+              <IonIcon aria-hidden="true" icon={arrowDown} />
+            </button>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,91 @@
+import { ConsoleEntry, LogLevel } from '@corvane/core';
+import { describe, expect, it } from 'vitest';
+import { ConsoleFeed } from './console_feed.js';
+
+function entries(from: number, count: number): ConsoleEntry[] {
+  return Array.from(
+    { length: count },
+    (_, i) => new ConsoleEntry(`${from + i}`, 0, LogLevel.INFO, undefined),
+  );
+}
+
+function shown(feed: ConsoleFeed): string[] {
+  return feed.shown.map((e) => e.message ?? '');
+}
+
+describe('console feed', () => {
+  it('reveals new lines while at the end and jumps once after the build', () => {
+    const feed = new ConsoleFeed(10);
+    feed.reset(entries(0, 2));
+    feed.receive(entries(2, 2));
+    expect(feed.updateEntries(false)).toBe(true);
+    expect(shown(feed)).toEqual(['0', '1', '2', '3']);
+    expect(feed.afterBuild(false)).toBe(true);
+    expect(feed.afterBuild(true)).toBe(false);
+    expect(feed.follow).toBe(false);
+    // At the end again when more lines come: revealed.
+    feed.receive(entries(4, 1));
+    expect(feed.updateEntries(true)).toBe(true);
+    expect(feed.pendingCount).toBe(0);
+  });
+
+  it('keeps lines waiting while scrolled up; reaching the end by hand reveals without a jump', () => {
+    const feed = new ConsoleFeed(10);
+    feed.reset(entries(0, 3));
+    feed.follow = false;
+    feed.receive(entries(3, 2));
+    expect(feed.updateEntries(false)).toBe(false);
+    expect(feed.pendingCount).toBe(2);
+    expect(shown(feed)).toEqual(['0', '1', '2']);
+    expect(feed.updateEntries(true, { preventJump: true })).toBe(true);
+    expect(feed.follow).toBe(false);
+    expect(feed.afterBuild(false)).toBe(false);
+  });
+
+  it('the arrow reveals the waiting lines and jumps', () => {
+    const feed = new ConsoleFeed(10);
+    feed.reset([]);
+    feed.follow = false;
+    feed.receive(entries(0, 4));
+    expect(feed.updateEntries(false, { force: true })).toBe(true);
+    expect(feed.afterBuild(false)).toBe(true);
+  });
+
+  it('holds lines while paused (a search) even at the end, until forced', () => {
+    const feed = new ConsoleFeed(10);
+    feed.reset([]);
+    feed.follow = false;
+    feed.paused = true;
+    feed.receive(entries(0, 2));
+    expect(feed.updateEntries(true)).toBe(false);
+    expect(feed.pendingCount).toBe(2);
+    feed.paused = false;
+    expect(feed.updateEntries(false, { force: true })).toBe(true);
+  });
+
+  it.each([
+    [
+      'a flood while following keeps the newest lines',
+      8,
+      30,
+      true,
+      ['30', '31', '32', '33', '34', '35', '36', '37', '38', '39'],
+    ],
+    [
+      'waiting lines beyond the cap are the newest ones',
+      0,
+      25,
+      false,
+      ['15', '16', '17', '18', '19', '20', '21', '22', '23', '24'],
+    ],
+  ])('%s', (_name, before, arriving, follow, expected) => {
+    const feed = new ConsoleFeed(10);
+    feed.reset(entries(100, before));
+    feed.follow = follow;
+    const start = follow ? 10 : 0;
+    feed.receive(entries(start, arriving));
+    expect(feed.pendingCount).toBeLessThanOrEqual(10);
+    feed.updateEntries(false, { force: true });
+    expect(shown(feed)).toEqual(expected);
+  });
+});

@@ -1,0 +1,256 @@
+// The chat over the map in a real browser against the demo server and its mineflayer bots: a bot's line
+// shows and fades, a held finger brings it back, the Chat button expands the panel, a claimed player writes
+// into the game, an anonymous one may not, blocking a sender per server (kept across a reload), the bubble
+// above a speaking bot's head, and the German texts.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DrivenBot } from '../../server/src/bots/bot.js';
+import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
+import { buildApp } from './lib/build.js';
+import { axeViolations, brightPixels, holdFinger, joinServer } from './lib/chat_page.js';
+import { mapOrigin, readProbe, waitForProbe } from './lib/map_home.js';
+import { type AppServers, startAppServers } from './lib/servers.js';
+
+let servers: AppServers;
+let browser: Browser;
+let talker: DrivenBot;
+let me: DrivenBot;
+/** The anonymous session of the first cases. */
+let guest: Page;
+/** The session claimed as the bot "Chat_Me". */
+let claimed: Page;
+
+const ANONYMOUS = { anonymous: 'Join Anonymously' };
+
+beforeAll(async () => {
+  const dir = await buildApp();
+  servers = await startAppServers(dir, { config: { allowAnonymous: true, serverPassword: undefined } });
+  browser = await launchBrowser();
+  talker = await DrivenBot.connect({
+    host: servers.demo.host,
+    port: servers.demo.mcPort,
+    username: 'Talker',
+  });
+  me = await DrivenBot.connect({ host: servers.demo.host, port: servers.demo.mcPort, username: 'Chat_Me' });
+});
+
+afterAll(async () => {
+  talker?.bot.end();
+  me?.bot.end();
+  await browser?.close();
+  await servers?.stop();
+});
+
+async function events(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__corvaneAnalytics?.events.map((e) => e.name) ?? []);
+}
+
+function item(page: Page, text: string): Locator {
+  return page.getByTestId('chat-item').filter({ hasText: text });
+}
+
+async function expectAttribute(locator: Locator, name: string, value: string, timeout = 10_000) {
+  await expect.poll(() => locator.first().getAttribute(name), { timeout }).toBe(value);
+}
+
+/** The chat panel's height against the box the home screen gives the chat. */
+async function panelShare(page: Page): Promise<number> {
+  const panel = await page.getByTestId('chat-panel').boundingBox();
+  const box = await page.getByTestId('home-chat').boundingBox();
+  return panel === null || box === null ? 0 : panel.height / box.height;
+}
+
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: {
+          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
+        },
+      }),
+    );
+    handlers.sort((a, b) => b.priority - a.priority);
+    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
+    runFrom(0);
+  });
+}
+
+describe('chat overlay, anonymous', () => {
+  it("shows a bot's message over the map, hides it after 10 s, and a held finger shows it again", async () => {
+    guest = await browser.page();
+    await joinServer(guest, servers.url, servers.demo.host, servers.demo.pluginPort, ANONYMOUS);
+    const overlay = guest.getByTestId('chat-overlay');
+    await overlay.waitFor({ state: 'attached', timeout: 15_000 });
+
+    talker.say('hello over the map');
+    const line = item(guest, 'hello over the map');
+    await expectAttribute(line, 'data-shown', 'true');
+    expect(await overlay.getAttribute('data-visible')).toBe('true');
+    expect(await line.textContent()).toContain('Talker');
+    expect(await guest.getByTestId('chat-hint').textContent()).toBe('[Tap & Hold to expand]');
+
+    await expectAttribute(line, 'data-shown', 'false', 15_000);
+    await expectAttribute(overlay, 'data-visible', 'false', 5_000);
+    expect(await guest.getByTestId('chat-panel').evaluate((e) => getComputedStyle(e).pointerEvents)).toBe(
+      'none',
+    );
+
+    const panel = (await guest.getByTestId('chat-panel').boundingBox())!;
+    const finger = await holdFinger(guest, panel.x + 60, panel.y + panel.height / 2);
+    try {
+      await expectAttribute(overlay, 'data-peeking', 'true', 3_000);
+      await expectAttribute(line, 'data-shown', 'true');
+      expect(await overlay.getAttribute('data-visible')).toBe('true');
+      await expect.poll(() => panelShare(guest)).toBeGreaterThan(0.95);
+    } finally {
+      await finger.release();
+    }
+    await expectAttribute(overlay, 'data-peeking', 'false');
+    expect(await events(guest)).toContain('chat_expand');
+    // The held finger was no tap: the map opened no menu under it.
+    expect((await readProbe(guest)).menuVisible).toBe(false);
+  });
+
+  it('expands with the Chat button, without an input row for an anonymous user; back collapses it', async () => {
+    const home = guest.getByTestId('home-page');
+    await guest.getByTestId('quick-chat').click();
+    await expectAttribute(home, 'data-chat-expanded', 'true');
+    await expect.poll(() => panelShare(guest)).toBeGreaterThan(0.95);
+    expect(await guest.getByTestId('chat-hint').textContent()).toBe(
+      '[Block toxic players by tapping on a message]',
+    );
+    await expectAttribute(item(guest, 'hello over the map'), 'data-shown', 'true');
+    expect(await guest.getByTestId('chat-input').count()).toBe(0);
+    expect((await guest.getByTestId('chat-input-row').boundingBox())?.height).toBe(0);
+    expect(await events(guest)).toContain('chat_open');
+    expect(await axeViolations(guest, '[data-testid="home-chat"]')).toEqual([]);
+
+    await pressBack(guest);
+    await expectAttribute(home, 'data-chat-expanded', 'false');
+    await expect.poll(() => panelShare(guest)).toBeLessThan(0.3);
+  });
+});
+
+describe('chat overlay, claimed player', () => {
+  it("sends a message that reaches the bots in the game; blank input can't be sent", {
+    timeout: 60_000,
+  }, async () => {
+    claimed = await browser.page();
+    await joinServer(claimed, servers.url, servers.demo.host, servers.demo.pluginPort, {
+      pin: () => me.claimPin(),
+      next: 'Continue',
+    });
+    await claimed.getByTestId('quick-chat').click();
+    const input = claimed.getByTestId('chat-input');
+    await input.waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => (await claimed.getByTestId('chat-input-row').boundingBox())?.height)
+      .toBe(54);
+    const send = claimed.getByTestId('chat-send');
+    await input.fill('   ');
+    expect(await send.isDisabled()).toBe(true);
+
+    const heard = talker.waitForChat((line) => line.includes('hello from the app'), 15_000);
+    await input.fill('hello from the app');
+    expect(await send.isDisabled()).toBe(false);
+    await send.click();
+    expect(await heard).toContain('Chat_Me');
+    expect(await input.inputValue()).toBe('');
+    const echo = item(claimed, 'hello from the app');
+    await echo.waitFor({ timeout: 10_000 });
+    expect(await echo.getByTestId('chat-prefix').textContent()).toBe('Corvane');
+    expect(await events(claimed)).toContain('chat_write');
+    expect(await axeViolations(claimed, '[data-testid="home-chat"]')).toEqual([]);
+    await screenshot(claimed, 'chat-expanded');
+    await pressBack(claimed);
+    await expectAttribute(claimed.getByTestId('home-page'), 'data-chat-expanded', 'false');
+  });
+
+  it("shows a bubble above the speaking bot's head on the map for 8 s", async () => {
+    const probe = await waitForProbe(
+      claimed,
+      (p) => p.entities.some((e) => e.name === 'Talker') && p.tiles.some((t) => t.image),
+      'the talker on the map',
+    );
+    const origin = await mapOrigin(claimed);
+    const bot = probe.entities.find((e) => e.name === 'Talker')!;
+    expect(bot.sx > 40 && bot.sx < origin.width - 40 && bot.sy > 80, JSON.stringify(bot)).toBe(true);
+    const above = { x: bot.sx - 8, y: bot.sy - 52, width: 16, height: 18 };
+    const before = await brightPixels(claimed, above);
+
+    talker.say('a bubble line that is far too long to fit above one small head on the map');
+    await expect.poll(() => brightPixels(claimed, above), { timeout: 10_000 }).toBeGreaterThan(before + 40);
+    await screenshot(claimed, 'chat-bubble');
+    // Gone after 8 s with one repaint, although nothing else moves.
+    await expect.poll(() => brightPixels(claimed, above), { timeout: 15_000 }).toBeLessThanOrEqual(before);
+  });
+
+  it('blocks a bot: its messages, earlier ones too, show the blocked text, also after a reload', {
+    timeout: 60_000,
+  }, async () => {
+    await claimed.getByTestId('quick-chat').click();
+    await expectAttribute(claimed.getByTestId('home-page'), 'data-chat-expanded', 'true');
+    const line = item(claimed, 'hello over the map');
+    await line.click();
+    const dialog = claimed.getByTestId('block-chat-dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await claimed.getByRole('dialog').getAttribute('aria-label')).toBe('Block Messages');
+    expect(await dialog.getByTestId('block-chat-name').textContent()).toBe('Talker');
+    await claimed.getByTestId('dialog-confirm').click();
+    for (const text of ['hello over the map', 'a bubble line']) {
+      await expect.poll(() => item(claimed, 'Talker').filter({ hasText: text }).count()).toBe(0);
+    }
+    const blocked = claimed.getByTestId('chat-item').filter({ hasText: '[Message has been block by user]' });
+    await expect.poll(() => blocked.count()).toBe(2);
+    expect(await item(claimed, 'hello from the app').count()).toBe(1);
+
+    const bot = (await readProbe(claimed)).entities.find((e) => e.name === 'Talker')!;
+    const above = { x: bot.sx - 8, y: bot.sy - 52, width: 16, height: 18 };
+    const before = await brightPixels(claimed, above);
+    talker.say('said after the block');
+    await expect.poll(() => blocked.count(), { timeout: 10_000 }).toBe(3);
+    expect(await item(claimed, 'said after the block').count()).toBe(0);
+    // The line arrived and the map was asked to paint: a blocked sender gets no bubble.
+    await claimed.waitForTimeout(500);
+    expect(await brightPixels(claimed, above)).toBeLessThanOrEqual(before);
+
+    await claimed.reload();
+    await joinServer(claimed, servers.url, servers.demo.host, servers.demo.pluginPort, ANONYMOUS);
+    await claimed.getByTestId('quick-chat').click();
+    const again = claimed.getByTestId('chat-item').filter({ hasText: '[Message has been block by user]' });
+    await expect.poll(() => again.count(), { timeout: 10_000 }).toBe(3);
+
+    // Unblocking restores them.
+    await again.first().click();
+    expect(await claimed.getByRole('dialog').getAttribute('aria-label')).toBe('Unblock Messages');
+    await claimed.getByTestId('dialog-confirm').click();
+    await expect.poll(() => again.count()).toBe(0);
+    await item(claimed, 'said after the block').waitFor();
+  });
+});
+
+describe('chat overlay in German', () => {
+  it('shows its texts in German', async () => {
+    const page = await browser.page({ locale: 'de-DE' });
+    await joinServer(page, servers.url, servers.demo.host, servers.demo.pluginPort, {
+      anonymous: 'Anonym beitreten',
+    });
+    await page.getByTestId('chat-overlay').waitFor({ state: 'attached', timeout: 15_000 });
+    await expect
+      .poll(() => page.getByTestId('chat-hint').textContent(), { timeout: 10_000 })
+      .toBe('[Tippen & Halten zum expandieren]');
+    await page.getByTestId('quick-chat').click();
+    await expect
+      .poll(() => page.getByTestId('chat-hint').textContent())
+      .toBe('[Blockiere toxische Spieler, tipp auf eine Nachricht]');
+    await item(page, 'hello over the map').click();
+    expect(await page.getByRole('dialog').getAttribute('aria-label')).toBe('Nachrichten Blockieren');
+    expect(await page.getByTestId('block-chat-dialog').textContent()).toContain(
+      'Du blockierst alle Nachrichten für folgenden Spieler:',
+    );
+    expect(await page.getByTestId('dialog-confirm').textContent()).toBe('Blockeiren');
+    await page.getByTestId('dialog-close').click();
+    await page.close();
+  });
+});

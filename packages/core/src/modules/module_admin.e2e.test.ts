@@ -1,0 +1,123 @@
+// The admin module end to end: the real client signed in (by claim PIN) as an admin bot against the demo
+// server; the effects are checked from a Minecraft client in the game, not from the app's state.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
+import { installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { RecordingUI } from '../../test/lib/recording_ui.js';
+import { Corvane } from '../business/corvane.js';
+import { AppCache } from '../business/fileaccess.js';
+import { Identity } from '../packets/identity.js';
+import { Platform } from '../platform/platform.js';
+import { SnackbarKind } from '../platform/ui.js';
+import { ModuleManager } from './module.js';
+import type { AdminContext, AdminModule } from './module_admin.js';
+import { decodeAdminList } from './module_admin_lists.js';
+
+/** What this test reads of a bot beyond the shared handle: its view of the weather and time, its end. */
+type WatchingBot = DemoBot & {
+  claimPin(): Promise<string>;
+  bot: {
+    isRaining: boolean;
+    time: { timeOfDay: number };
+    once(event: 'end', listener: (reason: string) => void): void;
+    once(event: 'kicked', listener: (reason: unknown) => void): void;
+  };
+};
+
+const ADMIN = 'Admin_Bot';
+let demo: DemoHandle;
+let admin: WatchingBot;
+let target: WatchingBot;
+let workingDirectory: string;
+const lines: string[] = [];
+const ui = new RecordingUI();
+let module: AdminModule;
+
+const context: AdminContext = {
+  language: 'en',
+  dialogs: {
+    giveItem: async () => undefined,
+    gameMode: async () => undefined,
+    teleport: async () => undefined,
+    reason: async () => 'Too loud',
+    clearInventory: async () => undefined,
+    openAdminPage: async () => undefined,
+  },
+};
+
+beforeAll(async () => {
+  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-admin-e2e-'));
+  installMapPlatform(workingDirectory, (line) => lines.push(line));
+  Platform.install({ ui });
+  demo = await startDemo({ world: 'superflat', config: { admins: [ADMIN] } });
+  admin = (await connectBot(demo, ADMIN)) as WatchingBot;
+  target = (await connectBot(demo, 'Loud_Bot')) as WatchingBot;
+
+  await Corvane.initialize();
+  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
+  ModuleManager.initialize();
+  await Corvane.connect(demo.host, demo.pluginPort);
+  Corvane.currentServer = record;
+  const reply = await Corvane.claimRequest(await admin.claimPin(), undefined, record.subscriptions);
+  if (!(reply instanceof Identity)) throw new Error(`claim refused: ${String(reply)}`);
+  Corvane.identity = reply;
+  await until(() => ModuleManager.getAdminModule()?.fullyUpdated === true, 'admin module offered');
+  module = ModuleManager.getAdminModule()!;
+  await until(() => ModuleManager.getPlayerModule()?.playerList.length === 2, 'both bots listed');
+}, 60_000);
+
+afterAll(async () => {
+  await Corvane.dispose();
+  await Promise.all([admin?.quit(), target?.quit().catch(() => undefined)]);
+  await demo?.stop();
+  await rm(workingDirectory, { recursive: true, force: true });
+});
+
+beforeEach((test) => {
+  ui.clear();
+  showLogOnFailure(lines, 40)(test);
+});
+
+describe('admin module against the demo server', () => {
+  it('knows the worlds and the whitelist state', () => {
+    expect(module.worlds).toEqual(['world']);
+    expect(module.whitelist).toBe(false);
+  });
+
+  it('rain set for the world reaches the client, and clear ends it', async () => {
+    expect(admin.bot.isRaining).toBe(false);
+    expect(await module.setWeather(context, 'Rain', 'world')).toBe(true);
+    await until(() => admin.bot.isRaining, 'the client sees rain', 10_000);
+    expect(ui.messages).toEqual([{ kind: SnackbarKind.SUCCESS, text: 'Weather set to Rain for world' }]);
+    expect(await module.setWeather(context, 'Clear', 'world')).toBe(true);
+    await until(() => !admin.bot.isRaining, 'the rain stops', 10_000);
+  });
+
+  it('a world the game does not have is refused with the failure message', async () => {
+    expect(await module.setTime(context, 'Noon', 'atlantis')).toBe(false);
+    expect(ui.messages).toEqual([{ kind: SnackbarKind.FAILED, text: 'Request could not be completed!' }]);
+  });
+
+  it('midnight reaches the client', async () => {
+    expect(await module.setTime(context, 'Midnight', 'world')).toBe(true);
+    await until(() => Math.abs(admin.bot.time.timeOfDay - 18000) < 200, 'the client at midnight', 10_000);
+  });
+
+  it('kicks a player with the reason', async () => {
+    const player = ModuleManager.getPlayerModule()!.playerList.find((p) => p.name === 'Loud_Bot')!;
+    const kicked = new Promise<string>((resolve) =>
+      target.bot.once('kicked', (reason) => resolve(JSON.stringify(reason))),
+    );
+    expect(await module.kickPlayer(context, player)).toBe(true);
+    expect(await kicked).toContain('Too loud');
+    expect(ui.texts()).toEqual(['Player Loud_Bot has been kicked!']);
+  });
+
+  it('lists the whitelist as players', async () => {
+    const list = decodeAdminList(await module.listWhitelist());
+    expect(list).toEqual({ kind: 'players', players: [] });
+  });
+});
