@@ -23,10 +23,10 @@ export const de: Record<TextKey, string> = {
   ...home,
   ...drawer,
   ...map,
-  ...player,
-  ...poi,
   ...consoleScreen,
   ...chat,
   ...adminDialogs,
   ...admin,
+  ...player,
+  ...poi,
 };

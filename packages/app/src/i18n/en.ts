@@ -23,12 +23,12 @@ export const en = {
   ...home,
   ...drawer,
   ...map,
-  ...player,
-  ...poi,
   ...consoleScreen,
   ...chat,
   ...adminDialogs,
   ...admin,
+  ...player,
+  ...poi,
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -20,7 +20,6 @@ export function PlayerFoodBar(props: { foodLevel: number; max?: number }) {
     >
       {icons.map((icon, i) => (
         <IonIcon
-          aria-hidden="true"
           // biome-ignore lint/suspicious/noArrayIndexKey: the icons are positions, not items
           key={i}
           icon={icon === 'full' ? fastFood : fastFoodOutline}

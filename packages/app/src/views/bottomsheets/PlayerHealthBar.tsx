@@ -20,7 +20,6 @@ export function PlayerHealthBar(props: { health: number; healthMax: number }) {
     >
       {icons.map((icon, i) => (
         <IonIcon
-          aria-hidden="true"
           // biome-ignore lint/suspicious/noArrayIndexKey: the hearts are positions, not items
           key={i}
           icon={icon === 'full' ? heart : heartOutline}

@@ -10,9 +10,9 @@ import { installPOISlots } from '../poi/poi_slots.js';
 
 export function installHomeFeatures(): void {
   installMapSlots();
-  installPlayerSlots();
-  installPOISlots();
   installConsoleSlots();
   installChatSlots();
   installAdminSlots();
+  installPlayerSlots();
+  installPOISlots();
 }

@@ -3,9 +3,10 @@
 import { Corvane, Location, Marker, Minecraft, ModuleManager, Platform, Player, UUID } from '@corvane/core';
 import { ICON_COMPASS, ICON_PIN, ICON_TELEPORT } from '../../common/Styled.js';
 import { text } from '../../i18n/setup.js';
+import { adminContext } from '../admin/admin_context.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
 import { mapMenuItemBuilders } from '../map/map_slots.js';
-import { poiActions, poiContext, selfPlayer } from '../poi/poi_actions.js';
+import { poiContext, selfPlayer } from '../poi/poi_actions.js';
 
 function markerAt(uuid: string, name: string, location: Location): Marker {
   return new Marker(UUID.of(uuid), new Location(location.world, location.x, location.y, location.z), name);
@@ -21,7 +22,8 @@ function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | unde
 }
 
 function firstOnlinePlayer(): Player | undefined {
-  return Minecraft.players.find((player): player is Player => player instanceof Player && player.online);
+  for (const player of Minecraft.players) if (player instanceof Player && player.online) return player;
+  return undefined;
 }
 
 export function teleportMenuItem(): ContextMenuItem | undefined {
@@ -35,7 +37,7 @@ export function teleportMenuItem(): ContextMenuItem | undefined {
       const player = selfPlayer() ?? firstOnlinePlayer();
       if (player === undefined) return;
       const marker = markerAt('tp-marker-temp', 'Teleport', location);
-      withTemporaryMarker(marker, () => poiActions.adminTeleport(marker, player), 'teleport');
+      withTemporaryMarker(marker, () => admin.teleportPlayer(adminContext(), player, marker), 'teleport');
     },
   };
 }

@@ -1,14 +1,14 @@
-// The admin operations as the player screens start them: the admin module's operations with the screen's
-// context (the current language and the administration dialogs, each loaded when first needed).
+// The admin operations as the player screens start them: the admin module's operations with the context of
+// the administration screens (the user's language and the dialogs that collect the input). Each completes
+// with the operation's outcome; without the admin module nothing is sent.
 import { type Entity, type ItemStack, ModuleManager, type Player } from '@corvane/core';
 import { adminContext } from '../admin/admin_context.js';
 
 type Admin = NonNullable<ReturnType<typeof ModuleManager.getAdminModule>>;
 
-/** Runs the operation while the admin module is there; without it nothing is sent. */
-async function withAdmin(run: (admin: Admin) => Promise<unknown>): Promise<void> {
+function withAdmin(run: (admin: Admin) => Promise<boolean>): Promise<boolean> {
   const admin = ModuleManager.getAdminModule();
-  if (admin !== undefined) await run(admin);
+  return admin === undefined ? Promise.resolve(false) : run(admin);
 }
 
 export const adminActions = {

@@ -47,9 +47,10 @@ export const poiActions = {
    */
   adminTeleport: (target: Entity, player: Player | undefined = selfPlayer()): Promise<void> => {
     if (player === undefined) return Promise.resolve();
-    return adminActions
-      .teleport(player, target)
-      .catch((error: unknown) => log(`ERROR: teleport: ${String(error)}`));
+    return adminActions.teleport(player, target).then(
+      () => undefined,
+      (error: unknown) => log(`ERROR: teleport: ${String(error)}`),
+    );
   },
   compass: (target: Entity) => Corvane.setCompassTarget(target),
   /** The sheet closes after an edit or a removal: the point it showed is gone. */

@@ -1,0 +1,110 @@
+// A soak in headless chromium on a phone viewport: the app on the live map of the demo with 5 bots and 200
+// synthetic players, chat messages and console lines flowing, through 30 trips to the background and back,
+// 3 world switches and continuous panning (bounded to 10 minutes). The JS heap (after a collection) and the
+// DOM nodes at the end against after the first full view; the demo process's resident memory at the end
+// against its start is printed beside. The last line is `BENCH soak ratio=R goal=1.2` (R = the larger of the
+// heap and DOM ratios).
+import type { Page } from 'playwright-core';
+import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
+import { drag, openMap, runMapBench, startMapBench } from './map_lib.js';
+
+const ROUNDS = 30;
+const WORLD_SWITCH_ROUNDS = new Set([8, 16, 24]);
+const TIME_LIMIT_MS = 10 * 60_000;
+
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { value: ${visible ? "'visible'" : "'hidden'"}, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+async function chooseWorld(page: Page, world: string): Promise<void> {
+  await page.getByTestId('world-chooser').click();
+  const menu = page.getByTestId('world-chooser-menu');
+  await menu.waitFor({ timeout: 10_000 });
+  await menu.locator(`[data-value="${world}"]`).click({ timeout: 10_000 });
+  await waitForProbe(page, (p) => p.camera?.world === world, `camera in ${world}`, 30_000);
+}
+
+async function main(): Promise<void> {
+  const rssStart = process.memoryUsage().rss;
+  const bench = await startMapBench(200, { bots: 5, nether: true, chatFlood: 5, consoleFlood: 50 });
+  const started = Date.now();
+  try {
+    const rssDemoStart = process.memoryUsage().rss;
+    const page = await openMap(bench);
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const domNodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
+    const settled = (what: string) =>
+      waitForProbe(
+        page,
+        (p) => p.camera?.world === 'world' && p.tiles.length > 0 && p.tiles.every((t) => t.image),
+        what,
+        90_000,
+      );
+    await settled('the first full view');
+    const heapFirst = await heap();
+    const domFirst = await domNodes();
+
+    const box = (await page.getByTestId('minecraft-map').boundingBox())!;
+    let reconnects = 0;
+    let switches = 0;
+    let pans = 0;
+    for (let round = 1; round <= ROUNDS && Date.now() - started < TIME_LIMIT_MS; round++) {
+      for (let i = 0; i < 3; i++) {
+        const right = (round + i) % 2 === 0;
+        await drag(
+          page,
+          { x: right ? box.width - 30 : 30, y: box.height * (0.3 + 0.1 * i) },
+          { x: right ? 30 : box.width - 30, y: box.height * (0.7 - 0.1 * i) },
+        );
+        pans++;
+      }
+      await setVisible(page, false);
+      await page.waitForTimeout(300);
+      await setVisible(page, true);
+      await page
+        .getByTestId('connection-status')
+        .waitFor({ state: 'detached', timeout: 30_000 })
+        .catch(() => undefined);
+      reconnects++;
+      if (WORLD_SWITCH_ROUNDS.has(round)) {
+        await chooseWorld(page, 'world_nether');
+        await page.waitForTimeout(1500);
+        await chooseWorld(page, 'world');
+        switches++;
+      }
+    }
+    await settled('the last full view');
+    // Let the chat overlay's messages time out as they would after the first view.
+    await page.waitForTimeout(11_000);
+    const heapLast = await heap();
+    const domLast = await domNodes();
+    const rssEnd = process.memoryUsage().rss;
+    const probe = await readProbe(page);
+    const heapRatio = heapLast / heapFirst;
+    const domRatio = domLast / domFirst;
+    console.log(
+      `soak: ${reconnects} reconnects, ${switches} world switches, ${pans} pans in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+        `${probe.entities.length} entities on the map at the end`,
+    );
+    console.log(
+      `JS heap: first full view ${(heapFirst / 1e6).toFixed(2)} MB, at the end ${(heapLast / 1e6).toFixed(2)} MB (×${heapRatio.toFixed(3)})`,
+    );
+    console.log(`DOM nodes: first full view ${domFirst}, at the end ${domLast} (×${domRatio.toFixed(3)})`);
+    console.log(
+      `demo server process resident memory: before the demo ${(rssStart / 1e6).toFixed(0)} MB, at its start ` +
+        `${(rssDemoStart / 1e6).toFixed(0)} MB, at the end ${(rssEnd / 1e6).toFixed(0)} MB (×${(rssEnd / rssDemoStart).toFixed(3)})`,
+    );
+    console.log(`BENCH soak ratio=${Math.max(heapRatio, domRatio).toFixed(3)} goal=1.2`);
+  } finally {
+    await bench.stop();
+  }
+}
+
+runMapBench(main);
