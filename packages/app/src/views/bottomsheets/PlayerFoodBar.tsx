@@ -24,6 +24,7 @@ export function PlayerFoodBar(props: { foodLevel: number; max?: number }) {
           key={i}
           icon={icon === 'full' ? fastFood : fastFoodOutline}
           data-icon={icon}
+          aria-hidden="true"
           style={{ fontSize: 12, color: icon === 'empty' ? UNLIT : LIT }}
         />
       ))}

@@ -24,6 +24,7 @@ export function PlayerHealthBar(props: { health: number; healthMax: number }) {
           key={i}
           icon={icon === 'full' ? heart : heartOutline}
           data-icon={icon}
+          aria-hidden="true"
           style={{ fontSize: 12, color: icon === 'empty' ? UNLIT : LIT }}
         />
       ))}
