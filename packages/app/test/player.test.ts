@@ -153,6 +153,35 @@ describe('player screens', { timeout: 60_000 }, () => {
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['inventory_remove', 'inventory_clear']));
   });
 
+  it('speaks German', async () => {
+    const german = await browser.page({ device: PHONE, locale: 'de-DE' });
+    try {
+      await joinByClaim(
+        german,
+        servers.url,
+        servers.demo.host,
+        servers.demo.pluginPort,
+        await bot.claimPin(),
+      );
+      await german.getByTestId('player-preview').waitFor({ timeout: 15_000 });
+      await german.getByTestId('sheet-collapsed').click({ timeout: 10_000 });
+      const view = german.locator('[data-testid="player-view"][data-resolved="true"]');
+      await view.waitFor({ timeout: 15_000 });
+      expect(await view.getByTestId('locations-separator').textContent()).toBe('Orte');
+      expect(await view.getByTestId('admin-kick').textContent()).toBe('Kicken');
+      expect(await view.getByTestId('admin-inventory').textContent()).toBe('Inventar');
+      expect(await view.getByTestId('player-health').getAttribute('aria-label')).toBe('Gesundheit: 20/20');
+      await screenshot(german, 'player-view-de');
+      await view.getByTestId('admin-inventory').click({ timeout: 10_000 });
+      await german.getByTestId('inventory-grid').waitFor({ timeout: 15_000 });
+      expect(await german.getByTestId('inventory-back').getAttribute('aria-label')).toBe(
+        `Zurück zum Spieler: ${ADMIN}`,
+      );
+    } finally {
+      await german.close();
+    }
+  });
+
   it('leaves only Ban active for a player who has gone offline', async () => {
     await page.getByTestId('inventory-back').click({ timeout: 10_000 });
     const view = page.locator('[data-testid="player-view"][data-resolved="true"]');
