@@ -24,10 +24,10 @@ import {
 } from '../../server/src/plugin/modules/admin_world.js';
 import { POI_FOLDER, worldFileName } from '../../server/src/plugin/modules/poi_store.js';
 import { eventNames } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { mapOrigin, readProbe } from './lib/map_home.js';
-import { seriousViolations } from './lib/player_axe.js';
 
 const ADMIN = 'Poi_Admin';
 
@@ -124,7 +124,7 @@ async function expectMessage(wanted: string): Promise<void> {
 }
 
 async function noSeriousViolations(selector: string): Promise<void> {
-  expect(await seriousViolations(page, selector)).toEqual([]);
+  await expectNoSeriousAxeViolations(page, selector, { include: selector });
 }
 
 /** Flies the map to the point through the drawer's list; resolves when its pin stands at the map's centre. */
@@ -273,14 +273,15 @@ describe('points of interest and the compass', () => {
   });
 
   it('points the compass at the point; the distance shrinks as the bot walks towards it', async () => {
-    await moveBot(point.x + 24, point.z);
+    // Far enough that the own player's head never lies under the pin, whatever the zoom.
+    await moveBot(point.x + 60, point.z);
     await tapPin('Lookout');
     await previewMenu('Lookout', 'compass');
     const home = page.getByTestId('home-page');
     await expect.poll(() => home.getAttribute('data-sheet-mode')).toBe('COMPASS');
     const arrow = page.getByTestId('compass-row').first().getByTestId('distance-arrow');
     const distance = async () => Number(await arrow.getAttribute('data-distance'));
-    await expect.poll(distance, { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect.poll(distance, { timeout: 10_000 }).toBeGreaterThan(55);
     const start = await distance();
 
     await bot.bot.lookAt(new Vec3(point.x, bot.bot.entity.position.y + 1.6, point.z), true);
@@ -313,6 +314,7 @@ describe('points of interest and the compass', () => {
     expect((await storedPoints()).map((p) => p.name)).toEqual(['Lookout']);
     await startGame();
     await openHome();
+    await moveBot(point.x + 60, point.z);
 
     await tapPin('Lookout');
     await previewMenu('Lookout', 'edit');
