@@ -11,7 +11,8 @@ export const RESULTS_DIR = fileURLToPath(new URL('../../test-results', import.me
 
 export const PHONE = { width: 390, height: 844, isMobile: true, hasTouch: true } as const;
 export const TABLET = { width: 820, height: 1180, isMobile: true, hasTouch: true } as const;
-export type Device = typeof PHONE | typeof TABLET;
+export const TABLET_LANDSCAPE = { width: 1180, height: 820, isMobile: true, hasTouch: true } as const;
+export type Device = typeof PHONE | typeof TABLET | typeof TABLET_LANDSCAPE;
 
 /** chromium's flags for every test and benchmark launch: headless, software-rendered, quiet. */
 export const CHROMIUM_ARGS = [
@@ -22,6 +23,11 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A headless page is sometimes taken for hidden or occluded mid-run; chromium then slows or stops its
+  // timers and animation frames, and the map, which draws in them, stands still.
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-background-timer-throttling',
 ];
 
 /** Runs in every page before its scripts: the document stays visible unless a test says otherwise. */

@@ -118,8 +118,11 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       Minecraft.tileStream.listen(() => this.onTileRequest()),
       Minecraft.animationStream.listen(() => this.ticker.start()),
       Minecraft.boundsStream.listen(() => {
-        // The first bounds are applied by the next build, before anything is painted with them.
-        if (this._firstView) this.requestRebuild();
+        // The first bounds are applied by the next build, before anything is painted with them; so are the
+        // bounds of a world the map has just switched to, which only a build shows (with no player moving
+        // nothing else asks for one, and the map stayed on the old world's picture).
+        const switched = this.camera !== undefined && this.camera.world !== MinecraftMapState._currentWorld();
+        if (this._firstView || switched) this.requestRebuild();
         else if (this.camera !== undefined) this.checkBounds();
       }),
     );
@@ -196,6 +199,8 @@ export class MinecraftMapState implements MapView, GestureHandlers {
         resized = true;
       }
     }
+    // Another world is a first view again: placed inside that world's known part once it has one.
+    if (camera.world !== world) this._firstView = true;
     camera.world = world;
     camera.setScreenSize(screen);
     if (this._firstView || resized) this._placeInBounds(camera);
@@ -532,7 +537,9 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     if (camera === undefined || map === undefined) return;
     const decision = decideBounds({
       camera,
-      bounds: map.bounds,
+      // A world without regions yet has nothing to keep in view: fitting its empty box zoomed all the way
+      // in, where the regions that arrive later could never be seen whole.
+      bounds: map.bounds.initialized ? map.bounds : undefined,
       matrix: camera.cameraMatrix,
       animating: this.animation !== undefined,
     });
