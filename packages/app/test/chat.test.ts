@@ -182,6 +182,8 @@ describe('chat overlay, claimed player', () => {
     const bot = probe.entities.find((e) => e.name === 'Talker')!;
     expect(bot.sx > 40 && bot.sx < origin.width - 40 && bot.sy > 80, JSON.stringify(bot)).toBe(true);
     const above = { x: bot.sx - 8, y: bot.sy - 52, width: 16, height: 18 };
+    // The own player's bubble of the message just sent may still stand there (the heads overlap at spawn).
+    await expect.poll(() => brightPixels(claimed, above), { timeout: 15_000 }).toBeLessThan(20);
     const before = await brightPixels(claimed, above);
 
     talker.say('a bubble line that is far too long to fit above one small head on the map');
