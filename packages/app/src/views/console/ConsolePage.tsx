@@ -49,14 +49,9 @@ import { ConsoleInput } from './ConsoleInput.js';
 import { ConsoleList, type ListPosition } from './ConsoleList.js';
 import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
 import { authenticateConsole } from './console_auth.js';
-import { ConsoleFeed } from './console_feed.js';
+import { ConsoleFeed, RevealPacer } from './console_feed.js';
 import { consoleLine, copiedText } from './console_line.js';
 import './console.css';
-
-/** A reveal of this many lines or more is a flood... */
-const FLOOD_LINES = 100;
-/** ...and the next reveal waits this long. */
-const FLOOD_REVEAL_MS = 100;
 
 /** How often the hidden home screen under the console hears of module changes. */
 const HIDDEN_HOME_REBUILD_MS = 1000;
@@ -86,9 +81,7 @@ export function ConsolePage(props: ConsolePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   const frame = useRef(0);
-  /** Frame time of the last reveal, and the pause the next one waits for (see FLOOD_REVEAL_MS). */
-  const lastReveal = useRef(0);
-  const revealGap = useRef(0);
+  const [pacer] = useState(() => new RevealPacer());
 
   const updateEntries = useCallback(
     (options: { force?: boolean; preventJump?: boolean } = {}) => {
@@ -141,12 +134,10 @@ export function ConsolePage(props: ConsolePageProps) {
       Minecraft.consoleUpdateStream.listen((entries) => {
         if (!live.current) return;
         feed.receive(entries as readonly ConsoleEntry[]);
-        // One reveal per frame, however many updates arrived in it; under a flood (a reveal of a whole
-        // screen of lines or more) one per FLOOD_REVEAL_MS: nobody reads 20 screens a second, and every
-        // reveal redraws every row.
+        // One reveal per frame at most, however many updates arrived in it (fewer under a flood).
         if (frame.current !== 0) return;
         const step = (now: number) => {
-          if (now - lastReveal.current < revealGap.current) {
+          if (!pacer.due(now)) {
             frame.current = requestAnimationFrame(step);
             return;
           }
@@ -154,10 +145,7 @@ export function ConsolePage(props: ConsolePageProps) {
           const waiting = feed.pendingCount;
           const before = feed.shown;
           updateEntries();
-          if (feed.shown !== before) {
-            lastReveal.current = now;
-            revealGap.current = waiting >= FLOOD_LINES ? FLOOD_REVEAL_MS : 0;
-          }
+          if (feed.shown !== before) pacer.revealed(now, waiting);
         };
         frame.current = requestAnimationFrame(step);
       }),
