@@ -13,8 +13,8 @@ import type { HttpServerHandle } from '../../server/src/http/http_server.js';
 import type { ProtocolClient } from '../../server/test/lib/protocol_client.js';
 import { appAs, statusOf } from '../../server/test/lib/signed_in_app.js';
 import type {} from './admin_dialogs/entry.js';
-import { seriousViolations } from './lib/admin_axe.js';
 import { eventNames, recorded, snackbarText } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 
@@ -73,12 +73,10 @@ const TOP_ADMIN_PAGE = '.corvane-page-pushed:not([hidden]):not([data-screen="Hom
  * the weather and time pill. The rest of the home screen belongs to its own tests.
  */
 async function expectAccessible(what: string, on: Page = page): Promise<void> {
-  // Pages slide and fade in over 350 ms; colours are judged where they come to rest.
-  await on.waitForTimeout(450);
-  let scope = '[data-testid="weather-time-pill"]';
-  if (await on.locator('.corvane-dialog-layer').last().isVisible()) scope = '.corvane-dialog-layer';
-  else if ((await on.locator(TOP_ADMIN_PAGE).count()) > 0) scope = TOP_ADMIN_PAGE;
-  expect(await seriousViolations(on, scope), what).toEqual([]);
+  let include = '[data-testid="weather-time-pill"]';
+  if (await on.locator('.corvane-dialog-layer').last().isVisible()) include = '.corvane-dialog-layer';
+  else if ((await on.locator(TOP_ADMIN_PAGE).count()) > 0) include = TOP_ADMIN_PAGE;
+  await expectNoSeriousAxeViolations(on, what, { include });
 }
 
 async function snack(wanted: string, on: Page = page): Promise<void> {
@@ -398,6 +396,8 @@ describe('the player page', () => {
   it('lists online and offline players from the online counter and selects the one chosen', async () => {
     // Victim is known but offline now; Stranger came in once, after the whitelist was off.
     await victim.quit();
+    // The groups are made when the page opens: open it once the app has heard that Victim left.
+    await poll(textOf(page.getByTestId('online-counter'))).toBe('3');
     await page.getByTestId('online-counter').click();
     await page.getByTestId('players-page').waitFor();
     expect((await recorded(page)).screens.at(-1)).toBe('Player Page');
