@@ -5,9 +5,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
-import { axeViolations, brightPixels, holdFinger, joinServer } from './lib/chat_page.js';
+import { brightPixels, holdFinger, joinServer } from './lib/chat_page.js';
 import { mapOrigin, readProbe, waitForProbe } from './lib/map_home.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
@@ -21,6 +22,8 @@ let guest: Page;
 let claimed: Page;
 
 const ANONYMOUS = { anonymous: 'Join Anonymously' };
+/** The chat's own part of the home screen (the other controls are checked by their own tests). */
+const CHAT = '[data-testid="home-chat"]';
 
 beforeAll(async () => {
   const dir = await buildApp();
@@ -124,7 +127,7 @@ describe('chat overlay, anonymous', () => {
     expect(await guest.getByTestId('chat-input').count()).toBe(0);
     expect((await guest.getByTestId('chat-input-row').boundingBox())?.height).toBe(0);
     expect(await events(guest)).toContain('chat_open');
-    expect(await axeViolations(guest, '[data-testid="home-chat"]')).toEqual([]);
+    await expectNoSeriousAxeViolations(guest, 'expanded chat, anonymous', { include: CHAT });
 
     await pressBack(guest);
     await expectAttribute(home, 'data-chat-expanded', 'false');
@@ -161,7 +164,7 @@ describe('chat overlay, claimed player', () => {
     await echo.waitFor({ timeout: 10_000 });
     expect(await echo.getByTestId('chat-prefix').textContent()).toBe('Corvane');
     expect(await events(claimed)).toContain('chat_write');
-    expect(await axeViolations(claimed, '[data-testid="home-chat"]')).toEqual([]);
+    await expectNoSeriousAxeViolations(claimed, 'expanded chat with the input row', { include: CHAT });
     await screenshot(claimed, 'chat-expanded');
     await pressBack(claimed);
     await expectAttribute(claimed.getByTestId('home-page'), 'data-chat-expanded', 'false');

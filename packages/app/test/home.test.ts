@@ -108,9 +108,7 @@ describe('home screen', () => {
     await drawer.waitFor();
     await expectText(page.getByTestId('drawer-header'), 'Corvane');
     await expectCount(page.getByTestId('drawer-name'), 0);
-    await expect
-      .poll(async () => page.getByTestId('drawer-version').textContent())
-      .toMatch(/^v.+\+.+-Android$/);
+    await expect.poll(async () => page.getByTestId('drawer-version').textContent()).toMatch(/^v.+\+.+-Web$/);
     await screenshot(page, 'home-drawer-anonymous');
 
     await page.getByTestId('drawer-disconnect').click();

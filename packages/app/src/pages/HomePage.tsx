@@ -424,6 +424,9 @@ export function HomePage(props: HomePageProps) {
     pointerEvents: layout.controlsTouchable ? ('auto' as const) : ('none' as const),
   };
   const safeTop = 'var(--ion-safe-area-top, 0px)';
+  // 64 px at the normal text size; the online counter above grows with the system's text size, and so does
+  // the gap below it (em), so that the column never slides under the counter.
+  const BELOW_COUNTER = `calc(${safeTop} + 24px + 2.5em)`;
   const safeRight = 'var(--ion-safe-area-right, 0px)';
   const safeLeft = 'var(--ion-safe-area-left, 0px)';
 
@@ -467,7 +470,7 @@ export function HomePage(props: HomePageProps) {
           className="home-float"
           data-testid="home-controls"
           style={{
-            top: `calc(${safeTop} + 64px)`,
+            top: BELOW_COUNTER,
             right: safeRight,
             display: 'flex',
             flexDirection: 'column',
@@ -504,10 +507,7 @@ export function HomePage(props: HomePageProps) {
         </div>
       ) : (
         // In the control column's place: at the top edge it would cover the online counter.
-        <div
-          className="home-float"
-          style={{ top: `calc(${safeTop} + 64px)`, right: `calc(${safeRight} + 8px)` }}
-        >
+        <div className="home-float" style={{ top: BELOW_COUNTER, right: `calc(${safeRight} + 8px)` }}>
           <ConnectionStateViewV2 state={socketState} onRetry={() => void connectRetry()} />
         </div>
       )}

@@ -10,6 +10,7 @@ import {
   seededRandom,
   textBytes,
 } from '../../test/lib/frames.js';
+import { MemoryAssets } from '../../test/lib/memory_assets.js';
 import { type PluginConnection, ScriptedPlugin } from '../../test/lib/scripted_plugin.js';
 import { UUID } from '../minecraft/entities/uuid.js';
 import { Minecraft } from '../minecraft/minecraft.js';
@@ -23,9 +24,11 @@ import { ActionPacket } from '../packets/packet_action.js';
 import { StatusPacket } from '../packets/packet_status.js';
 import { MultiPartPacket, RawPacket } from '../packets/raw_packet.js';
 import { installNodePlatform } from '../platform/node/index.js';
+import { Platform } from '../platform/platform.js';
 import { SocketError } from '../platform/socket.js';
 import { Corvane, PacketParsingState, SocketConnectionState } from './corvane.js';
 import { AppCache, ServerProperties } from './fileaccess.js';
+import { Texturepack } from './texturepack.js';
 
 let plugin: ScriptedPlugin;
 let workingDirectory: string;
@@ -498,3 +501,58 @@ async function closedPort(): Promise<number> {
   await new Promise((resolve) => probe.close(resolve));
   return port;
 }
+
+describe('texture pack at start-up', () => {
+  it('is not waited for by the start-up states, is loaded once, and the connect waits for it', async () => {
+    // The pack's files are missing here: the load fails (logged), which ends it all the same.
+    const assets = new MemoryAssets();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reads = 0;
+    Platform.install({
+      assets: {
+        readBytes: async (name) => {
+          reads++;
+          await gate;
+          return assets.readBytes(name);
+        },
+        readText: async (name) => {
+          reads++;
+          await gate;
+          return assets.readText(name);
+        },
+      },
+    });
+    const saved = Corvane.texturepack;
+    Corvane.texturepack = new Texturepack();
+    try {
+      Corvane.initializeStates();
+      expect(reads).toBe(0);
+      const background = Corvane.loadTexturepack();
+      expect(Corvane.loadTexturepack()).toBe(background);
+      const accepted = plugin.accept();
+      let connected = false;
+      const connecting = Corvane.connect(plugin.host, plugin.port).then(() => {
+        connected = true;
+      });
+      const peer = await accepted;
+      await peer.greet();
+      await turn();
+      await turn();
+      // The settings are in, but no tile may be drawn before the pack is there.
+      expect(connected).toBe(false);
+      release();
+      await connecting;
+      await background;
+      expect(reads).toBeGreaterThan(0);
+      expect(logLines.some((line) => line.startsWith('ERROR: Texturepack'))).toBe(true);
+      const loadedReads = reads;
+      await Corvane.loadTexturepack();
+      expect(reads).toBe(loadedReads);
+    } finally {
+      Corvane.texturepack = saved;
+    }
+  });
+});

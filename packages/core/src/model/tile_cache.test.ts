@@ -62,6 +62,37 @@ describe('TileCache', () => {
     expect((await TileCache.loadCachedData('../../escape', 0, 0))?.length).toBe(REGION_PAYLOAD_BYTES);
   });
 
+  it("measures and clears the current server's regions of every world, leaving other servers' alone", async () => {
+    const other = new ServerProperties('elsewhere', 4123, '58e0a7d7-eebc-11d8-9669-0800200c9a67');
+    const store = async (owner: ServerProperties, world: string, x: number) => {
+      Corvane.currentServer = owner;
+      const tile = new MapTile(5, x, 0, world);
+      tile.blocks = new Uint32Array(REGION_BLOCKS);
+      tile.localTimestamp = 5;
+      await TileCache.cacheData(tile);
+    };
+    await store(server, 'world', 0);
+    await store(server, 'world', 1);
+    await store(server, 'world_nether', 0);
+    await store(other, 'world', 0);
+    Corvane.currentServer = server;
+    // Files of the earlier cases may lie there too: every region is counted, whatever its world.
+    const regions = (await readdir(join(workingDirectory, server.localId), { recursive: true })).filter((n) =>
+      String(n).endsWith('.dat'),
+    ).length;
+    expect(regions).toBeGreaterThanOrEqual(3);
+    expect(await TileCache.cachedBytes()).toBe(regions * REGION_PAYLOAD_BYTES);
+    await TileCache.clearServerCache();
+    expect(await TileCache.cachedBytes()).toBe(0);
+    expect(await TileCache.loadCachedData('world', 1, 0)).toBeUndefined();
+    // A region arriving after the clear is cached again.
+    await store(server, 'world', 2);
+    expect(await TileCache.cachedBytes()).toBe(REGION_PAYLOAD_BYTES);
+    Corvane.currentServer = other;
+    expect(await TileCache.cachedBytes()).toBe(REGION_PAYLOAD_BYTES);
+    await TileCache.deleteCache(other);
+  });
+
   it('deleting a server record removes its whole cache, all worlds', async () => {
     Corvane.currentServer = server;
     await TileCache.initialize('world_nether');

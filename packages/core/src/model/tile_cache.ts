@@ -5,6 +5,8 @@ import { Platform } from '../platform/platform.js';
 import type { MapTile } from './maptile.js';
 import { encodeRegionPayload } from './region_payload.js';
 
+const REGION_SUFFIX = '.dat';
+
 /**
  * The on-device region cache: one file per region, `<localId>/<world>/<x>_<z>.dat` under the working
  * directory, in the region payload format. No expiry, no eviction; a file is replaced when newer data
@@ -27,7 +29,7 @@ export class TileCache {
 
   static regionFile(world: string, x: number, z: number): string | undefined {
     const folder = TileCache.worldFolder(world);
-    return folder === undefined ? undefined : `${folder}/${Math.trunc(x)}_${Math.trunc(z)}.dat`;
+    return folder === undefined ? undefined : `${folder}/${Math.trunc(x)}_${Math.trunc(z)}${REGION_SUFFIX}`;
   }
 
   static async initialize(world: string): Promise<void> {
@@ -68,6 +70,29 @@ export class TileCache {
     const folder = TileCache.serverFolder();
     if (folder === undefined) return -1;
     return countEntries(folder);
+  }
+
+  /** Bytes of the current server's cached regions, every world; 0 without a current server. */
+  static async cachedBytes(): Promise<number> {
+    const folder = TileCache.serverFolder();
+    if (folder === undefined) return 0;
+    let bytes = 0;
+    for (const world of await Platform.files.list(folder)) {
+      for (const name of await Platform.files.list(`${folder}/${world}`)) {
+        if (!name.endsWith(REGION_SUFFIX)) continue;
+        bytes += (await Platform.files.read(`${folder}/${world}/${name}`))?.length ?? 0;
+      }
+    }
+    return bytes;
+  }
+
+  /**
+   * Removes the current server's cached regions of every world (the layers are drawn from the same block
+   * data, so they go with them). Tiles in memory stay as they are: the caller reloads the view.
+   */
+  static async clearServerCache(): Promise<void> {
+    const folder = TileCache.serverFolder();
+    if (folder !== undefined) await Platform.files.delete(folder);
   }
 
   static async deleteCache(server: { localId: string }): Promise<void> {

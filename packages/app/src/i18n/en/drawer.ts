@@ -5,6 +5,11 @@ export const drawer = {
   drawerServerChat: 'Server Chat',
   drawerServerChatSubtitle: 'Show/Hide chat messages',
   drawerDisconnect: 'Disconnect',
+  drawerClearCache: 'Clear map cache',
+  drawerClearCacheText:
+    'The map pictures of this server kept on this device ({0}) are removed and loaded again from the server.',
+  drawerClearCacheConfirm: 'Clear',
+  drawerClearCacheDone: 'Map cache cleared',
   connectionConnecting: 'Connecting',
   connectionDisconnected: 'Disconnected',
 } as const;

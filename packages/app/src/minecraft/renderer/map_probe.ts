@@ -5,6 +5,9 @@ import type { MinecraftMapState } from './map_state.js';
 
 export interface MapProbe {
   readonly camera: { x: number; y: number; zoom: number; world: string } | undefined;
+  /** The map area's size in CSS pixels, and the known world in tile indices (maxima exclusive). */
+  readonly viewport: { width: number; height: number } | undefined;
+  readonly bounds: { minX: number; minZ: number; maxX: number; maxZ: number } | undefined;
   readonly tiles: { x: number; z: number; fade: number; image: boolean; state: string }[];
   readonly entities: { name: string; x: number; z: number; sx: number; sy: number; moving: boolean }[];
   readonly builds: number;
@@ -27,13 +30,20 @@ declare global {
 export function probe(state: MinecraftMapState): MapProbe {
   const camera = state.camera;
   let imagesHeld = 0;
-  for (const tile of LiveMapModule.current()?.tiles.values() ?? [])
-    if (tile.image !== undefined) imagesHeld++;
+  const module = LiveMapModule.current();
+  for (const tile of module?.tiles.values() ?? []) if (tile.image !== undefined) imagesHeld++;
+  const bounds = module?.map?.bounds;
   return {
     camera:
       camera === undefined
         ? undefined
         : { x: camera.position.x, y: camera.position.y, zoom: camera.zoom, world: camera.world },
+    viewport:
+      camera === undefined ? undefined : { width: camera.viewport.width, height: camera.viewport.height },
+    bounds:
+      bounds === undefined || !bounds.initialized
+        ? undefined
+        : { minX: bounds.minX, minZ: bounds.minZ, maxX: bounds.maxX, maxZ: bounds.maxZ },
     tiles: state.visibleTiles.map((t) => ({
       x: t.x,
       z: t.z,

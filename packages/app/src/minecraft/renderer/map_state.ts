@@ -36,7 +36,7 @@ export const MENU_HALF = 112.5;
 
 /** Drawn over the painted entities in every paint (the entities on screen given, in drawing order). */
 export type MapPaintLayer = (
-  canvas: Canvas2D,
+  context: CanvasRenderingContext2D,
   camera: Camera,
   now: number,
   painted: readonly Entity[],
@@ -307,7 +307,7 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     }
     for (const layer of mapPaintLayers) {
       try {
-        layer(canvas2d, camera, now, this.painterEntities);
+        layer(context, camera, now, this.painterEntities);
       } catch (error) {
         // A feature's layer that fails must not take the map with it.
         console.error(error);

@@ -63,6 +63,8 @@ function FittedTime(props: { text: string }) {
 
 function PillButton(props: {
   tooltip: string;
+  /** The accessible name, which must hold the button's visible text; the tooltip without one. */
+  label?: string;
   enabled: boolean;
   dot: boolean;
   menu: readonly { value: string; label: TextKey }[];
@@ -78,7 +80,7 @@ function PillButton(props: {
         type="button"
         className="weather-time-button"
         title={props.tooltip}
-        aria-label={props.tooltip}
+        aria-label={props.label ?? props.tooltip}
         aria-haspopup={props.enabled ? 'menu' : undefined}
         disabled={!props.enabled}
         data-testid={props.testId}
@@ -138,6 +140,7 @@ export function WeatherTimeViewV3(props: WeatherTimePillProps & { module: Weathe
       </PillButton>
       <PillButton
         tooltip={t('adminTime')}
+        label={`${t('adminTime')} ${module.friendlyTime}`}
         enabled={onTime !== undefined}
         dot={onTime !== undefined && props.timeBlob}
         menu={TIME_MENU}

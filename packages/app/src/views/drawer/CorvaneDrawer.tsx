@@ -8,13 +8,13 @@ import {
   RenderableType,
 } from '@corvane/core';
 import { IonIcon, IonToggle } from '@ionic/react';
-import { logOutOutline } from 'ionicons/icons';
+import { logOutOutline, trashOutline } from 'ionicons/icons';
 import { Fragment, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
-import { type AppVersion, readAppVersion } from './app_version.js';
+import { type AppVersion, platformName, readAppVersion } from './app_version.js';
 import { drawerEntries } from './drawer_entries.js';
 import './drawer.css';
 
@@ -75,7 +75,7 @@ export function CorvaneDrawer(props: {
           <div className="drawer-header-title">{t('drawerAppName')}</div>
         )}
         <div className="drawer-version" data-testid="drawer-version">
-          {`v${version.version}+${version.build}-Android`}
+          {`v${version.version}+${version.build}-${platformName()}`}
         </div>
       </div>
       {identity?.isAnonymous === true ? null : (
@@ -103,6 +103,24 @@ export function CorvaneDrawer(props: {
         <Fragment key={index}>{entry(props.onClose)}</Fragment>
       ))}
       <div className="drawer-gap" />
+      {server !== undefined ? (
+        <button
+          type="button"
+          className="drawer-item drawer-action"
+          data-testid="drawer-clear-cache"
+          onClick={() => {
+            props.onClose();
+            // The confirmation is loaded when it is asked for, like every dialog.
+            import('./clear_map_cache.js').then(
+              (module) => module.clearMapCache(),
+              (error: unknown) => Platform.log.log(`ERROR: loading the cache dialog: ${String(error)}`),
+            );
+          }}
+        >
+          <IonIcon aria-hidden="true" icon={trashOutline} style={{ fontSize: 22 }} />
+          <span>{t('drawerClearCache')}</span>
+        </button>
+      ) : null}
       <button
         type="button"
         className="drawer-item drawer-action"

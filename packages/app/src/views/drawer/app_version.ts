@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { type AppInfo, AppServices } from '../../platform/services.js';
 
 /** The app's version text and build number as the platform reports them. */
@@ -9,4 +10,11 @@ export type AppVersion = AppInfo;
  */
 export function readAppVersion(): Promise<AppVersion> {
   return AppServices.appInfo.read();
+}
+
+/** The platform the app runs on, as the version line names it. */
+export function platformName(platform: string = Capacitor.getPlatform()): 'Android' | 'iOS' | 'Web' {
+  if (platform === 'android') return 'Android';
+  if (platform === 'ios') return 'iOS';
+  return 'Web';
 }

@@ -2,7 +2,11 @@ import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 
 const LINE_HEIGHT = 1.25;
 
-/** Text of at most `maxLines` lines (default one) that shrinks from `maxSize` to `minSize` px until it fits. */
+/**
+ * Text of at most `maxLines` lines (default one) that shrinks from `maxSize` to `minSize` px until it fits.
+ * Text that does not fit even at `minSize` (the system's large text multiplies every size) wraps onto as many
+ * lines as it needs rather than being cut off.
+ */
 export function FitText(props: {
   text: string;
   maxSize: number;
@@ -13,6 +17,7 @@ export function FitText(props: {
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState(props.maxSize);
+  const [unbounded, setUnbounded] = useState(false);
   const { text, maxSize, minSize } = props;
   const maxLines = props.maxLines ?? 1;
 
@@ -21,18 +26,28 @@ export function FitText(props: {
   useLayoutEffect(() => {
     const element = box.current;
     if (element === null) return;
-    const overflows = (size: number) =>
+    // The size as laid out, which a system text zoom may have made larger than the one set.
+    const overflows = () =>
       maxLines === 1
         ? element.scrollWidth > element.clientWidth
-        : element.scrollHeight > Math.ceil(size * LINE_HEIGHT * maxLines) + 1;
+        : element.scrollHeight >
+          Math.ceil(Number.parseFloat(getComputedStyle(element).fontSize) * LINE_HEIGHT * maxLines) + 1;
+    const bound = (on: boolean) => {
+      element.style.whiteSpace = on && maxLines === 1 ? 'nowrap' : 'normal';
+      element.style.maxHeight = on && maxLines > 1 ? `${LINE_HEIGHT * maxLines}em` : 'none';
+    };
     const fit = () => {
       let next = maxSize;
+      bound(true);
       element.style.fontSize = `${next}px`;
       // Half-pixel steps: at most a few dozen layouts, only when the text or the width changes.
-      while (next > minSize && overflows(next)) {
+      while (next > minSize && overflows()) {
         next = Math.max(minSize, next - 0.5);
         element.style.fontSize = `${next}px`;
       }
+      const tooLong = overflows();
+      bound(!tooLong);
+      setUnbounded(tooLong);
       setSize(next);
     };
     fit();
@@ -49,9 +64,9 @@ export function FitText(props: {
         ...props.style,
         fontSize: `${size}px`,
         lineHeight: LINE_HEIGHT,
-        whiteSpace: maxLines === 1 ? 'nowrap' : 'normal',
-        overflow: 'hidden',
-        maxHeight: maxLines === 1 ? undefined : `${LINE_HEIGHT * maxLines}em`,
+        whiteSpace: maxLines === 1 && !unbounded ? 'nowrap' : 'normal',
+        overflow: unbounded ? 'visible' : 'hidden',
+        maxHeight: maxLines === 1 || unbounded ? undefined : `${LINE_HEIGHT * maxLines}em`,
       }}
     >
       {text}
