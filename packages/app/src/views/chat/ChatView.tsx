@@ -239,7 +239,7 @@ export function ChatView(props: { module: ChatModule; context: ChatContext }) {
         <div className="chat-shade chat-shade-open" style={{ opacity: open ? 1 : 0 }} />
         <div
           ref={list}
-          className="chat-list"
+          className={open ? 'chat-list chat-list-faded' : 'chat-list'}
           role="log"
           aria-label={t('chatMessages')}
           data-testid="chat-list"
