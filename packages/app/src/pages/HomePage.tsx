@@ -507,10 +507,7 @@ export function HomePage(props: HomePageProps) {
         </div>
       ) : (
         // In the control column's place: at the top edge it would cover the online counter.
-        <div
-          className="home-float"
-          style={{ top: BELOW_COUNTER, right: `calc(${safeRight} + 8px)` }}
-        >
+        <div className="home-float" style={{ top: BELOW_COUNTER, right: `calc(${safeRight} + 8px)` }}>
           <ConnectionStateViewV2 state={socketState} onRetry={() => void connectRetry()} />
         </div>
       )}
