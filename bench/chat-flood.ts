@@ -10,6 +10,7 @@ import { drag, frameWorkTimes, openMap, runMapBench, shareWithin, startMapBench 
 const BUDGET_MS = 16.7;
 const MEASURE_MS = 10_000;
 const MESSAGES_PER_SECOND = 50;
+const QUIET_MS = 5_000;
 
 async function main(): Promise<void> {
   const bench = await startMapBench(200, { chatFlood: MESSAGES_PER_SECOND });
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
+    // The same page before any chat message: what the map and its 200 players cost on their own here.
+    const quietTimes = await frameWorkTimes(page, QUIET_MS);
     const heapBefore = await heap();
     const sentBefore = flood.sent;
     const before = await readProbe(page);
@@ -62,6 +65,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `empty page: ${emptyTimes.length} frames, ${(emptyShare * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(emptyTimes).toFixed(2)} ms, p95 ${p95(emptyTimes).toFixed(2)} ms`,
+    );
+    console.log(
+      `map, no chat (${QUIET_MS / 1000} s): ${quietTimes.length} frames, ${(shareWithin(quietTimes, BUDGET_MS) * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(quietTimes).toFixed(2)} ms`,
     );
     console.log(
       `map + chat: ${mapTimes.length} frames, ${(mapShare * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(mapTimes).toFixed(2)} ms, p95 ${p95(mapTimes).toFixed(2)} ms; map paints ${after.paints - before.paints}, rebuilds ${after.builds - before.builds}`,

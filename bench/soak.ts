@@ -40,13 +40,19 @@ async function main(): Promise<void> {
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
     const domNodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
-    const settled = (what: string) =>
-      waitForProbe(
+    // Every requested tile drawn, or as many as came within a minute (a region the plug-in is still
+    // generating may keep one waiting): the figures compare like with like either way.
+    const settled = async (what: string) => {
+      const probe = await waitForProbe(
         page,
         (p) => p.camera?.world === 'world' && p.tiles.length > 0 && p.tiles.every((t) => t.image),
         what,
-        90_000,
-      );
+        60_000,
+      ).catch(() => readProbe(page));
+      const drawn = probe.tiles.filter((t) => t.image).length;
+      console.log(`${what}: ${drawn} of ${probe.tiles.length} requested tiles drawn`);
+      return probe;
+    };
     await settled('the first full view');
     const heapFirst = await heap();
     const domFirst = await domNodes();
@@ -68,12 +74,16 @@ async function main(): Promise<void> {
       await setVisible(page, false);
       await page.waitForTimeout(300);
       await setVisible(page, true);
-      await page
-        .getByTestId('connection-status')
-        .waitFor({ state: 'detached', timeout: 30_000 })
-        .catch(() => undefined);
+      await page.getByTestId('connection-status').waitFor({ state: 'detached', timeout: 30_000 });
       reconnects++;
       if (WORLD_SWITCH_ROUNDS.has(round)) {
+        // After the sign-in the plug-in restores the subscriptions; the switch comes once the map is back.
+        await waitForProbe(
+          page,
+          (p) => p.camera?.world === 'world' && p.tiles.length > 0,
+          'the map back',
+          30_000,
+        );
         await chooseWorld(page, 'world_nether');
         await page.waitForTimeout(1500);
         await chooseWorld(page, 'world');

@@ -8,8 +8,8 @@ import { DrivenBot } from '../../server/src/bots/bot.js';
 import { type DemoHandle, startDemo } from '../../server/src/demo.js';
 import type { HttpServerHandle } from '../../server/src/http/http_server.js';
 import type {} from './admin_dialogs/entry.js';
-import { seriousViolations } from './lib/admin_axe.js';
 import { eventNames, snackbarText } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 
@@ -62,11 +62,9 @@ function start(run: () => Promise<boolean> | undefined): Promise<boolean | undef
 
 /** axe-core over the open dialog, or over the picker page when no dialog is shown. */
 async function expectAccessible(what: string): Promise<void> {
-  // Pages slide and fade in over 350 ms; colours are judged where they come to rest.
-  await page.waitForTimeout(450);
-  const dialogShown = await page.locator('.corvane-dialog-layer').last().isVisible();
-  const scope = dialogShown ? '.corvane-dialog-layer' : '.corvane-page-pushed:not([hidden])';
-  expect(await seriousViolations(page, scope), what).toEqual([]);
+  const dialogShown = (await page.locator('.corvane-dialog-layer').count()) > 0;
+  const include = dialogShown ? '.corvane-dialog-layer' : '.corvane-page-pushed:not([hidden])';
+  await expectNoSeriousAxeViolations(page, what, { include });
 }
 
 function rows(): Promise<(string | null)[]> {

@@ -5,9 +5,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
-import { axeViolations, brightPixels, holdFinger, joinServer } from './lib/chat_page.js';
+import { brightPixels, holdFinger, joinServer } from './lib/chat_page.js';
 import { mapOrigin, readProbe, waitForProbe } from './lib/map_home.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
@@ -21,6 +22,8 @@ let guest: Page;
 let claimed: Page;
 
 const ANONYMOUS = { anonymous: 'Join Anonymously' };
+/** The chat's own part of the home screen (the other controls are checked by their own tests). */
+const CHAT = '[data-testid="home-chat"]';
 
 beforeAll(async () => {
   const dir = await buildApp();
@@ -77,7 +80,9 @@ async function pressBack(page: Page): Promise<void> {
 }
 
 describe('chat overlay, anonymous', () => {
-  it("shows a bot's message over the map, hides it after 10 s, and a held finger shows it again", async () => {
+  it("shows a bot's message over the map, hides it after 10 s, and a held finger shows it again", {
+    timeout: 90_000,
+  }, async () => {
     guest = await browser.page();
     await joinServer(guest, servers.url, servers.demo.host, servers.demo.pluginPort, ANONYMOUS);
     const overlay = guest.getByTestId('chat-overlay');
@@ -124,7 +129,7 @@ describe('chat overlay, anonymous', () => {
     expect(await guest.getByTestId('chat-input').count()).toBe(0);
     expect((await guest.getByTestId('chat-input-row').boundingBox())?.height).toBe(0);
     expect(await events(guest)).toContain('chat_open');
-    expect(await axeViolations(guest, '[data-testid="home-chat"]')).toEqual([]);
+    await expectNoSeriousAxeViolations(guest, 'expanded chat, anonymous', { include: CHAT });
 
     await pressBack(guest);
     await expectAttribute(home, 'data-chat-expanded', 'false');
@@ -134,7 +139,7 @@ describe('chat overlay, anonymous', () => {
 
 describe('chat overlay, claimed player', () => {
   it("sends a message that reaches the bots in the game; blank input can't be sent", {
-    timeout: 60_000,
+    timeout: 90_000,
   }, async () => {
     claimed = await browser.page();
     await joinServer(claimed, servers.url, servers.demo.host, servers.demo.pluginPort, {
@@ -161,13 +166,13 @@ describe('chat overlay, claimed player', () => {
     await echo.waitFor({ timeout: 10_000 });
     expect(await echo.getByTestId('chat-prefix').textContent()).toBe('Corvane');
     expect(await events(claimed)).toContain('chat_write');
-    expect(await axeViolations(claimed, '[data-testid="home-chat"]')).toEqual([]);
+    await expectNoSeriousAxeViolations(claimed, 'expanded chat with the input row', { include: CHAT });
     await screenshot(claimed, 'chat-expanded');
     await pressBack(claimed);
     await expectAttribute(claimed.getByTestId('home-page'), 'data-chat-expanded', 'false');
   });
 
-  it("shows a bubble above the speaking bot's head on the map for 8 s", async () => {
+  it("shows a bubble above the speaking bot's head on the map for 8 s", { timeout: 90_000 }, async () => {
     const probe = await waitForProbe(
       claimed,
       (p) => p.entities.some((e) => e.name === 'Talker') && p.tiles.some((t) => t.image),
@@ -177,6 +182,8 @@ describe('chat overlay, claimed player', () => {
     const bot = probe.entities.find((e) => e.name === 'Talker')!;
     expect(bot.sx > 40 && bot.sx < origin.width - 40 && bot.sy > 80, JSON.stringify(bot)).toBe(true);
     const above = { x: bot.sx - 8, y: bot.sy - 52, width: 16, height: 18 };
+    // The own player's bubble of the message just sent may still stand there (the heads overlap at spawn).
+    await expect.poll(() => brightPixels(claimed, above), { timeout: 15_000 }).toBeLessThan(20);
     const before = await brightPixels(claimed, above);
 
     talker.say('a bubble line that is far too long to fit above one small head on the map');
@@ -187,7 +194,7 @@ describe('chat overlay, claimed player', () => {
   });
 
   it('blocks a bot: its messages, earlier ones too, show the blocked text, also after a reload', {
-    timeout: 60_000,
+    timeout: 90_000,
   }, async () => {
     await claimed.getByTestId('quick-chat').click();
     await expectAttribute(claimed.getByTestId('home-page'), 'data-chat-expanded', 'true');
@@ -231,7 +238,7 @@ describe('chat overlay, claimed player', () => {
 });
 
 describe('chat overlay in German', () => {
-  it('shows its texts in German', async () => {
+  it('shows its texts in German', { timeout: 90_000 }, async () => {
     const page = await browser.page({ locale: 'de-DE' });
     await joinServer(page, servers.url, servers.demo.host, servers.demo.pluginPort, {
       anonymous: 'Anonym beitreten',

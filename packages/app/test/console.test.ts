@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
 import { eventNames, recorded, snackbarText } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
-import { seriousViolations } from './lib/console_axe.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
 const ADMIN = 'Console_Op';
@@ -108,7 +108,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     const first = page.locator('.console-row').first();
     expect(await first.textContent()).toMatch(/^\d{2}:\d{2}:\d{2} \[(INFO|WARN|ERROR)\] /);
     await screenshot(page, 'console-phone');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, 'console');
 
     // A burst of lines: the module keeps 500, the page holds only the rows on screen.
     servers.demo.consoleFlood.setRate(5000);
@@ -138,7 +138,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     await page.close();
   });
 
-  it('runs "say" for the admin (the bot hears it); "stop" asks first and cancelling sends nothing', async () => {
+  it('runs "say" for the admin (the bot hears it); "stop" asks first, cancelling sends nothing; copying a warning', async () => {
     const page = await openHome();
     await openConsole(page);
     const heard = bot.waitForChat((line) => line.includes('hello from the app'), 15_000);
@@ -153,6 +153,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(await dialog.textContent()).toContain('once the server is stopped, Corvane loses connection');
     expect(await page.getByTestId('stop-command').textContent()).toBe('stop');
     await screenshot(page, 'console-stop-dialog');
+    await expectNoSeriousAxeViolations(page, 'stop dialog');
     await page.getByTestId('stop-cancel').click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => input.inputValue()).toBe('');
@@ -161,6 +162,36 @@ describe('console screen', { timeout: 90_000 }, () => {
     await waitForRow(page, 'marker after stop');
     expect((await rowTexts(page)).some((row) => row.includes('/stop'))).toBe(false);
     expect(servers.demo.log.some((line) => line.includes('/stop'))).toBe(false);
+
+    // Confirmed, it goes out; the demo refuses it and says so in a warning line.
+    await input.fill('stop');
+    await input.press('Enter');
+    await page.getByTestId('stop-execute').click();
+    expect(await snackbarText(page)).toBe('Command could not be executed!');
+    await waitForRow(page, 'The stop command is disabled');
+    await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+
+    // A long press on the warning copies its raw text; one on an INFO line does nothing.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: servers.url });
+    const warning = page
+      .locator('.console-row[data-level="WARN"]', { hasText: 'The stop command is disabled' })
+      .last();
+    const press = async (row: typeof warning) => {
+      const box = (await row.boundingBox())!;
+      await page.mouse.move(box.x + 20, box.y + 5);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+    };
+    await press(page.locator('.console-row[data-level="INFO"]').last());
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('snackbar').count()).toBe(0);
+    await press(warning);
+    expect(await snackbarText(page)).toBe('Copied to clipboard!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'The stop command is disabled for the app on this server.',
+    );
+    expect(await eventNames(page)).toContain('console_copy');
     await page.close();
   });
 
@@ -195,6 +226,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(Number(await list.getAttribute('data-rows'))).toBe(rowsBefore);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
     await screenshot(page, 'console-pending');
+    await expectNoSeriousAxeViolations(page, 'console with waiting lines');
 
     await pending.click();
     await pending.waitFor({ state: 'detached' });
@@ -223,7 +255,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(found.length).toBeGreaterThanOrEqual(2);
     expect(await page.getByTestId('console-search-count').textContent()).toBe(`${found.length} matches`);
     await screenshot(page, 'console-search');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, 'console search');
 
     await page.getByTestId('console-search-close').click();
     await expect.poll(async () => (await rowTexts(page)).length).toBeGreaterThanOrEqual(all);
@@ -270,7 +302,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     await page.getByTestId('console-setting-hideTimestamp').click();
     await page.getByTestId('console-setting-minimalLevel').click();
     await screenshot(page, 'console-settings');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousAxeViolations(page, 'console settings');
     const stored = await page.evaluate(() => localStorage.getItem('corvane.cache'));
     expect(JSON.parse(stored ?? '{}').consoleSettings).toMatchObject({
       showTimestamp: false,
@@ -280,6 +312,25 @@ describe('console screen', { timeout: 90_000 }, () => {
     await page.waitForSelector(visible('Console'));
     await expect.poll(async () => (await rowTexts(page))[0] ?? '').toMatch(/^\[[IWE]\] /);
     expect((await recorded(page)).screens).toContain('Console Settings');
+    await page.close();
+  });
+
+  it('shows "Disconnected" when the connection drops and comes back with "Reconnect"', async () => {
+    const page = await openHome();
+    await openConsole(page);
+    await page.getByTestId('console-input').waitFor();
+    for (const session of servers.demo.plugin.sessions) session.close();
+    const view = page.getByTestId('console-disconnected');
+    await view.waitFor({ timeout: 15_000 });
+    expect(await view.textContent()).toContain('Disconnected');
+    await screenshot(page, 'console-disconnected');
+    await expectNoSeriousAxeViolations(page, 'console disconnected');
+    await page.getByTestId('console-reconnect').click();
+    // Signed in again, the stored console password unlocks it without a dialog; the history comes anew.
+    await page.getByTestId('console-input').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('password-dialog').count()).toBe(0);
+    await run(page, 'say back again');
+    await waitForRow(page, 'back again');
     await page.close();
   });
 

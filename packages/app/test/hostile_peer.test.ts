@@ -309,3 +309,87 @@ describe('plug-ins that stall or close', () => {
     }
   });
 });
+
+describe('a plug-in that dies at each step of the join', () => {
+  /** How the plug-in goes: a reset, as the system sends for a process killed with unread data. */
+  const die = (session: HostileSession) => session.socket.resetAndDestroy();
+  const steps: readonly [
+    string,
+    (session: HostileSession) => Promise<void>,
+    'first page' | 'sign-in closes' | 'home',
+  ][] = [
+    ['before its settings', async (session) => void die(session), 'first page'],
+    [
+      'after its settings, before the sign-in reply',
+      async (session) => {
+        await session.greet();
+        await session.nextAction('Login');
+        die(session);
+      },
+      'sign-in closes',
+    ],
+    [
+      'after the sign-in reply, before any module',
+      async (session) => {
+        await session.greet();
+        const login = await session.nextAction('Login');
+        await session.send({
+          uuid: null,
+          name: 'Anonymous',
+          head: null,
+          timestamp: 1,
+          packet_id: 13,
+          request_id: login.request_id,
+        });
+        die(session);
+      },
+      'home',
+    ],
+    [
+      'in the middle of a multi-part region reply',
+      async (session) => {
+        await session.join({ subscriptions: new Map([['LiveMapModule', ['world']]]) });
+        await session.moduleUpdate('LiveMapModule:world', true, liveMapFull('world', REGIONS));
+        const request = await session.nextAction('ResolveRegion');
+        await session.sendParts(request.request_id as number, randomRegion(1), 64 * 1024, 5);
+        die(session);
+      },
+      'home',
+    ],
+  ];
+
+  it.each(steps)('%s: the app settles, nothing hangs, nothing throws', async (_, script, settles) => {
+    const dying = await HostilePlugin.start(script);
+    try {
+      const page = await browser.page();
+      const watched = watchPage(page);
+      await page.goto(http.url);
+      await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
+      await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
+      if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
+      await page.getByTestId('connect-host').fill(dying.host);
+      await page.getByTestId('connect-port').fill(String(dying.port));
+      await page.getByTestId('connect-button').click();
+      if (settles !== 'first page') {
+        await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+        await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
+      }
+      if (settles === 'home') {
+        await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+        const pill = page.getByTestId('connection-status');
+        await expect.poll(() => pill.getAttribute('data-state'), { timeout: 20_000 }).toBe('DISCONNECTED');
+      } else {
+        // A lost sign-in page closes; the first page comes back out of its loading state.
+        await expect.poll(() => page.getByTestId('login-page').count(), { timeout: 20_000 }).toBe(0);
+        await page.waitForSelector('[data-testid="main-page"]:not([data-state="LOADING"])', {
+          state: 'attached',
+          timeout: 20_000,
+        });
+      }
+      expectNoPageErrors(watched);
+      await page.context().close();
+    } finally {
+      await dying.close();
+    }
+  });
+});

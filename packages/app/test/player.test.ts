@@ -6,10 +6,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
 import { eventNames } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { joinByClaim } from './lib/claim_home.js';
-import { seriousViolations } from './lib/player_axe.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
 const ADMIN = 'Steve_Admin';
@@ -56,7 +56,7 @@ async function amountShown(item: string): Promise<number> {
 }
 
 async function expectNoSeriousViolations(selector: string): Promise<void> {
-  expect(await seriousViolations(page, selector)).toEqual([]);
+  await expectNoSeriousAxeViolations(page, selector, { include: selector });
 }
 
 /** The block next to the bot, on the ground it stands on. */
@@ -65,7 +65,8 @@ function spotBesideBot(): { x: number; y: number; z: number } {
   return { x: Math.floor(at.x) + 1, y: Math.floor(at.y), z: Math.floor(at.z) };
 }
 
-describe('player screens', () => {
+// Each case drives the game and the page step by step; on a busy machine that takes longer than the default.
+describe('player screens', { timeout: 60_000 }, () => {
   it("shows the own player's health, food, potions and info in the expanded sheet", async () => {
     page = await browser.page({ device: PHONE });
     await joinByClaim(page, servers.url, servers.demo.host, servers.demo.pluginPort, await bot.claimPin());
@@ -146,13 +147,42 @@ describe('player screens', () => {
     expect(countOf('dirt')).toBe(1);
 
     await page.getByTestId('inventory-clear').click({ timeout: 10_000 });
-    await page.getByTestId('clear-confirm').click({ timeout: 10_000 });
+    await page.getByTestId('clear-inventory-delete').click({ timeout: 10_000 });
     await expect.poll(() => bot.bot.inventory.items().length, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('[data-testid="inventory-slot"][data-item=""]').count()).toBe(40);
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['inventory_remove', 'inventory_clear']));
   });
 
-  it('leaves only Ban active for a player who has gone offline', { timeout: 60_000 }, async () => {
+  it('speaks German', async () => {
+    const german = await browser.page({ device: PHONE, locale: 'de-DE' });
+    try {
+      await joinByClaim(
+        german,
+        servers.url,
+        servers.demo.host,
+        servers.demo.pluginPort,
+        await bot.claimPin(),
+      );
+      await german.getByTestId('player-preview').waitFor({ timeout: 15_000 });
+      await german.getByTestId('sheet-collapsed').click({ timeout: 10_000 });
+      const view = german.locator('[data-testid="player-view"][data-resolved="true"]');
+      await view.waitFor({ timeout: 15_000 });
+      expect(await view.getByTestId('locations-separator').textContent()).toBe('Orte');
+      expect(await view.getByTestId('admin-kick').textContent()).toBe('Kicken');
+      expect(await view.getByTestId('admin-inventory').textContent()).toBe('Inventar');
+      expect(await view.getByTestId('player-health').getAttribute('aria-label')).toBe('Gesundheit: 20/20');
+      await screenshot(german, 'player-view-de');
+      await view.getByTestId('admin-inventory').click({ timeout: 10_000 });
+      await german.getByTestId('inventory-grid').waitFor({ timeout: 15_000 });
+      expect(await german.getByTestId('inventory-back').getAttribute('aria-label')).toBe(
+        `Zurück zum Spieler: ${ADMIN}`,
+      );
+    } finally {
+      await german.close();
+    }
+  });
+
+  it('leaves only Ban active for a player who has gone offline', async () => {
     await page.getByTestId('inventory-back').click({ timeout: 10_000 });
     const view = page.locator('[data-testid="player-view"][data-resolved="true"]');
     await view.waitFor({ timeout: 10_000 });

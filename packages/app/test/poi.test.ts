@@ -24,10 +24,10 @@ import {
 } from '../../server/src/plugin/modules/admin_world.js';
 import { POI_FOLDER, worldFileName } from '../../server/src/plugin/modules/poi_store.js';
 import { eventNames } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { mapOrigin, readProbe } from './lib/map_home.js';
-import { seriousViolations } from './lib/player_axe.js';
 
 const ADMIN = 'Poi_Admin';
 
@@ -124,27 +124,35 @@ async function expectMessage(wanted: string): Promise<void> {
 }
 
 async function noSeriousViolations(selector: string): Promise<void> {
-  expect(await seriousViolations(page, selector)).toEqual([]);
+  await expectNoSeriousAxeViolations(page, selector, { include: selector });
 }
 
-/** Taps the point's pin on the map (its tip is the point; the pin stands above it). */
+/** Flies the map to the point through the drawer's list; resolves when its pin stands at the map's centre. */
+async function flyTo(name: string): Promise<void> {
+  await page.getByTestId('home-menu').click();
+  await page.getByTestId('drawer-pois').click();
+  await page.locator(`[data-testid="poi-list-row"][data-poi="${name}"]`).click();
+  await page.getByTestId('drawer').waitFor({ state: 'detached' });
+  const box = await mapOrigin(page);
+  await expect
+    .poll(
+      async () => {
+        const pin = (await readProbe(page)).entities.find((e) => e.name === name);
+        return pin === undefined
+          ? Number.POSITIVE_INFINITY
+          : Math.hypot(pin.sx - box.width / 2, pin.sy - box.height / 2);
+      },
+      { timeout: 10_000 },
+    )
+    .toBeLessThan(4);
+}
+
+/** Flies to the point and taps its pin (its tip is the point; the pin stands above it). */
 async function tapPin(name: string): Promise<void> {
+  await flyTo(name);
   await page.locator(`[data-testid="poi-overlay"][data-poi="${name}"]`).waitFor({ timeout: 15_000 });
-  // The camera may still glide to the own player after the join: tap once the pin stands still.
-  const pinAt = async () => {
-    const entity = (await readProbe(page)).entities.find((e) => e.name === name);
-    return entity === undefined ? undefined : { x: entity.sx, y: entity.sy };
-  };
-  let at = await pinAt();
-  for (let tries = 0; tries < 50; tries++) {
-    await page.waitForTimeout(100);
-    const next = await pinAt();
-    if (at !== undefined && next !== undefined && Math.hypot(next.x - at.x, next.y - at.y) < 0.5) break;
-    at = next;
-  }
-  expect(at, `${name} on the map`).toBeDefined();
-  const origin = await mapOrigin(page);
-  await page.touchscreen.tap(origin.x + at!.x, origin.y + at!.y - 20);
+  const box = await mapOrigin(page);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 20);
   await sheetRow(name).waitFor({ timeout: 10_000 });
 }
 
@@ -155,7 +163,10 @@ function sheetRow(name: string) {
 }
 
 /** Opens the location menu of the sheet's point row and picks an entry. */
-async function previewMenu(name: string, entry: 'edit' | 'remove' | 'compass' | 'locate'): Promise<void> {
+async function previewMenu(
+  name: string,
+  entry: 'edit' | 'remove' | 'compass' | 'locate' | 'teleport',
+): Promise<void> {
   await sheetRow(name).getByRole('button', { name: 'More' }).click();
   await page.locator(`.corvane-popup-item[data-value="${entry}"]`).click();
 }
@@ -218,23 +229,14 @@ describe('points of interest and the compass', () => {
     expect(await row.textContent()).toMatch(/^Lookout\d+ m$/);
     await screenshot(page, 'poi-drawer-list');
     await noSeriousViolations('[data-testid="poi-list"]');
-    await row.click();
+    await page
+      .getByTestId('drawer-backdrop')
+      .click({ position: { x: PHONE.width - 20, y: PHONE.height / 2 } });
     await page.getByTestId('drawer').waitFor({ state: 'detached' });
-    const box = await mapOrigin(page);
-    await expect
-      .poll(
-        async () => {
-          const pin = (await readProbe(page)).entities.find((e) => e.name === 'Lookout');
-          return pin === undefined
-            ? Number.POSITIVE_INFINITY
-            : Math.hypot(pin.sx - box.width / 2, pin.sy - box.height / 2);
-        },
-        { timeout: 10_000 },
-      )
-      .toBeLessThan(4);
+    await flyTo('Lookout');
   });
 
-  it('shows the point in the sheet with its details, and its go-to button moves the bot there', async () => {
+  it("shows the point in the sheet with its details; its go-to button and the admin's teleport move the bot there", async () => {
     await tapPin('Lookout');
     await page.getByTestId('sheet-collapsed').click();
     const view = page.getByTestId('poi-view');
@@ -251,17 +253,35 @@ describe('points of interest and the compass', () => {
         timeout: 15_000,
       })
       .toBeLessThan(1.5);
+
+    // The admin's teleport from the location menu: the teleport dialog, preset with the own player and the
+    // point, sends the point's place.
+    await moveBot(point.x - 15, point.z + 10);
+    await previewMenu('Lookout', 'teleport');
+    const dialog = page.getByTestId('teleport-dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.getByTestId('teleport-player').textContent()).toBe(ADMIN);
+    expect(await dialog.getByTestId('teleport-target').textContent()).toBe('Lookout');
+    await dialog.getByTestId('dialog-confirm').click();
+    await expectMessage(`Player ${ADMIN} has been teleported!`);
+    await expect
+      .poll(() => Math.hypot(bot.bot.entity.position.x - point.x, bot.bot.entity.position.z - point.z), {
+        timeout: 15_000,
+      })
+      .toBeLessThan(1.5);
+    expect(await eventNames(page)).toContain('player_teleport');
   });
 
   it('points the compass at the point; the distance shrinks as the bot walks towards it', async () => {
-    await moveBot(point.x + 24, point.z);
+    // Far enough that the own player's head never lies under the pin, whatever the zoom.
+    await moveBot(point.x + 60, point.z);
     await tapPin('Lookout');
     await previewMenu('Lookout', 'compass');
     const home = page.getByTestId('home-page');
     await expect.poll(() => home.getAttribute('data-sheet-mode')).toBe('COMPASS');
     const arrow = page.getByTestId('compass-row').first().getByTestId('distance-arrow');
     const distance = async () => Number(await arrow.getAttribute('data-distance'));
-    await expect.poll(distance, { timeout: 10_000 }).toBeGreaterThan(20);
+    await expect.poll(distance, { timeout: 10_000 }).toBeGreaterThan(55);
     const start = await distance();
 
     await bot.bot.lookAt(new Vec3(point.x, bot.bot.entity.position.y + 1.6, point.z), true);
@@ -294,6 +314,7 @@ describe('points of interest and the compass', () => {
     expect((await storedPoints()).map((p) => p.name)).toEqual(['Lookout']);
     await startGame();
     await openHome();
+    await moveBot(point.x + 60, point.z);
 
     await tapPin('Lookout');
     await previewMenu('Lookout', 'edit');

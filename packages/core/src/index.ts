@@ -61,8 +61,6 @@ export * from './modules/module_chat.js';
 export * from './modules/module_console.js';
 export * from './modules/module_inventory.js';
 export * from './modules/module_livemap.js';
-export * from './modules/module_livemap.js';
-export * from './modules/module_player.js';
 export * from './modules/module_player.js';
 export * from './modules/module_poi.js';
 export * from './modules/module_weathertime.js';

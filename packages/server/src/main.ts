@@ -6,13 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { startDemo } from './demo.js';
 import { MC_VERSION } from './game/minecraft.js';
 import { progressBar } from './game/pregenerate.js';
+import { BRIDGE_TOKEN_FILE } from './http/bridge_token.js';
 import { REPO_ASSETS_DIR, startHttpServer } from './http/http_server.js';
 
 const REPO_ROOT = fileURLToPath(new URL('../../../', import.meta.url));
 /** 4 × 4 regions (2048 × 2048 blocks) around spawn: a world that fills a tablet at the map's zoom. */
 const DEMO_REGIONS_PER_SIDE = 2;
 /** The bridge token's file in the data folder. */
-const BRIDGE_TOKEN_FILE = 'bridge-token';
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];

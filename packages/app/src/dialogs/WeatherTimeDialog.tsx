@@ -31,33 +31,35 @@ function WeatherTimeDialog<V extends string>(props: {
       onClose={() => props.close()}
       testId={props.testId}
     >
-      <select
-        className="weather-time-world"
-        style={{ background: argbToCss(Colors.tertiary) }}
-        value={world ?? ''}
-        aria-label={text('weatherTimeWorld')}
-        data-testid="weather-time-world"
-        onChange={(event) => setWorld(event.target.value)}
-      >
-        {props.worlds.map((name) => (
-          <option key={name} value={name}>
-            {name}
-          </option>
-        ))}
-      </select>
-      <div role="radiogroup" aria-label={props.title} className="weather-time-presets">
-        {props.presets.map((preset) => (
-          <label key={preset.value} className="weather-time-preset" data-testid="weather-time-preset">
-            <input
-              type="radio"
-              name={group}
-              value={preset.value}
-              checked={value === preset.value}
-              onChange={() => setValue(preset.value)}
-            />
-            <span>{text(preset.label)}</span>
-          </label>
-        ))}
+      <div className="weather-time-body">
+        <select
+          className="weather-time-world"
+          style={{ background: argbToCss(Colors.tertiary) }}
+          value={world ?? ''}
+          aria-label={text('weatherTimeWorld')}
+          data-testid="weather-time-world"
+          onChange={(event) => setWorld(event.target.value)}
+        >
+          {props.worlds.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+        <div role="radiogroup" aria-label={props.title} className="weather-time-presets">
+          {props.presets.map((preset) => (
+            <label key={preset.value} className="weather-time-preset" data-testid="weather-time-preset">
+              <input
+                type="radio"
+                name={group}
+                value={preset.value}
+                checked={value === preset.value}
+                onChange={() => setValue(preset.value)}
+              />
+              <span>{text(preset.label)}</span>
+            </label>
+          ))}
+        </div>
       </div>
     </BaseDialog>
   );

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PageStack, usePage } from '../common/navigation.js';
 import { Styled } from '../common/Styled.js';
@@ -35,6 +35,30 @@ export interface SearchViewProps<T> {
   readonly rowHeight?: number;
 }
 
+interface RowActions {
+  readonly itemView: (item: never) => ReactNode;
+  readonly onChoose: (item: never) => void;
+}
+
+/**
+ * One result row. It is drawn again only when its position shows another item: typing on often keeps the
+ * first results where they were, and those rows then cost nothing. The row's view depends on the item
+ * alone; the callbacks are read from the view's latest render.
+ */
+const SearchRow = memo(function SearchRow(props: { item: unknown; actions: RefObject<RowActions> }) {
+  const { item, actions } = props;
+  return (
+    <button
+      type="button"
+      className="search-row ion-activatable"
+      onClick={() => actions.current.onChoose(item as never)}
+    >
+      {actions.current.itemView(item as never)}
+      <IonRippleEffect />
+    </button>
+  );
+});
+
 /**
  * A full-screen picker: lists the items, narrows them to those whose search text holds every word of the
  * query, and hands back the item tapped. Leaving by the back action returns nothing (the caller's page
@@ -48,6 +72,8 @@ export function SearchView<T>(props: SearchViewProps<T>) {
   const searchText = useRef(props.searchText);
   const index = useMemo(() => new SearchIndex(items, searchText.current), [items]);
   const results = useMemo(() => index.filter(query), [index, query]);
+  const actions = useRef<RowActions>({ itemView, onChoose });
+  actions.current = { itemView, onChoose };
   return (
     <IonPage>
       <IonHeader>
@@ -74,12 +100,7 @@ export function SearchView<T>(props: SearchViewProps<T>) {
             itemKey={itemKey}
             className="search-results"
             testId="search-results"
-            renderRow={(item) => (
-              <button type="button" className="search-row ion-activatable" onClick={() => onChoose(item)}>
-                {itemView(item)}
-                <IonRippleEffect />
-              </button>
-            )}
+            renderRow={(item) => <SearchRow item={item} actions={actions} />}
           />
         </div>
       </IonContent>

@@ -15,7 +15,7 @@ import {
 
 /** Builds the bare page in test/<name>/ into a fresh folder and serves it on a free loopback port. */
 export async function serveBarePage(
-  name: 'adapters' | 'controls' | 'admin_dialogs',
+  name: 'adapters' | 'controls' | 'admin_dialogs' | 'picker_bench',
 ): Promise<HttpServerHandle> {
   const root = fileURLToPath(new URL(`../${name}`, import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), `corvane-${name}-`));

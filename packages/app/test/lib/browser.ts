@@ -23,6 +23,11 @@ export const CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // A headless page is sometimes taken for hidden or occluded mid-run; chromium then slows or stops its
+  // timers and animation frames, and the map, which draws in them, stands still.
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-background-timer-throttling',
 ];
 
 /** Runs in every page before its scripts: the document stays visible unless a test says otherwise. */

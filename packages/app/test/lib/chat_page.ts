@@ -1,8 +1,6 @@
-// What the chat tests drive on a page: the sign-in by a bot's claim PIN, touches held on the page, canvas
-// pixels, and axe-core's check of the page.
+// What the chat tests drive on a page: the sign-in (anonymous or by a bot's claim PIN), touches held on the
+// page, and canvas pixels.
 
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 /** How to sign in: anonymously (the button's text in the page's language) or with a bot's claim PIN. */
@@ -69,18 +67,4 @@ export async function brightPixels(
       if (data[i] > 225 && data[i + 1] > 225 && data[i + 2] > 225) count++;
     return count;
   }, rect);
-}
-
-const require = createRequire(import.meta.url);
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's serious and critical violations inside the element (ids with their first targets). */
-export async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  await page.evaluate(AXE_SOURCE);
-  const found =
-    (await page.evaluate(`axe.run(${JSON.stringify(selector)}, { resultTypes: ['violations'] }).then((r) =>
-    r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id + ': ' + v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')))`)) as string[];
-  return found;
 }

@@ -21,7 +21,8 @@ export async function joinByClaim(
   await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
   await page.getByTestId('pin-input').click();
   await page.keyboard.type(pin, { delay: 20 });
-  await page.getByTestId('login-welcome').getByText('Continue').click();
+  // The welcome view's one button, in whatever language the page speaks.
+  await page.getByTestId('login-welcome').locator('.login-button').click();
   await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
 }
 

@@ -19,6 +19,7 @@ import {
   TRICKY_TEXTS,
 } from '../../test/lib/hostile_plugin.js';
 import { installMapPlatform, until } from '../../test/lib/map_session.js';
+import { RecordingUI } from '../../test/lib/recording_ui.js';
 import type { Player } from '../minecraft/entities/player.js';
 import { Minecraft } from '../minecraft/minecraft.js';
 import { valueWithin } from '../model/delay.js';
@@ -27,9 +28,13 @@ import { decodeRegionPayload, encodeRegionPayload, withoutAssemblyPadding } from
 import { renderPixels } from '../model/render_pixels.js';
 import { RenderingMode } from '../model/rendering_mode.js';
 import { ModuleManager } from '../modules/module.js';
+import type { AdminContext } from '../modules/module_admin.js';
+import { CommandOutcome } from '../modules/module_console.js';
 import { ActionPacket } from '../packets/packet_action.js';
 import type { StatusPacket } from '../packets/packet_status.js';
 import { RawPacket } from '../packets/raw_packet.js';
+import { Platform } from '../platform/platform.js';
+import { SnackbarKind } from '../platform/ui.js';
 import { Corvane, SocketConnectionState } from './corvane.js';
 import { AppCache } from './fileaccess.js';
 import { safeFileName } from './safe_file_name.js';
@@ -342,3 +347,64 @@ describe('plug-ins that stall or close', () => {
     }
   });
 });
+
+describe('replies lost with the connection', () => {
+  const english = { language: 'en' as const };
+  it.each<[string, string, () => Promise<unknown>, unknown]>([
+    [
+      'an admin action',
+      'SetWeater',
+      () => ModuleManager.getAdminModule()!.setWeather(adminContext(), 'rain', 'world'),
+      false,
+    ],
+    [
+      'a console command',
+      'ExecuteCommand',
+      () =>
+        ModuleManager.getConsoleModule()!.executeCommand(
+          { ...english, confirmCommand: async () => true },
+          'say hi',
+        ),
+      CommandOutcome.UNANSWERED,
+    ],
+    [
+      'a chat message',
+      'Message',
+      () =>
+        ModuleManager.getChatModule()!
+          .sendMessage(english, 'hello')
+          .then(() => undefined),
+      undefined,
+    ],
+  ])(
+    '%s waiting for its reply when the plug-in goes shows its failure, never a success',
+    async (_, action, run, outcome) => {
+      const ui = new RecordingUI();
+      Platform.install({ ui });
+      const session = await joinHostile({
+        modules: ['LiveMapModule', 'PlayerModule', 'AdminModule', 'ChatModule', 'ConsoleModule'],
+      });
+      const result = run();
+      await session.nextAction(action);
+      session.destroy();
+      expect(await result).toBe(outcome);
+      expect(ui.messages.map((message) => message.kind)).toEqual([SnackbarKind.FAILED]);
+    },
+  );
+});
+
+/** An admin context whose dialogs are never needed by the operations above. */
+function adminContext(): AdminContext {
+  const none = async () => undefined;
+  return {
+    language: 'en',
+    dialogs: {
+      giveItem: none,
+      gameMode: none,
+      teleport: none,
+      reason: none,
+      clearInventory: none,
+      openAdminPage: async () => undefined,
+    },
+  };
+}

@@ -34,6 +34,17 @@ export class SkinStore {
   // when a plug-in sent thousands of new players at once). Never closed while its codec is installed.
   private static _defaultHead: { codec: ImageCodec; image: Promise<PlatformImage> } | undefined;
 
+  private static _defaultHeadBytes: Uint8Array | undefined;
+
+  /**
+   * The default face's PNG bytes, decoded once and shared by every player and chat line that shows it, so
+   * that screens keyed on the bytes (a picture URL per head) make one for all of them. Read-only.
+   */
+  static defaultHeadBytes(): Uint8Array {
+    SkinStore._defaultHeadBytes ??= decodeBase64(DEFAULT_HEAD);
+    return SkinStore._defaultHeadBytes;
+  }
+
   /** The default face, decoded once and shared; its holders must not close it. */
   static defaultHeadImage(): Promise<PlatformImage> {
     const codec = Platform.images;

@@ -96,10 +96,13 @@ export class ChatModule extends BaseModule {
     super.disable();
   }
 
-  /** Sends the text as typed; a refusal (status 0) shows the failure message, no reply shows nothing. */
+  /**
+   * Sends the text as typed. A refusal (status 0) shows the failure message, and so does no reply at all: the
+   * input is already cleared, so a message lost with the connection must not vanish without a word.
+   */
   async sendMessage(context: ChatSendContext, text: string): Promise<void> {
     const reply = await Corvane.sendResponsePacket(actionRequest(this, 'Message', { message: text }));
-    if (reply instanceof StatusPacket && !reply.succeeded) {
+    if (reply === undefined || (reply instanceof StatusPacket && !reply.succeeded)) {
       Platform.ui.showMessage(SnackbarKind.FAILED, NOT_DELIVERED[context.language]);
     }
   }

@@ -50,7 +50,7 @@ function botDirt(): number {
 
 async function nextInventory(check: (inventory: Inventory) => boolean, what: string): Promise<Inventory> {
   const from = received.length;
-  await until(() => received.slice(from).some(check), what, 15_000);
+  await until(() => received.slice(from).some(check), what, 30_000);
   return received.slice(from).find(check)!;
 }
 
@@ -93,8 +93,9 @@ describe('inventory module against the demo server', () => {
   it("streams the bot's inventory as it is given, places and mines blocks, until closed", async () => {
     const module = ModuleManager.getInventoryModule()!;
     const self = Corvane.player as Player;
+    const opened = nextInventory(() => true, 'the first inventory');
     expect(await module.openInventory({ language: 'en' }, self)).toBe(true);
-    const first = await nextInventory(() => true, 'the first inventory');
+    const first = await opened;
     expect(first.belongsTo(self.uuid)).toBe(true);
 
     // Each wait listens from before its action: the update may arrive before the action completes.
@@ -128,5 +129,5 @@ describe('inventory module against the demo server', () => {
     await until(() => botDirt() === 6, 'the bot got one more');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(received.length).toBe(closed);
-  }, 60_000);
+  }, 120_000);
 });

@@ -97,7 +97,7 @@ export class POIModule extends BaseModule {
   }
 
   /** Teleports the own player to the point. */
-  async teleport(context: POIContext | { readonly language: Language }, poi: POI): Promise<boolean> {
+  async teleport(context: { readonly language: Language }, poi: POI): Promise<boolean> {
     const done = await this._send('Teleport', { waypoint: poi.uuid.toString() });
     if (done) succeeded(TELEPORTED[context.language]);
     else failed(context);

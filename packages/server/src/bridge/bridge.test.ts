@@ -281,6 +281,34 @@ describe('limits and allow-list', () => {
     }
   });
 
+  it('stops reading the target while the page does not read, instead of buffering without limit', async () => {
+    const sockets = new Set<Socket>();
+    const flood = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('error', () => {});
+      const chunk = Buffer.alloc(64 * 1024, 9);
+      for (let i = 0; i < 1024; i++) socket.write(chunk); // 64 MiB at once
+    });
+    flood.listen(0, '127.0.0.1');
+    await once(flood, 'listening');
+    const floodPort = (flood.address() as { port: number }).port;
+    try {
+      await withServer({}, async (http) => {
+        const o = open(http, { port: floodPort });
+        o.ws.once('open', () => o.ws.pause()); // the page never reads
+        await until(() => sockets.size === 1, 'the target connection');
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        // The bridge holds a few megabytes at most; the rest waits at the target.
+        const [target] = sockets;
+        expect(target.writableLength).toBeGreaterThan(32 * 1024 * 1024);
+        o.ws.terminate();
+      });
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => flood.close(resolve));
+    }
+  });
+
   it('refuses a target outside the allow-list with EACCES and 1008, before any TCP connect', async () => {
     await withServer({ allowList: [`127.0.0.1:${closedPort}`] }, async (http) => {
       const o = open(http);

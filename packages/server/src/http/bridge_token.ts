@@ -5,6 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, readFile, rename, stat, writeFile } from 'node:fs/promises';
 
+/** The token's file in the demo's data folder. */
+export const BRIDGE_TOKEN_FILE = 'bridge-token';
+
 /** 32 random bytes, base64url: 43 characters. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const OWNER_ONLY = 0o600;

@@ -76,6 +76,17 @@ export class ProtocolClient {
     return this._closed;
   }
 
+  /** Parts received of a multi-part reply not yet complete; 0 when none is under way. */
+  get partsPending(): number {
+    return this.assembly?.received ?? 0;
+  }
+
+  /** Stops or restarts taking bytes from the socket (an app that stops reading). */
+  setReading(reading: boolean): void {
+    if (reading) this.socket.resume();
+    else this.socket.pause();
+  }
+
   /** The number of JSON packets received so far, for `waitFor(…, { since })`. */
   mark(): number {
     return this.packets.length;

@@ -27,10 +27,4 @@ export const player = {
   itemDialogTitle: 'Item',
   itemDialogOk: 'OK',
   itemDelete: 'Löschen',
-  adminReason: 'Grund',
-  adminGamemodeTitle: 'Gamemode',
-  adminClearTitle: 'WARNUNG',
-  adminClearText: "Du löscht {0}'s ganze Inventar.\nBist du dir sicher dass du fortfahren willst?",
-  adminClearCancel: 'Abbrechen',
-  adminClearDelete: 'Löschen',
 } as const;

@@ -27,10 +27,4 @@ export const player = {
   itemDialogTitle: 'Item',
   itemDialogOk: 'OK',
   itemDelete: 'Delete',
-  adminReason: 'Reason',
-  adminGamemodeTitle: 'Gamemode',
-  adminClearTitle: 'WARNING',
-  adminClearText: "You are about to delete {0}'s whole inventory.\nAre you sure you want to continue?",
-  adminClearCancel: 'Cancel',
-  adminClearDelete: 'Delete',
 } as const;

@@ -4,7 +4,7 @@
 // timer asks for the paint in which the next bubble has expired.
 import {
   type Camera,
-  type Canvas2D,
+  type ChatMessage,
   Corvane,
   type Entity,
   type LivingEntity,
@@ -25,10 +25,8 @@ const PAD_Y = 3;
 /** From the player's screen point up to the tail's tip: half the 48-px head, and a gap. */
 const ABOVE_CENTRE = 27;
 const TAIL = 5;
-const ELLIPSIS = '…';
 
-/** The cut text per message line, measured once in the bubble font. */
-const cutTexts = new WeakMap<object, string>();
+const ELLIPSIS = '…';
 
 /** The text that fits into `max` pixels: whole, or the longest head of it followed by "…". */
 export function cutToWidth(text: string, max: number, measure: (text: string) => number): string {
@@ -43,6 +41,65 @@ export function cutToWidth(text: string, max: number, measure: (text: string) =>
     else high = mid - 1;
   }
   return oneLine.slice(0, low).trimEnd() + ELLIPSIS;
+}
+
+/** A bubble drawn once into its own small canvas at the map's pixel ratio; the tail's tip is at the bottom centre. */
+interface Bubble {
+  readonly message: ChatMessage;
+  readonly ratio: number;
+  readonly image: OffscreenCanvas | HTMLCanvasElement;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The bubble of each player that has one. Text is the dear part of drawing a bubble, so each is drawn
+ * once and copied in every paint; a bubble leaves the table when it expires or its player speaks again.
+ */
+const bubbles = new Map<LivingEntity, Bubble>();
+
+function surface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+
+function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
+  measuringContext ??= surface(1, 1).getContext('2d') as CanvasRenderingContext2D | null;
+  const measuring = measuringContext;
+  if (measuring === null) return undefined;
+  measuring.font = FONT;
+  const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => measuring.measureText(t).width);
+  if (text === '') return undefined;
+  const width = Math.ceil(measuring.measureText(text).width) + 2 * PAD_X;
+  const box = LINE + 2 * PAD_Y;
+  const height = box + TAIL;
+  const image = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  const c = image.getContext('2d') as CanvasRenderingContext2D | null;
+  if (c === null) return undefined;
+  c.scale(ratio, ratio);
+  c.globalAlpha = 0.92;
+  c.fillStyle = '#fafafa';
+  c.beginPath();
+  c.roundRect(0, 0, width, box, 6);
+  c.fill();
+  c.beginPath();
+  c.moveTo(width / 2 - TAIL, box);
+  c.lineTo(width / 2, height);
+  c.lineTo(width / 2 + TAIL, box);
+  c.closePath();
+  c.fill();
+  c.globalAlpha = 1;
+  c.fillStyle = '#212121';
+  c.font = FONT;
+  c.textAlign = 'left';
+  c.textBaseline = 'top';
+  c.fillText(text, PAD_X, PAD_Y + 1);
+  return { message, ratio, image, width, height };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -63,66 +120,75 @@ function repaintAt(at: number, now: number): void {
   );
 }
 
+/** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
+export const MAX_BUBBLES = 12;
+
+/** This paint's bubbles to draw, reused from paint to paint. */
+const shown: { player: Entity; bubble: Bubble; arrivedAt: number }[] = [];
+const newestFirst = (a: { arrivedAt: number }, b: { arrivedAt: number }) => b.arrivedAt - a.arrivedAt;
+
 /** Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order). */
 export function paintChatBubbles(
-  canvas: Canvas2D,
+  context: CanvasRenderingContext2D,
   camera: Camera,
   now: number,
   painted: readonly Entity[],
 ): void {
   const chat = ModuleManager.getChatModule();
-  if (chat === undefined || chat.newestByPlayer.size === 0) return;
+  if (chat === undefined || chat.newestByPlayer.size === 0) {
+    bubbles.clear();
+    return;
+  }
   const server = Corvane.currentServer;
   if (server?.chatDisabled === true) return;
   const blocked = server?.blockedMessages;
+  const ratio = context.getTransform().a;
   let next = Number.POSITIVE_INFINITY;
-  let styled = false;
+  shown.length = 0;
   for (const entity of painted) {
     if (!(entity instanceof Player) || !entity.online) continue;
-    const arrival = chat.newestByPlayer.get(entity as LivingEntity);
+    const player = entity as LivingEntity;
+    const arrival = chat.newestByPlayer.get(player);
     if (arrival === undefined) continue;
     const expires = arrival.arrivedAt + BUBBLE_MILLIS;
-    if (expires <= now) continue;
+    if (expires <= now) {
+      bubbles.delete(player);
+      continue;
+    }
     const message = arrival.message;
     if (blocked !== undefined && blocked.length > 0 && blocked.includes(message.senderId)) continue;
-    if (!styled) {
-      canvas.save();
-      canvas.font = FONT;
-      canvas.textAlign = 'left';
-      canvas.textBaseline = 'top';
-      styled = true;
-    }
     next = Math.min(next, expires);
-    let text = cutTexts.get(message);
-    if (text === undefined) {
-      text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => canvas.measureText(t).width);
-      cutTexts.set(message, text);
+    let bubble = bubbles.get(player);
+    if (bubble === undefined || bubble.message !== message || bubble.ratio !== ratio) {
+      bubble = drawBubble(message, ratio);
+      if (bubble === undefined) continue;
+      bubbles.set(player, bubble);
     }
-    if (text === '') continue;
-    drawBubble(canvas, camera.toScreen(entity.location.position2), text);
+    shown.push({ player: entity, bubble, arrivedAt: arrival.arrivedAt });
   }
-  if (styled) canvas.restore();
+  if (shown.length > MAX_BUBBLES) {
+    shown.sort(newestFirst);
+    shown.length = MAX_BUBBLES;
+  }
+  // Oldest first, so that the newest line lies on top.
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const { player, bubble } = shown[i];
+    const s = camera.toScreen(player.location.position2);
+    // Whole device pixels: the copy is a plain blit, without resampling.
+    const x = Math.round((s.x - bubble.width / 2) * ratio) / ratio;
+    const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio) / ratio;
+    context.drawImage(bubble.image, x, y, bubble.width, bubble.height);
+  }
+  shown.length = 0;
+  // Bubbles of players who left the screen go when their line expires.
+  for (const [player, bubble] of bubbles) {
+    const arrival = chat.newestByPlayer.get(player);
+    if (
+      arrival === undefined ||
+      arrival.message !== bubble.message ||
+      arrival.arrivedAt + BUBBLE_MILLIS <= now
+    )
+      bubbles.delete(player);
+  }
   if (next !== Number.POSITIVE_INFINITY) repaintAt(next, now);
-}
-
-function drawBubble(canvas: Canvas2D, s: { x: number; y: number }, text: string): void {
-  const w = Math.ceil(canvas.measureText(text).width) + 2 * PAD_X;
-  const h = LINE + 2 * PAD_Y;
-  const tip = s.y - ABOVE_CENTRE;
-  const left = s.x - w / 2;
-  const top = tip - TAIL - h;
-  canvas.globalAlpha = 0.92;
-  canvas.fillStyle = '#fafafa';
-  canvas.beginPath();
-  canvas.roundRect(left, top, w, h, 6);
-  canvas.fill();
-  canvas.beginPath();
-  canvas.moveTo(s.x - TAIL, tip - TAIL);
-  canvas.lineTo(s.x, tip);
-  canvas.lineTo(s.x + TAIL, tip - TAIL);
-  canvas.closePath();
-  canvas.fill();
-  canvas.globalAlpha = 1;
-  canvas.fillStyle = '#212121';
-  canvas.fillText(text, left + PAD_X, top + PAD_Y + 1);
 }

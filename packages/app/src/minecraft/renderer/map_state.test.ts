@@ -252,3 +252,53 @@ describe('first view', () => {
     expect(emptyEdges(camera, module.map!.bounds)).toContain('left');
   });
 });
+
+describe('a world switch', () => {
+  /** The module's full update for another world, as after a subscription change. */
+  async function switchTo(world: string, regions: { x: number; z: number }[]): Promise<void> {
+    module.disable();
+    module.enable();
+    module.subscription = world;
+    module.updateFull({
+      moduleType: `LiveMapModule:${world}`,
+      full: true,
+      data: { world, regions: regions.map((r) => ({ ...r, t: 1 })) },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+
+  it('shows the new world at once, though no player moves to ask for a build', async () => {
+    const state = newMap();
+    state.resize(PHONE.width, PHONE.height);
+    await fullUpdate(regionsOf(-2, -2, 2, 2));
+    frames.run();
+    // Zoomed in at the middle: every world below covers the whole view, so no bounds check moves the camera.
+    const camera = state.camera!;
+    camera.position = camera.centredPosition(new Vector2(0, 0), 8);
+    camera.zoom = 8;
+    await switchTo('world_nether', regionsOf(-4, -4, 4, 4));
+    frames.run();
+    expect(state.camera?.world).toBe('world_nether');
+    // Regression: back in the first world the map kept the other world's camera for good.
+    await switchTo('world', regionsOf(-2, -2, 2, 2));
+    frames.run();
+    expect(state.camera?.world).toBe('world');
+    expect(state.camera?.zoom).toBe(8);
+  });
+
+  it('keeps its zoom in a world without regions, and fits the world once its regions come', async () => {
+    const state = newMap();
+    state.resize(PHONE.width, PHONE.height);
+    await fullUpdate(regionsOf(-2, -2, 2, 2));
+    frames.run();
+    const zoom = state.camera!.zoom;
+    await switchTo('world_nether', []);
+    frames.run();
+    state.checkBounds();
+    frames.run();
+    // Regression: the empty box was "fitted" at the largest zoom.
+    expect(state.camera?.world).toBe('world_nether');
+    expect(state.camera?.zoom).toBe(zoom);
+    expect(state.animation).toBeUndefined();
+  });
+});

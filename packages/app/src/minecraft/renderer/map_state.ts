@@ -36,7 +36,7 @@ export const MENU_HALF = 112.5;
 
 /** Drawn over the painted entities in every paint (the entities on screen given, in drawing order). */
 export type MapPaintLayer = (
-  canvas: Canvas2D,
+  context: CanvasRenderingContext2D,
   camera: Camera,
   now: number,
   painted: readonly Entity[],
@@ -118,8 +118,11 @@ export class MinecraftMapState implements MapView, GestureHandlers {
       Minecraft.tileStream.listen(() => this.onTileRequest()),
       Minecraft.animationStream.listen(() => this.ticker.start()),
       Minecraft.boundsStream.listen(() => {
-        // The first bounds are applied by the next build, before anything is painted with them.
-        if (this._firstView) this.requestRebuild();
+        // The first bounds are applied by the next build, before anything is painted with them; so are the
+        // bounds of a world the map has just switched to, which only a build shows (with no player moving
+        // nothing else asks for one, and the map stayed on the old world's picture).
+        const switched = this.camera !== undefined && this.camera.world !== MinecraftMapState._currentWorld();
+        if (this._firstView || switched) this.requestRebuild();
         else if (this.camera !== undefined) this.checkBounds();
       }),
     );
@@ -196,6 +199,8 @@ export class MinecraftMapState implements MapView, GestureHandlers {
         resized = true;
       }
     }
+    // Another world is a first view again: placed inside that world's known part once it has one.
+    if (camera.world !== world) this._firstView = true;
     camera.world = world;
     camera.setScreenSize(screen);
     if (this._firstView || resized) this._placeInBounds(camera);
@@ -302,7 +307,7 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     }
     for (const layer of mapPaintLayers) {
       try {
-        layer(canvas2d, camera, now, this.painterEntities);
+        layer(context, camera, now, this.painterEntities);
       } catch (error) {
         // A feature's layer that fails must not take the map with it.
         console.error(error);
@@ -532,7 +537,9 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     if (camera === undefined || map === undefined) return;
     const decision = decideBounds({
       camera,
-      bounds: map.bounds,
+      // A world without regions yet has nothing to keep in view: fitting its empty box zoomed all the way
+      // in, where the regions that arrive later could never be seen whole.
+      bounds: map.bounds.initialized ? map.bounds : undefined,
       matrix: camera.cameraMatrix,
       animating: this.animation !== undefined,
     });

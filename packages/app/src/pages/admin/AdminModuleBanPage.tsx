@@ -9,7 +9,7 @@ import { PageStack } from '../../common/navigation.js';
 import { text } from '../../i18n/setup.js';
 import { adminContext } from '../../views/admin/admin_context.js';
 import { AdminPageFrame, AdminRow } from './AdminPageFrame.js';
-import { AdminListBody, knownPlayers, useAdminList } from './admin_list.js';
+import { AdminListBody, knownPlayers, logError, useAdminList } from './admin_list.js';
 
 export function AdminModuleBanPage(props: { module: AdminModule }) {
   const { t } = useTranslation();
@@ -33,7 +33,7 @@ export function AdminModuleBanPage(props: { module: AdminModule }) {
         icon={addCircleOutline}
         text={t('adminBanAdd')}
         testId="ban-add"
-        onClick={() => add().catch((error: unknown) => console.error('ban add', error))}
+        onClick={() => add().catch((error: unknown) => logError('ban add', error))}
       />
       <AdminListBody
         list={list}

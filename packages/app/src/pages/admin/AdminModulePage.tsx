@@ -9,6 +9,7 @@ import { PageStack } from '../../common/navigation.js';
 import { adminContext } from '../../views/admin/admin_context.js';
 import { logEvent } from '../../views/home/events.js';
 import { AdminPageFrame, AdminRow } from './AdminPageFrame.js';
+import { logError } from './admin_list.js';
 
 const forward = <IonIcon icon={chevronForward} className="admin-row-icon" aria-hidden="true" />;
 
@@ -28,10 +29,11 @@ async function chooseTime(module: AdminModule): Promise<void> {
 
 export function AdminModulePage(props: { module: AdminModule }) {
   const { t } = useTranslation();
-  const { module } = props;
+  // The module of the session now: a reconnect while the page is open builds new module objects.
+  const module = ModuleManager.getAdminModule() ?? props.module;
   // The whitelist row's state line is read anew after the whitelist page closes.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const report = (what: string) => (error: unknown) => console.error(`admin page: ${what}`, error);
+  const report = (what: string) => (error: unknown) => logError(`admin page: ${what}`, error);
   return (
     <AdminPageFrame title={t('adminTitle')} testId="admin-page">
       <AdminRow

@@ -11,7 +11,7 @@ import { Styled } from '../../common/Styled.js';
 import { text } from '../../i18n/setup.js';
 import { adminContext } from '../../views/admin/admin_context.js';
 import { AdminPageFrame, AdminRow } from './AdminPageFrame.js';
-import { AdminListBody, knownPlayers, useAdminList } from './admin_list.js';
+import { AdminListBody, knownPlayers, logError, useAdminList } from './admin_list.js';
 
 export function AdminModuleWhitelistPage(props: { module: AdminModule }) {
   const { t } = useTranslation();
@@ -26,7 +26,7 @@ export function AdminModuleWhitelistPage(props: { module: AdminModule }) {
         if (!succeeded) setEnabled(!value);
       },
       (error: unknown) => {
-        console.error('whitelist switch', error);
+        logError('whitelist switch', error);
         setEnabled(!value);
       },
     );
@@ -66,7 +66,7 @@ export function AdminModuleWhitelistPage(props: { module: AdminModule }) {
         icon={addCircleOutline}
         text={t('adminWhitelistAdd')}
         testId="whitelist-add"
-        onClick={() => add().catch((error: unknown) => console.error('whitelist add', error))}
+        onClick={() => add().catch((error: unknown) => logError('whitelist add', error))}
       />
       <AdminListBody
         list={list}

@@ -24,7 +24,7 @@ export function AdminPageFrame(props: { title: string; testId: string; children:
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label={t('adminBack')} data-testid="admin-back" onClick={() => page.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>{props.title}</IonTitle>

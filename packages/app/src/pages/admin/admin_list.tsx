@@ -5,6 +5,7 @@ import {
   decodeAdminList,
   type IPacket,
   ModuleManager,
+  Platform,
   type Player,
 } from '@corvane/core';
 import { IonIcon, IonSpinner } from '@ionic/react';
@@ -38,7 +39,7 @@ export function useAdminList(request: () => Promise<IPacket | undefined>): Admin
         if (current === generation.current) setState(decodeAdminList(reply));
       },
       (error: unknown) => {
-        console.error('admin list request', error);
+        logError('admin list request', error);
         if (current === generation.current) setState({ kind: 'none' });
       },
     );
@@ -58,7 +59,7 @@ export function useAdminList(request: () => Promise<IPacket | undefined>): Admin
         if (!succeeded) putBack();
       },
       (error: unknown) => {
-        console.error('admin list removal', error);
+        logError('admin list removal', error);
         putBack();
       },
     );
@@ -135,6 +136,11 @@ export function AdminListBody(props: {
       throw new Error(`Unknown list state ${String(unknown)}`);
     }
   }
+}
+
+/** An operation's unexpected error, for the debug log: the page itself shows its usual outcome. */
+export function logError(what: string, error: unknown): void {
+  Platform.log.log(`ERROR: ${what}: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** Every player the player module knows, online or not: whom the whitelist and ban pickers offer. */

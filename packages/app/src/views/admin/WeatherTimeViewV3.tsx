@@ -63,13 +63,13 @@ function FittedTime(props: { text: string }) {
 
 function PillButton(props: {
   tooltip: string;
+  /** The accessible name, which must hold the button's visible text; the tooltip without one. */
+  label?: string;
   enabled: boolean;
   dot: boolean;
   menu: readonly { value: string; label: TextKey }[];
   onChoose: (value: string) => void;
   testId: string;
-  /** The text the button shows, which its accessible name must contain; none for an icon. */
-  shown?: string;
   children: ReactNode;
 }) {
   const { t } = useTranslation();
@@ -80,7 +80,7 @@ function PillButton(props: {
         type="button"
         className="weather-time-button"
         title={props.tooltip}
-        aria-label={props.shown === undefined ? props.tooltip : `${props.tooltip}: ${props.shown}`}
+        aria-label={props.label ?? props.tooltip}
         aria-haspopup={props.enabled ? 'menu' : undefined}
         disabled={!props.enabled}
         data-testid={props.testId}
@@ -140,11 +140,11 @@ export function WeatherTimeViewV3(props: WeatherTimePillProps & { module: Weathe
       </PillButton>
       <PillButton
         tooltip={t('adminTime')}
+        label={`${t('adminTime')} ${module.friendlyTime}`}
         enabled={onTime !== undefined}
         dot={onTime !== undefined && props.timeBlob}
         menu={TIME_MENU}
         testId="time-button"
-        shown={module.friendlyTime}
         onChoose={(value) => {
           onTime?.(value);
           logEvent(FirebaseEvent.NAV_TIME);

@@ -3,7 +3,7 @@ import type { ChatMessage } from '@corvane/core';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { argbToCss, Colors } from '../../common/colors.js';
-import { Styled } from '../../common/Styled.js';
+import { ChatHead } from './ChatHead.js';
 
 /** The name shown for a sender: the known player's, else the message's display name. */
 export function senderName(message: ChatMessage): string {
@@ -25,7 +25,7 @@ function ChatMessageViewImpl(props: { message: ChatMessage; blocked: boolean }) 
   const { message, blocked } = props;
   return (
     <span className="chat-message" data-testid="chat-message" data-blocked={blocked}>
-      <Styled.PlayerHead data={message.skin} width={32} height={32} hideOnlineStatus />
+      <ChatHead bytes={message.skin} size={32} />
       <span className="chat-message-column">
         <span className="chat-message-header">
           <span className="chat-message-name">{senderName(message)}</span>

@@ -27,6 +27,11 @@ export const INPUT_ROW_HEIGHT = 54;
  */
 export const HOLD_TO_PEEK_MS = 550;
 const HOLD_SLOP_PX = 10;
+/**
+ * Rows built while the overlay is collapsed: more than its quarter of the screen can show (rows are at
+ * least 38 px high); the history is built whole only when the panel opens.
+ */
+export const COLLAPSED_ROWS = 12;
 
 /** Whether the input row is offered: an expanded chat, and the module lets this user write. */
 export function chatInputShown(module: ChatModule, expanded: boolean): boolean {
@@ -191,7 +196,8 @@ export function ChatView(props: { module: ChatModule; context: ChatContext }) {
   const server = Corvane.currentServer;
   const hint = expanded || closing ? t('chatHintBlock') : atRest ? t('chatHintExpand') : undefined;
   const items = [];
-  for (let i = messages.length - 1; i >= 0; i--) {
+  const oldestBuilt = open ? 0 : Math.max(0, messages.length - COLLAPSED_ROWS);
+  for (let i = messages.length - 1; i >= oldestBuilt; i--) {
     const message = messages[i];
     const shown = open || now - message.timestamp <= MESSAGE_SHOWN_MS;
     items.push(

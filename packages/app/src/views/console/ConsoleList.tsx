@@ -21,7 +21,7 @@ export const LINE_HEIGHT = 16;
 /** Left and right padding of a row. */
 const ROW_PADDING = 8;
 /** Extra height rendered above and below the viewport, so that a fling shows no empty edge. */
-const OVERSCAN = 160;
+const OVERSCAN = 64;
 /** A press held this long on a warning or error copies it. */
 const LONG_PRESS_MS = 500;
 /** A finger that moves farther than this is scrolling, not pressing. */
@@ -78,8 +78,12 @@ export interface ConsoleListProps {
   readonly settings: Pick<ConsoleSettings, 'showTimestamp' | 'minimalLevel'>;
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly position: ListPosition;
-  /** The list owes a jump to its end: it renders its last rows and stands at its end after this build. */
-  readonly jumpToEnd: boolean;
+  /**
+   * Whether the list owes a jump to its end: it then renders its last rows and stands at its end after the
+   * build. Asked at every build, also the list's own (a scroll): a value handed down with the last build of
+   * the screen may have been settled since.
+   */
+  readonly jumpToEnd: () => boolean;
   /** Every scroll position, with whether it is the very end. */
   readonly onScrolled: (atEnd: boolean) => void;
   /** A long press on a warning or error row. */
@@ -138,7 +142,8 @@ export function ConsoleList(props: ConsoleListProps) {
   // Which rows to build: by the position the list will have after this build.
   const footerHeight = props.footer === undefined || props.footer === null ? 0 : 44;
   const maxTop = Math.max(0, total + footerHeight - viewport.height);
-  const top = props.jumpToEnd ? maxTop : Math.min(scrollTop, maxTop);
+  const jumpToEnd = props.jumpToEnd();
+  const top = jumpToEnd ? maxTop : Math.min(scrollTop, maxTop);
   const from = top - OVERSCAN;
   const to = top + viewport.height + OVERSCAN;
   let first = 0;
@@ -206,7 +211,7 @@ export function ConsoleList(props: ConsoleListProps) {
   useLayoutEffect(() => {
     const element = listRef.current;
     if (element === null) return;
-    if (props.jumpToEnd) {
+    if (jumpToEnd) {
       if (Math.abs(scrollTop - maxTop) >= 1) {
         element.scrollTop = maxTop;
         setScrollTop(maxTop);

@@ -26,16 +26,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import {
-  arrowBack,
-  arrowDown,
-  close,
-  closeCircle,
-  copyOutline,
-  refresh,
-  search,
-  settingsSharp,
-} from 'ionicons/icons';
+import { arrowBack, arrowDown, close, copyOutline, refresh, search, settingsSharp } from 'ionicons/icons';
 import {
   type ReactNode,
   useCallback,
@@ -58,7 +49,7 @@ import { ConsoleInput } from './ConsoleInput.js';
 import { ConsoleList, type ListPosition } from './ConsoleList.js';
 import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
 import { authenticateConsole } from './console_auth.js';
-import { ConsoleFeed } from './console_feed.js';
+import { ConsoleFeed, RevealPacer } from './console_feed.js';
 import { consoleLine, copiedText } from './console_line.js';
 import './console.css';
 
@@ -85,9 +76,12 @@ export function ConsolePage(props: ConsolePageProps) {
   const [query, setQuery] = useState<string | undefined>(undefined);
   const listRef = useRef<HTMLDivElement>(null);
   const position = useRef<ListPosition>({ atEnd: true });
+  /** Whether the last build showed the arrow button. */
+  const arrowShown = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
   const live = useRef(true);
   const frame = useRef(0);
+  const [pacer] = useState(() => new RevealPacer());
 
   const updateEntries = useCallback(
     (options: { force?: boolean; preventJump?: boolean } = {}) => {
@@ -95,9 +89,9 @@ export function ConsolePage(props: ConsolePageProps) {
       const root = rootRef.current;
       if (!live.current || root === null || root.closest('[hidden]') !== null) return;
       const atEnd = listRef.current === null ? true : position.current.atEnd;
-      const pendingBefore = feed.pendingCount;
-      if (feed.updateEntries(atEnd, options) || feed.pendingCount !== pendingBefore || options.force)
-        rebuild();
+      const changed = feed.updateEntries(atEnd, options);
+      // The arrow comes and goes with waiting lines; more lines behind a shown arrow change nothing drawn.
+      if (changed || feed.pendingCount > 0 !== arrowShown.current || options.force === true) rebuild();
     },
     [feed],
   );
@@ -140,13 +134,20 @@ export function ConsolePage(props: ConsolePageProps) {
       Minecraft.consoleUpdateStream.listen((entries) => {
         if (!live.current) return;
         feed.receive(entries as readonly ConsoleEntry[]);
-        // One reveal per frame, however many updates arrived in it.
-        if (frame.current === 0) {
-          frame.current = requestAnimationFrame(() => {
-            frame.current = 0;
-            updateEntries();
-          });
-        }
+        // One reveal per frame at most, however many updates arrived in it (fewer under a flood).
+        if (frame.current !== 0) return;
+        const step = (now: number) => {
+          if (!pacer.due(now)) {
+            frame.current = requestAnimationFrame(step);
+            return;
+          }
+          frame.current = 0;
+          const waiting = feed.pendingCount;
+          const before = feed.shown;
+          updateEntries();
+          if (feed.shown !== before) pacer.revealed(now, waiting);
+        };
+        frame.current = requestAnimationFrame(step);
       }),
     );
     // The input line comes and goes with "canExecute", which no console line announces. The home screen
@@ -259,14 +260,20 @@ export function ConsolePage(props: ConsolePageProps) {
   }, [shownEntries, searching, needle, showTimestamp, minimalLevel]);
 
   const module = ModuleManager.getConsoleModule();
+  arrowShown.current = feed.pendingCount > 0;
   const connected = socketState === SocketConnectionState.CONNECTED;
   let body: ReactNode;
   if (socketState === SocketConnectionState.DISCONNECTED) {
     body = (
       <div className="console-center" data-testid="console-disconnected">
-        <IonIcon icon={closeCircle} className="console-disconnected-icon" />
+        <IonIcon icon={close} className="console-disconnected-icon" aria-hidden="true" />
         <div>{t('consoleDisconnected')}</div>
-        <IonButton fill="clear" data-testid="console-reconnect" onClick={() => void props.reconnect()}>
+        <IonButton
+          fill="clear"
+          className="console-reconnect"
+          data-testid="console-reconnect"
+          onClick={() => void props.reconnect()}
+        >
           <IonIcon slot="start" aria-hidden="true" icon={refresh} />
           {t('consoleReconnect')}
         </IonButton>
@@ -285,7 +292,7 @@ export function ConsolePage(props: ConsolePageProps) {
         settings={settings}
         listRef={listRef}
         position={position.current}
-        jumpToEnd={feed.follow && !searching}
+        jumpToEnd={() => feed.follow && !feed.paused}
         onScrolled={onScrolled}
         onCopy={onCopy}
         copyHint={t('consoleLineCopyHint')}
@@ -374,7 +381,6 @@ export function ConsolePage(props: ConsolePageProps) {
               type="button"
               className="console-pending"
               data-testid="console-pending"
-              data-count={feed.pendingCount}
               aria-label={t('consoleNewLines')}
               onClick={() => updateEntries({ force: true })}
             >

@@ -1,6 +1,6 @@
 import { ConsoleEntry, LogLevel } from '@corvane/core';
 import { describe, expect, it } from 'vitest';
-import { ConsoleFeed } from './console_feed.js';
+import { ConsoleFeed, FLOOD_REVEAL_MS, RevealPacer } from './console_feed.js';
 
 function entries(from: number, count: number): ConsoleEntry[] {
   return Array.from(
@@ -87,5 +87,21 @@ describe('console feed', () => {
     expect(feed.pendingCount).toBeLessThanOrEqual(10);
     feed.updateEntries(false, { force: true });
     expect(shown(feed)).toEqual(expected);
+  });
+});
+
+describe('reveal pacing', () => {
+  it('reveals every frame while lines trickle in, and once per 100 ms after a flood of a screenful', () => {
+    const pacer = new RevealPacer();
+    expect(pacer.due(0)).toBe(true);
+    pacer.revealed(0, 3);
+    expect(pacer.due(16)).toBe(true);
+    pacer.revealed(16, 500);
+    expect(pacer.due(33)).toBe(false);
+    expect(pacer.due(16 + FLOOD_REVEAL_MS - 1)).toBe(false);
+    expect(pacer.due(16 + FLOOD_REVEAL_MS)).toBe(true);
+    // The flood is over: a small reveal puts it back to every frame.
+    pacer.revealed(120, 2);
+    expect(pacer.due(136)).toBe(true);
   });
 });

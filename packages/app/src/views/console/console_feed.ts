@@ -68,3 +68,29 @@ export class ConsoleFeed {
     return false;
   }
 }
+
+/** A reveal of this many lines or more is a flood... */
+export const FLOOD_LINES = 100;
+/** ...and the next reveal waits this long. */
+export const FLOOD_REVEAL_MS = 100;
+
+/**
+ * When the next reveal may run: every frame while lines trickle in; under a flood (a reveal that brought
+ * a screenful of lines or more) once per FLOOD_REVEAL_MS. Nobody reads 20 screens a second, and every
+ * reveal redraws every row.
+ */
+export class RevealPacer {
+  private _last = Number.NEGATIVE_INFINITY;
+  private _gap = 0;
+
+  /** Whether a reveal may run in the frame starting at `now` (ms). */
+  due(now: number): boolean {
+    return now - this._last >= this._gap;
+  }
+
+  /** A reveal of `lines` lines ran in the frame starting at `now`. */
+  revealed(now: number, lines: number): void {
+    this._last = now;
+    this._gap = lines >= FLOOD_LINES ? FLOOD_REVEAL_MS : 0;
+  }
+}

@@ -82,9 +82,11 @@ describe('admin panel buttons', () => {
     const button = adminButtons(player(false, banned), () => refetched++).find((b) => b.id === 'ban')!;
     expect(button.label).toBe(label);
     const running = button.action!();
-    // The reason dialog of a ban is closed without an answer: nothing is sent then.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    Dialogs.dismissAll();
+    // The reason dialog of a ban (loaded on demand) is closed without an answer: nothing is sent then.
+    if (banned !== true) {
+      await vi.waitFor(() => expect(Dialogs.anyOpen).toBe(true), { timeout: 10_000 });
+      Dialogs.dismissAll();
+    }
     await running;
     expect(ban.mock.calls[0][2]).toBe(banned !== true);
     expect(refetched).toBe(1);

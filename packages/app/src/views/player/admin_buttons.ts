@@ -105,8 +105,8 @@ export function adminButtons(player: Player, refetch: () => void): AdminButton[]
       action: when(online, async () => {
         // The teleport needs the own player as "Who"; without one there is nothing to move.
         if (self === undefined) return;
+        // The admin module logs PLAYER_TELEPORT itself once the reply is in.
         await adminActions.teleport(self, player);
-        logEvent(ScreenEvent.PLAYER_TELEPORT);
       }),
     },
     {

@@ -12,7 +12,6 @@ import {
   type POIContext,
 } from '@corvane/core';
 import { currentLanguage } from '../../i18n/setup.js';
-import { logEvent, ScreenEvent } from '../home/events.js';
 import { adminActions } from '../player/admin_actions.js';
 
 function log(line: string): void {
@@ -43,18 +42,15 @@ export const poiActions = {
   locate: (location: HubLocation) => run('moving the map', Minecraft.animateToLocation(location)),
   goTo: (poi: POI) => run('teleport to a POI', ModuleManager.getPOIModule()?.teleport(poiContext(), poi)),
   /**
-   * Teleports a player (the own one unless given) through the admin module, and logs the teleport once the
-   * request is over, whatever its outcome. Nothing happens without a player. Completes when it is over.
+   * Teleports a player (the own one unless given) through the admin module (which logs the teleport).
+   * Nothing happens without a player. Completes when it is over.
    */
   adminTeleport: (target: Entity, player: Player | undefined = selfPlayer()): Promise<void> => {
     if (player === undefined) return Promise.resolve();
-    return adminActions
-      .teleport(player, target)
-      .then(
-        () => undefined,
-        (error: unknown) => log(`ERROR: teleport: ${String(error)}`),
-      )
-      .finally(() => logEvent(ScreenEvent.PLAYER_TELEPORT));
+    return adminActions.teleport(player, target).then(
+      () => undefined,
+      (error: unknown) => log(`ERROR: teleport: ${String(error)}`),
+    );
   },
   compass: (target: Entity) => Corvane.setCompassTarget(target),
   /** The sheet closes after an edit or a removal: the point it showed is gone. */

@@ -1,10 +1,27 @@
 // An item's picture in a square, without smoothing (pixel look), or the grey "?" box without a picture.
 import type { ItemStack, ItemTexture } from '@corvane/core';
-import { useBytesUrl } from '../../common/useBytesUrl.js';
 import './search.css';
 
+/**
+ * One object URL per pack picture, made on its first showing and kept: the pack is loaded once and never
+ * changes, so the URLs stay valid for the process, and a picker row that scrolls or filters into view
+ * shows its picture in the same render instead of a later one.
+ */
+const pictureUrls = new WeakMap<ItemTexture, string>();
+
+function pictureUrl(texture: ItemTexture | undefined): string | undefined {
+  const bytes = texture?.bytes;
+  if (texture === undefined || bytes === undefined || bytes.length === 0) return undefined;
+  let url = pictureUrls.get(texture);
+  if (url === undefined) {
+    url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+    pictureUrls.set(texture, url);
+  }
+  return url;
+}
+
 export function ItemPicture(props: { texture: ItemTexture | undefined; size: number }) {
-  const url = useBytesUrl(props.texture?.bytes);
+  const url = pictureUrl(props.texture);
   return (
     <span
       className="item-picture"
@@ -12,7 +29,7 @@ export function ItemPicture(props: { texture: ItemTexture | undefined; size: num
       data-testid="item-picture"
     >
       {url !== undefined ? (
-        <img src={url} alt="" />
+        <span className="item-picture-image" style={{ backgroundImage: `url("${url}")` }} />
       ) : (
         <span className="item-placeholder" aria-hidden="true">
           ?

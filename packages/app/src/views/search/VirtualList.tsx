@@ -7,7 +7,8 @@ export interface VirtualListProps<T> {
   /** Every row's height in CSS pixels. */
   readonly rowHeight: number;
   readonly renderRow: (item: T, index: number) => ReactNode;
-  readonly itemKey: (item: T, index: number) => string;
+  /** The item's identity (rows are keyed by position; see below). */
+  readonly itemKey?: (item: T, index: number) => string;
   /** Free space above the first and below the last row. */
   readonly padding?: number;
   readonly testId?: string;
@@ -44,11 +45,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     return () => observer.disconnect();
   }, []);
 
-  // A new result list starts at its top: the old scroll offset may lie beyond the new list's end.
+  // A new result list starts at its top: the old scroll offset may lie beyond the new list's end. The
+  // offset is known from the last scroll event; writing (or reading) the element's own would force a
+  // layout in the middle of every keystroke.
+  const scrolled = useRef(0);
+  scrolled.current = scrollTop;
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs for every new list, reads none of it
   useLayoutEffect(() => {
     const element = ref.current;
-    if (element === null) return;
+    if (element === null || scrolled.current === 0) return;
     element.scrollTop = 0;
     setScrollTop(0);
   }, [items]);
@@ -58,8 +63,10 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   for (let index = first; index < end; index++) {
     const item = items[index] as T;
     rows.push(
+      // Keyed by position: a new result list or a scroll step re-fills the rows already built (their
+      // ripples included) instead of building new ones; rows hold no state of their own.
       <div
-        key={props.itemKey(item, index)}
+        key={index}
         className="virtual-row"
         style={{ top: padding + index * rowHeight, height: rowHeight }}
       >

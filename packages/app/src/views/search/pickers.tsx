@@ -27,13 +27,13 @@ export function PlayerPickerRow(props: { player: PickerPlayer }) {
 
 export function ItemPickerRow(props: { texture: ItemTexture }) {
   const { texture } = props;
+  // Block layout with the picture placed beside the two lines: the picker refills a dozen of these rows
+  // on every keystroke, and a flat row lays out in a fraction of a nested flex one.
   return (
-    <div className="picker-row" data-testid="search-row" data-item={texture.name}>
+    <div className="picker-item-row" data-testid="search-row" data-item={texture.name}>
       <ItemPicture texture={texture} size={32} />
-      <span className="picker-row-text">
-        <span className="picker-row-name">{itemDisplayName(texture.name)}</span>
-        <span className="picker-row-raw">{texture.name}</span>
-      </span>
+      <span className="picker-row-name">{itemDisplayName(texture.name)}</span>
+      <span className="picker-row-raw">{texture.name}</span>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { SkinStore } from '../../business/skinstore.js';
+import { DEFAULT_HEAD, SkinStore } from '../../business/skinstore.js';
 import { LivingEntity } from '../../minecraft/entities/living_entity.js';
 import { UUID } from '../../minecraft/entities/uuid.js';
 import { ModuleManager } from '../../modules/module.js';
@@ -82,6 +82,7 @@ export class ChatMessage {
 }
 
 function decodeHead(text: string): Uint8Array | undefined {
+  if (text === DEFAULT_HEAD) return SkinStore.defaultHeadBytes();
   try {
     return decodeBase64(text);
   } catch {

@@ -226,3 +226,15 @@ describe('LivingEntity default face', () => {
     expect(players[1].headImage).toBe(shared);
   });
 });
+
+describe('LivingEntity default face bytes', () => {
+  it('every player without a face of its own holds the same bytes (a picture URL per head is made once)', () => {
+    const a = new Steve('a');
+    const b = new Steve('b');
+    a.updateData({});
+    b.updateData({ head: DEFAULT_HEAD });
+    expect(a.head).toBeDefined();
+    expect(a.head).toBe(b.head);
+    expect(a.head).toBe(SkinStore.defaultHeadBytes());
+  });
+});

@@ -100,7 +100,7 @@ export abstract class LivingEntity extends Entity {
     if (text === this._headText) return true;
     let bytes: Uint8Array;
     try {
-      bytes = decodeBase64(text);
+      bytes = text === DEFAULT_HEAD ? SkinStore.defaultHeadBytes() : decodeBase64(text);
     } catch (error) {
       // A malformed head is decoration only: keep the previous picture and say so in the log.
       logError('Head of ' + this.name + ' is not base64', error);

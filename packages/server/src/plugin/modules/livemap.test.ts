@@ -253,6 +253,7 @@ describe('LiveMapModule on a superflat world', () => {
 });
 
 describe('LiveMapModule on a saved world', () => {
+  const published: Published[] = [];
   let dir: string;
   let game: GameServer | undefined;
   let module: LiveMapModule | undefined;
@@ -283,7 +284,11 @@ describe('LiveMapModule on a saved world', () => {
   it('lists the regions of the saved chunks and reads them without loading them into the game', async () => {
     game = await startGame({ port: 0, worldDir: dir, world: 'superflat', printConsole: false });
     expect(Object.keys(game.serv.overworld.columns)).toEqual([]);
-    const updates: UpdateSink = { publish: () => {}, refresh: () => {} };
+    const updates: UpdateSink = {
+      publish: (moduleType, subscription, full, data) =>
+        published.push({ moduleType, subscription, full, data: data as Published['data'] }),
+      refresh: () => {},
+    };
     const config = { ...DEFAULT_CONFIG, consolePassword: undefined };
     module = new LiveMapModule({ table: buildBlockTable(game.serv.registry, TEXTUREPACK, BIOMES) });
     await module.start({ game, updates, dataDir: dir, config, log: () => {} });
@@ -295,5 +300,35 @@ describe('LiveMapModule on a saved world', () => {
     expect(decode(wordAt(reply.payload, -16, 0))).toEqual({ id: 8, height: 4, water: false, biome: 2 });
     expect(wordAt(reply.payload, -17, 0)).toBe(0); // chunk (-2, 0) was never generated
     expect(Object.keys(game.serv.overworld.columns)).toEqual([]);
+  });
+
+  it('takes in chunks written to the region files outside the game: a new time, a rebuilt region, the list again', async () => {
+    if (game === undefined || module === undefined) throw new Error('the previous test starts the module');
+    const regionsOf = (data: unknown) => (data as { regions: { x: number; z: number; t: number }[] }).regions;
+    const before = regionsOf(module.fullUpdate(session, 'world')).find((r) => r.x === -1 && r.z === 0);
+    // As the demo world's background generation writes them: straight to the region file.
+    const world = game.serv.overworld as unknown as {
+      chunkGenerator(x: number, z: number): unknown;
+      storageProvider: { save(x: number, z: number, chunk: unknown): Promise<void> };
+    };
+    await world.storageProvider.save(-2, 0, world.chunkGenerator(-2, 0));
+    published.length = 0;
+    await module.regionGenerated('world', -1, 0);
+    for (let i = 0; i < 100 && !published.some((p) => p.full); i++)
+      await new Promise((r) => setTimeout(r, 30));
+    const full = published.find((p) => p.full);
+    const after = regionsOf(full?.data).find((r) => r.x === -1 && r.z === 0);
+    expect(after?.t).toBeGreaterThan(before?.t ?? Number.POSITIVE_INFINITY);
+    // The region served before held air there; the one served now has the new chunk, with the new time.
+    const reply = await module.handleAction(session, 'ResolveRegion', { x: -1, z: 0, world: 'world' }, 1);
+    if (reply.kind !== 'binary') throw new Error('expected a binary reply');
+    expect(decode(wordAt(reply.payload, -17, 0))).toEqual({ id: 8, height: 4, water: false, biome: 2 });
+    expect(decode(wordAt(reply.payload, -5, 3))).toEqual({ id: 20, height: 9, water: false, biome: 2 });
+    expect(Number(new DataView(reply.payload.buffer, reply.payload.byteOffset).getBigInt64(0, false))).toBe(
+      after?.t,
+    );
+    // A region without any file stays out of the list.
+    await module.regionGenerated('world', 30, 30);
+    expect(regionsOf(module.fullUpdate(session, 'world')).some((r) => r.x === 30)).toBe(false);
   });
 });
