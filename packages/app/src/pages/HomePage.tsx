@@ -42,6 +42,7 @@ import {
 import { HomeSlots, type SheetContext } from '../views/home/home_slots.js';
 import { installHomeMenuItems } from '../views/home/map_menu.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
+import { pacedCall } from '../views/home/paced_call.js';
 import { SnappingSheet } from '../views/home/SnappingSheet.js';
 import { SheetController, SheetScrollController } from '../views/home/sheet_controllers.js';
 import {
@@ -86,6 +87,9 @@ function onlineCount(): number {
 function log(line: string): void {
   Platform.log.log(line);
 }
+
+/** The shortest time between two rebuilds of the screen for module updates. */
+const MODULE_REBUILD_MS = 100;
 
 export function HomePage(props: HomePageProps) {
   const { t } = useTranslation();
@@ -212,9 +216,11 @@ export function HomePage(props: HomePageProps) {
       void follower.want(state === AppLifecycleState.RESUMED ? 'foreground' : 'background');
     });
 
-    ModuleManager.onModulesChanged = () => {
+    // Module updates can come fifty a second (a busy chat); the screen follows them ten times a second.
+    const pacedRebuild = pacedCall(() => {
       if (live.current) rebuild();
-    };
+    }, MODULE_REBUILD_MS);
+    ModuleManager.onModulesChanged = () => pacedRebuild.request();
     Corvane.onPlayerSelfJoin = (player: HubPlayer) => {
       if (!selectSelfOnJoin.current) return;
       selectSelfOnJoin.current = false;
@@ -297,6 +303,7 @@ export function HomePage(props: HomePageProps) {
       clearTimeout(review);
       for (const subscription of subscriptions) subscription.cancel();
       stopScroll();
+      pacedRebuild.cancel();
       if (ModuleManager.onModulesChanged !== undefined) ModuleManager.onModulesChanged = undefined;
       Corvane.onPlayerSelfJoin = undefined;
       Corvane.onPlayerSelfLeave = undefined;
