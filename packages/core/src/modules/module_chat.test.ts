@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../../test/lib/recording_log.js';
-import { SkinStore } from '../business/skinstore.js';
+import { DEFAULT_HEAD, SkinStore } from '../business/skinstore.js';
 import { Location } from '../minecraft/entities/location.js';
 import { Player } from '../minecraft/entities/player.js';
 import { UUID } from '../minecraft/entities/uuid.js';
@@ -56,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   ModuleManager.onModulesChanged = undefined;
   ModuleManager.dispose();
   Platform.reset();
@@ -84,6 +85,24 @@ describe('ChatModule updates', () => {
     expect(chat.messages.at(-1)?.message).toBe('line 150');
     // The screen heard of the appended messages after they were decoded, not only of the update.
     expect(changes).toBeGreaterThan(2);
+  });
+
+  it('keeps the order the messages came in when their head lookups finish in another order', async () => {
+    // The first sender's head takes longest to look up, the last one's is quickest.
+    vi.spyOn(SkinStore, 'loadSkin').mockImplementation(async (name) => {
+      await new Promise((resolve) => setTimeout(resolve, 40 - Number(name.replace('Bot', ''))));
+      return DEFAULT_HEAD;
+    });
+    ModuleManager.onModuleUpdate(packet(true, { messages: [0, 1, 2, 3].map((i) => record(i)) }));
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(30)] }));
+    await settled(5);
+    expect(chat.messages.map((message) => message.message)).toEqual([
+      'line 0',
+      'line 1',
+      'line 2',
+      'line 3',
+      'line 30',
+    ]);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -55,6 +55,8 @@ export class ChatModule extends BaseModule {
    */
   private _generation = 0;
   private _notifyQueued = false;
+  /** The messages of earlier updates landing; a later update's wait behind it. */
+  private _landing: Promise<void> = Promise.resolve();
 
   constructor() {
     super('Chat', 'ChatModule');
@@ -122,18 +124,18 @@ export class ChatModule extends BaseModule {
       if (!isJsonObject(record)) throw new Error(`${what}: messages[${index}] is not an object`);
     });
     const generation = this._generation;
-    for (const record of records) {
-      ChatMessage.fromJson(record).then(
-        (message) => {
-          if (generation !== this._generation) return;
-          this._append(message, live);
-        },
-        (error: unknown) => {
-          // Only this record is lost; the line names the key that was wrong.
-          Platform.log.log(`ERROR: ChatModule: message dropped: ${errorText(error)}`);
-        },
-      );
-    }
+    // Decodes run side by side (each may read a head file), but messages land in the order they came, update
+    // after update: appended as each decode finished, a history of many senders came out shuffled.
+    const decoded = Promise.allSettled(records.map((record) => ChatMessage.fromJson(record)));
+    this._landing = this._landing.then(async () => {
+      const results = await decoded;
+      if (generation !== this._generation) return;
+      for (const result of results) {
+        if (result.status === 'fulfilled') this._append(result.value, live);
+        // Only this record is lost; the line names the key that was wrong.
+        else Platform.log.log(`ERROR: ChatModule: message dropped: ${errorText(result.reason)}`);
+      }
+    });
     // The messages of this update are still decoding: they land after this trim.
     if (this.messages.length > CHAT_HISTORY) this.messages.splice(0, this.messages.length - CHAT_HISTORY);
   }
