@@ -22,7 +22,8 @@ async function main(): Promise<void> {
         page,
         (p) => p.tiles.length > 0 && p.tiles.every((t) => t.image && t.fade >= 1) && !p.ticking,
         what,
-        60_000,
+        // A region the demo has not served yet is read from its files (seconds each under load).
+        180_000,
       );
     // The world origin to the middle, as in the frames benchmark (this also asks again for any tile that
     // missed the first request).

@@ -5,11 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
 import { Corvane } from '../business/corvane.js';
-import { AppCache } from '../business/fileaccess.js';
-import { Identity } from '../packets/identity.js';
 import { Platform } from '../platform/platform.js';
 import { SnackbarKind } from '../platform/ui.js';
 import { ModuleManager } from './module.js';
@@ -56,14 +54,7 @@ beforeAll(async () => {
   admin = (await connectBot(demo, ADMIN)) as WatchingBot;
   target = (await connectBot(demo, 'Loud_Bot')) as WatchingBot;
 
-  await Corvane.initialize();
-  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
-  ModuleManager.initialize();
-  await Corvane.connect(demo.host, demo.pluginPort);
-  Corvane.currentServer = record;
-  const reply = await Corvane.claimRequest(await admin.claimPin(), undefined, record.subscriptions);
-  if (!(reply instanceof Identity)) throw new Error(`claim refused: ${String(reply)}`);
-  Corvane.identity = reply;
+  await claimDemo(demo, admin);
   await until(() => ModuleManager.getAdminModule()?.fullyUpdated === true, 'admin module offered');
   module = ModuleManager.getAdminModule()!;
   await until(() => ModuleManager.getPlayerModule()?.playerList.length === 2, 'both bots listed');

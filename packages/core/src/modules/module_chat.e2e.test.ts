@@ -5,11 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
 import { Corvane } from '../business/corvane.js';
-import { AppCache } from '../business/fileaccess.js';
-import { Identity } from '../packets/identity.js';
 import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 import type { ChatModule } from './module_chat.js';
@@ -37,14 +35,7 @@ beforeAll(async () => {
   self = (await connectBot(demo, 'Chat_Self')) as ChatBot;
   talker = (await connectBot(demo, 'Chat_Talker')) as ChatBot;
 
-  await Corvane.initialize();
-  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
-  ModuleManager.initialize();
-  await Corvane.connect(demo.host, demo.pluginPort);
-  Corvane.currentServer = record;
-  const reply = await Corvane.claimRequest(await self.claimPin(), undefined, record.subscriptions);
-  if (!(reply instanceof Identity)) throw new Error(`claim refused: ${String(reply)}`);
-  Corvane.identity = reply;
+  await claimDemo(demo, self);
   await until(() => ModuleManager.getChatModule()?.fullyUpdated === true, 'chat module full update');
   chat = ModuleManager.getChatModule()!;
 }, 60_000);

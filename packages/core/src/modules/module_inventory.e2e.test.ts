@@ -11,14 +11,12 @@ import {
   type DemoOptions,
   startDemo,
 } from '../../test/lib/demo_server.js';
-import { installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
 import { Corvane } from '../business/corvane.js';
-import { AppCache } from '../business/fileaccess.js';
 import type { Player } from '../minecraft/entities/player.js';
 import { Inventory } from '../minecraft/inventory/inventory.js';
 import { Minecraft } from '../minecraft/minecraft.js';
-import { Identity } from '../packets/identity.js';
 import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 
@@ -65,14 +63,7 @@ beforeAll(async () => {
   demo = (await startDemo(options)) as GameDemo;
   bot = (await connectBot(demo, NAME)) as BuildingBot;
 
-  await Corvane.initialize();
-  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
-  ModuleManager.initialize();
-  await Corvane.connect(demo.host, demo.pluginPort);
-  Corvane.currentServer = record;
-  const reply = await Corvane.claimRequest(await bot.claimPin(), undefined, record.subscriptions);
-  if (!(reply instanceof Identity)) throw new Error(`claim refused: ${String(reply)}`);
-  Corvane.identity = reply;
+  await claimDemo(demo, bot);
   await until(() => ModuleManager.getInventoryModule() !== undefined, 'inventory module offered');
   await until(() => Corvane.player !== undefined, 'the bot is the self player');
   Minecraft.inventoryUpdateStream.listen((inventory) => {

@@ -4,6 +4,7 @@ import { Corvane } from '../../src/business/corvane.js';
 import { AppCache } from '../../src/business/fileaccess.js';
 import { ModuleManager } from '../../src/modules/module.js';
 import { LiveMapModule } from '../../src/modules/module_livemap.js';
+import { Identity } from '../../src/packets/identity.js';
 import { installNodePlatform } from '../../src/platform/node/index.js';
 import type { DemoHandle } from './demo_server.js';
 
@@ -58,4 +59,20 @@ export async function joinDemo(demo: DemoHandle, regions = 1): Promise<LiveMapMo
     'live map full update',
   );
   return LiveMapModule.current()!;
+}
+
+/**
+ * Joins as the app does with a claim: server record, fresh modules, connect, and the PIN the bot gets from
+ * "/corvane claim". Resolves with the identity the plug-in issued.
+ */
+export async function claimDemo(demo: DemoHandle, bot: { claimPin(): Promise<string> }): Promise<Identity> {
+  await Corvane.initialize();
+  const record = await AppCache.createProperties(demo.host, demo.pluginPort);
+  ModuleManager.initialize();
+  await Corvane.connect(demo.host, demo.pluginPort);
+  Corvane.currentServer = record;
+  const reply = await Corvane.claimRequest(await bot.claimPin(), undefined, record.subscriptions);
+  if (!(reply instanceof Identity)) throw new Error(`claim refused: ${String(reply)}`);
+  Corvane.identity = reply;
+  return reply;
 }
