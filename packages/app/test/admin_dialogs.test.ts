@@ -12,6 +12,7 @@ import { eventNames, snackbarText } from './lib/app_page.js';
 import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
+import { claimToHome } from './lib/map_home.js';
 
 const ADMIN = 'Alex';
 let demo: DemoHandle;
@@ -29,23 +30,7 @@ async function join(username: string): Promise<DrivenBot> {
 /** Opens the app, joins the demo and claims the admin bot's identity; resolves once all bots are listed. */
 async function signIn(locale: string, online: readonly string[]): Promise<Page> {
   const opened = await browser.page({ locale });
-  await opened.goto(http.url);
-  await opened.getByTestId('main-page').waitFor({ timeout: 20_000 });
-  if (!(await opened.getByTestId('connect-view').isVisible())) await opened.getByTestId('fab-toggle').click();
-  await opened.getByTestId('connect-host').fill(demo.host);
-  await opened.getByTestId('connect-port').fill(String(demo.pluginPort));
-  await opened.getByTestId('connect-button').click();
-  const warning = opened.getByTestId('ucg-dialog');
-  await warning.waitFor({ timeout: 15_000 });
-  await warning.getByTestId('dialog-confirm').click();
-  await opened.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await opened.getByTestId('pin-input').click();
-  await opened.keyboard.type(await alex.claimPin(), { delay: 20 });
-  await opened
-    .getByTestId('login-welcome')
-    .getByText(/Continue|Fortfahren/)
-    .click();
-  await opened.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await claimToHome(opened, http.url, demo.host, demo.pluginPort, alex);
   // (Outside a test: beforeAll signs in, where expect.poll is not available.)
   await opened.waitForFunction(
     (wanted) => wanted.every((name) => window.__adminDialogs?.online().includes(name) === true),

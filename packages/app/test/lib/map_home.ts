@@ -26,6 +26,36 @@ export async function joinToMap(page: Page, url: string, host: string, port: num
   await page.getByTestId('map-canvas').waitFor({ timeout: 15_000 });
 }
 
+/**
+ * Opens the app, joins the server and signs in with the PIN the bot gets from "/corvane claim" (the content
+ * warning is accepted); resolves on the home screen.
+ */
+export async function claimToHome(
+  page: Page,
+  url: string,
+  host: string,
+  port: number,
+  bot: { claimPin(): Promise<string> },
+): Promise<void> {
+  await page.goto(url);
+  await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
+  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
+  await page.getByTestId('connect-host').fill(host);
+  await page.getByTestId('connect-port').fill(String(port));
+  await page.getByTestId('connect-button').click();
+  const warning = page.getByTestId('ucg-dialog');
+  await warning.waitFor({ timeout: 15_000 });
+  await warning.getByTestId('dialog-confirm').click();
+  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
+  await page.getByTestId('pin-input').click();
+  await page.keyboard.type(await bot.claimPin(), { delay: 20 });
+  await page
+    .getByTestId('login-welcome')
+    .getByText(/Continue|Fortfahren/)
+    .click();
+  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+}
+
 export async function readProbe(page: Page): Promise<MapProbe> {
   const probe = await page.evaluate(() => window.__corvaneMap?.());
   if (probe === undefined) throw new Error('the map is not shown');
