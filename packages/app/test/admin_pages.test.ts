@@ -17,6 +17,7 @@ import { eventNames, recorded, snackbarText } from './lib/app_page.js';
 import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
+import { claimToHome } from './lib/map_home.js';
 
 const ADMIN = 'Boss_Bot';
 let demo: DemoHandle;
@@ -46,23 +47,7 @@ async function signIn(
 ): Promise<Page> {
   const opened = await browser.page({ locale });
   await prepare?.(opened);
-  await opened.goto(http.url);
-  await opened.getByTestId('main-page').waitFor({ timeout: 20_000 });
-  if (!(await opened.getByTestId('connect-view').isVisible())) await opened.getByTestId('fab-toggle').click();
-  await opened.getByTestId('connect-host').fill(demo.host);
-  await opened.getByTestId('connect-port').fill(String(demo.pluginPort));
-  await opened.getByTestId('connect-button').click();
-  const warning = opened.getByTestId('ucg-dialog');
-  await warning.waitFor({ timeout: 15_000 });
-  await warning.getByTestId('dialog-confirm').click();
-  await opened.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await opened.getByTestId('pin-input').click();
-  await opened.keyboard.type(await bot.claimPin(), { delay: 20 });
-  await opened
-    .getByTestId('login-welcome')
-    .getByText(/Continue|Fortfahren/)
-    .click();
-  await opened.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await claimToHome(opened, http.url, demo.host, demo.pluginPort, bot);
   return opened;
 }
 
@@ -394,7 +379,10 @@ describe('kick', () => {
 
 describe('the player page', () => {
   it('lists online and offline players from the online counter and selects the one chosen', async () => {
-    // Victim is known but offline now; Stranger came in once, after the whitelist was off.
+    // Victim is known but offline now; Stranger came in once, after the whitelist was off. A bot kicked in an
+    // earlier case comes back on its own: the four must be online first, or the count of three below may be
+    // met with that bot still away and Victim not yet gone.
+    await poll(textOf(page.getByTestId('online-counter'))).toBe('4');
     await victim.quit();
     // The groups are made when the page opens: open it once the app has heard that Victim left.
     await poll(textOf(page.getByTestId('online-counter'))).toBe('3');
