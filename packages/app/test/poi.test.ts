@@ -181,6 +181,12 @@ async function moveBot(x: number, z: number): Promise<void> {
   await expect
     .poll(() => Math.hypot(bot.bot.entity.position.x - x, bot.bot.entity.position.z - z), { timeout: 10_000 })
     .toBeLessThan(1.5);
+  // Settled on both sides before the next teleport: under load, a teleport sent right after this one once
+  // never reached the bot (it stayed here).
+  await expect
+    .poll(() => Math.hypot(player.position.x - x, player.position.z - z), { timeout: 10_000 })
+    .toBeLessThan(1.5);
+  await new Promise((resolve) => setTimeout(resolve, 500));
 }
 
 describe('points of interest and the compass', () => {
