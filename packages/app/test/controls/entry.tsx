@@ -1,7 +1,7 @@
 // A bare page with the app's page stack, dialog host, bottom messages and shared controls, for browser
 // tests of pieces that no screen of the app reaches yet or that are best shown alone: the search view, the
 // standard dialogs, the player head and the location menu.
-import { Corvane, SnackbarKind } from '@corvane/core';
+import { Corvane, ModuleManager, SnackbarKind } from '@corvane/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -43,13 +43,17 @@ const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
+const changed = () => {
+  for (const listener of listeners) listener();
+};
 const choose = (value: string) => () => {
   menuChoice = value;
-  for (const listener of listeners) listener();
+  changed();
 };
 
 function Controls() {
   const choice = useSyncExternalStore(subscribe, () => menuChoice);
+  const hasSelf = useSyncExternalStore(subscribe, () => Corvane.player !== undefined);
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
       <div style={{ display: 'flex', gap: 16 }}>
@@ -65,6 +69,8 @@ function Controls() {
       <div data-testid="menu-row" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span>Spawn</span>
         <Styled.LocationMenu
+          canTeleport={ModuleManager.getAdminModule() !== undefined}
+          hasSelf={hasSelf}
           onLocate={choose('locate')}
           onTeleport={choose('teleport')}
           onCompass={choose('compass')}
@@ -125,6 +131,7 @@ async function main(): Promise<void> {
     snackbar: (message, kind) => Styled.displaySnackbar(message, SnackbarKind[kind]),
     setOwnPlayer: (known) => {
       (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
+      changed();
     },
   };
 }

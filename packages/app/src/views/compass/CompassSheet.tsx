@@ -48,6 +48,8 @@ function CompassRow(props: { target: Entity; player: Entity }) {
       </button>
       <DistanceArrow player={player} to={target.location} />
       <Styled.LocationMenu
+        canTeleport={ModuleManager.getAdminModule() !== undefined}
+        hasSelf={player !== undefined}
         onLocate={() => poiActions.locate(target.location)}
         onTeleport={() => {
           if (ModuleManager.getAdminModule() !== undefined) poiActions.adminTeleport(target);

@@ -71,6 +71,8 @@ export function LocationLine(props: { marker: Marker }) {
         )
       ) : null}
       <Styled.LocationMenu
+        canTeleport={ModuleManager.getAdminModule() !== undefined}
+        hasSelf={Corvane.player !== undefined}
         onLocate={() => locate(marker)}
         onTeleport={() => {
           if (self === undefined) return;
