@@ -1,3 +1,4 @@
+import { BroadcastSource, type Stream } from '../business/broadcast.js';
 import {
   isJsonObject,
   type JsonObject,
@@ -137,6 +138,15 @@ export class ModuleManager {
   static readonly _subscriptions = new Map<string, readonly string[]>();
   /** Set by the home screen; called at the end of every `onModuleChanged`. */
   static onModulesChanged: (() => void) | undefined = undefined;
+  private static readonly _changes = new BroadcastSource<void>();
+
+  /**
+   * One event for every `onModuleChanged`, for every listener but the home screen (which has its own hook):
+   * a screen over the home screen follows the modules here without taking the hook away.
+   */
+  static get changeStream(): Stream<void> {
+    return ModuleManager._changes;
+  }
 
   /** Builds a fresh object of every module, in registry order, replacing those of an earlier session. */
   static initialize(): void {
@@ -220,6 +230,7 @@ export class ModuleManager {
 
   static onModuleChanged(): void {
     ModuleManager.onModulesChanged?.();
+    ModuleManager._changes.add(undefined);
   }
 
   /** The registered modules, in registry order. */
