@@ -11,6 +11,8 @@ import { POI } from './entities/poi.js';
 import { UUID } from './entities/uuid.js';
 import type { HubEntity, HubLocation, MapView } from './hub_types.js';
 import { Minecraft } from './minecraft.js';
+// The concrete modules, as the package's entry point installs them.
+import '../modules/module_registry.js';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -175,8 +177,8 @@ describe('Minecraft players and points of interest', () => {
     const players = new PlayerModule();
     players.players.set('a', player);
     const pois = new POIModule();
-    ModuleManager._modules.set('PlayerModule', players);
-    ModuleManager._modules.set('POIModule', pois);
+    ModuleManager.put(players);
+    ModuleManager.put(pois);
     players.enable();
     pois.enable();
     pois.pois = [poi];

@@ -79,3 +79,11 @@ export function readBoolean(json: JsonObject, key: string, what: string): boolea
   if (typeof value !== 'boolean') throw new Error(`${what}: "${key}" must be a boolean or absent`);
   return value;
 }
+
+/** Absent and null read as `undefined`; any other non-list fails with the object and key named. */
+export function readList(json: JsonObject, key: string, what: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new Error(`${what}: "${key}" must be a list or absent`);
+  return value;
+}
