@@ -6,8 +6,8 @@ import { isJsonObject, type JsonObject, optionalInteger, requireString } from '.
  *
  * Overrides: `disable` clears the module's own data and calls the base last; `enable` calls the base.
  *
- * This class sits in its own file so that module classes can extend it while `ModuleManager` (which builds
- * them) imports those classes: `extends` needs the base at load time, whichever file loads first.
+ * This class sits in its own file so that module classes can extend it without loading `ModuleManager`:
+ * `extends` needs the base at load time, whichever file loads first.
  */
 export class BaseModule {
   /** The module version this app implements. */
