@@ -27,9 +27,8 @@ import { ControlColumn } from '../views/home/ControlColumn.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
 import { EntitySheet } from '../views/home/EntitySheet.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
-import { HomeSlots, type SheetContext } from '../views/home/home_slots.js';
+import { type SheetContext, useHomeFeatures } from '../views/home/home_feature.js';
 import { LeftQuickBar } from '../views/home/LeftQuickBar.js';
-import { installHomeMenuItems } from '../views/home/map_menu.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { pacedCall } from '../views/home/paced_call.js';
 import { RightQuickBar } from '../views/home/RightQuickBar.js';
@@ -47,8 +46,6 @@ import { useConnectionFollowing } from '../views/home/useConnectionFollowing.js'
 import { useJoinAnalytics } from '../views/home/useJoinAnalytics.js';
 import { useSessionHooks } from '../views/home/useSessionHooks.js';
 import '../views/home/home.css';
-
-installHomeMenuItems();
 
 /** The analytics screen name of this page. */
 export const HOME_PAGE_NAME = ScreenName.HOME;
@@ -87,6 +84,7 @@ export function HomePage(props: HomePageProps) {
   const { t } = useTranslation();
   const { identity, server, password } = props;
   const page = usePage();
+  const features = useHomeFeatures();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const [socketState, setSocketState] = useState(SocketConnectionState.CONNECTED);
@@ -253,7 +251,7 @@ export function HomePage(props: HomePageProps) {
       }
     });
 
-    if (ModuleManager.getAdminModule() !== undefined) HomeSlots.subscribeAdminTopic?.();
+    if (ModuleManager.getAdminModule() !== undefined) features.part('subscribeAdminTopic')?.();
 
     const connection = Corvane.connectionUpdate?.listen((state) => {
       if (live.current) setSocketState(state);
@@ -276,7 +274,9 @@ export function HomePage(props: HomePageProps) {
     );
 
     const review = setTimeout(() => {
-      HomeSlots.showReview?.().catch((error: unknown) => log(`ERROR: review prompt: ${String(error)}`));
+      features
+        .part('showReview')?.()
+        .catch((error: unknown) => log(`ERROR: review prompt: ${String(error)}`));
     }, REVIEW_DELAY_MS);
 
     return () => {
@@ -359,7 +359,7 @@ export function HomePage(props: HomePageProps) {
   const playerModule = ModuleManager.getPlayerModule();
   const chatShown = ModuleManager.getChatModule() !== undefined && !server.chatDisabled;
   const self = Corvane.player;
-  const chatInputShown = chatExpanded && (HomeSlots.chatInputShown?.() ?? false);
+  const chatInputShown = chatExpanded && (features.part('chatInputShown')?.() ?? false);
   const sheetContext: SheetContext = { factor, sheetController, scrollController: sheetScrollController };
 
   let sheetBody: ReactNode = null;
@@ -367,14 +367,15 @@ export function HomePage(props: HomePageProps) {
   switch (bottomSheetMode) {
     case BottomSheetMode.COMPASS:
       if (Corvane.compassTarget !== undefined) {
-        sheetBody = HomeSlots.compassSheet?.(Corvane.compassTarget, self, sheetContext) ?? null;
+        sheetBody = features.part('compassSheet')?.(Corvane.compassTarget, self, sheetContext) ?? null;
       }
       break;
     case BottomSheetMode.ENTITY:
       if (selected !== undefined) sheetBody = <EntitySheet entity={selected} context={sheetContext} />;
       break;
     case BottomSheetMode.INVENTORY:
-      if (selected !== undefined) sheetBody = HomeSlots.inventorySheet?.(selected, sheetContext) ?? null;
+      if (selected !== undefined)
+        sheetBody = features.part('inventorySheet')?.(selected, sheetContext) ?? null;
       break;
     case BottomSheetMode.IDLE:
       break;
@@ -387,12 +388,14 @@ export function HomePage(props: HomePageProps) {
 
   const openPlayerPage = () => {
     logEvent(ScreenEvent.DRAWER_PLAYER);
-    HomeSlots.openPlayerPage?.().then(
-      (player) => {
-        if (player !== undefined && live.current) onEntitySelected(player);
-      },
-      (error: unknown) => log(`ERROR: player page: ${String(error)}`),
-    );
+    features
+      .part('openPlayerPage')?.()
+      .then(
+        (player) => {
+          if (player !== undefined && live.current) onEntitySelected(player);
+        },
+        (error: unknown) => log(`ERROR: player page: ${String(error)}`),
+      );
   };
 
   const controlsStyle = {
@@ -417,7 +420,7 @@ export function HomePage(props: HomePageProps) {
     >
       {liveMap !== undefined ? (
         <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom }}>
-          {HomeSlots.map?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
+          {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
         </div>
       ) : null}
 

@@ -8,7 +8,6 @@ import { MapGestures } from './gestures.js';
 import type { MinecraftMapController } from './MinecraftMapController.js';
 import { publishProbe } from './map_probe.js';
 import { MinecraftMapState } from './map_state.js';
-import { mapOverlays } from './overlays.js';
 import './map.css';
 
 export interface MinecraftMapProps {
@@ -16,10 +15,12 @@ export interface MinecraftMapProps {
   readonly onMove: () => void;
   readonly controller: MinecraftMapController;
   readonly menuItems: readonly ContextMenuItem[];
+  /** The drawing a feature has of views of that kind; the map draws markers itself, and nothing else. */
+  readonly overlays?: (kind: string) => ((view: EntityView) => React.ReactNode) | undefined;
 }
 
-function overlayOf(view: EntityView): React.ReactNode {
-  const own = mapOverlays.get(view.kind);
+function overlayOf(view: EntityView, overlays: MinecraftMapProps['overlays']): React.ReactNode {
+  const own = overlays?.(view.kind);
   if (own !== undefined) return own(view);
   return view.kind === 'marker' ? <MarkerOverlay view={view as MarkerView} /> : null;
 }
@@ -73,7 +74,7 @@ export function MinecraftMap(props: MinecraftMapProps) {
                 className="minecraft-map-overlay"
                 style={{ transform: `translate(${s.x}px, ${s.y}px)` }}
               >
-                {overlayOf(entity.view(camera))}
+                {overlayOf(entity.view(camera), props.overlays)}
               </div>
             );
           })

@@ -1,6 +1,6 @@
 // The box of the chat over the map: the screen above the sheet, a larger share of it while expanded.
 
-import { HomeSlots } from './home_slots.js';
+import { useHomeFeatures } from './home_feature.js';
 import { HANDLE_HEIGHT, SNAP_PEEK } from './sheet_geometry.js';
 
 export function ChatArea(props: {
@@ -13,7 +13,8 @@ export function ChatArea(props: {
   readonly inset: number;
   readonly padding: number;
 }) {
-  if (HomeSlots.chatOverlay === undefined) return null;
+  const chatOverlay = useHomeFeatures().part('chatOverlay');
+  if (chatOverlay === undefined) return null;
   return (
     <div
       className="home-float"
@@ -26,7 +27,7 @@ export function ChatArea(props: {
         pointerEvents: 'none',
       }}
     >
-      {HomeSlots.chatOverlay({
+      {chatOverlay({
         expanded: props.expanded,
         bottomSpacing: HANDLE_HEIGHT + props.padding,
         setExpanded: props.setExpanded,

@@ -4,7 +4,7 @@ import { ModuleManager, type ServerProperties, SocketConnectionState } from '@co
 import type { CSSProperties } from 'react';
 import { ConnectionStateViewV2 } from '../ConnectionStatusView.js';
 import { onLayerChosen, onTimeChosen, onWeatherChosen, onWorldChosen, worldChoices } from './home_actions.js';
-import { HomeSlots } from './home_slots.js';
+import { useHomeFeatures } from './home_feature.js';
 
 export function ControlColumn(props: {
   readonly server: ServerProperties;
@@ -19,6 +19,7 @@ export function ControlColumn(props: {
   readonly rebuild: () => void;
 }) {
   const { server, rebuild } = props;
+  const features = useHomeFeatures();
   if (props.socketState !== SocketConnectionState.CONNECTED) {
     return (
       // In the control column's place: at the top edge it would cover the online counter.
@@ -44,7 +45,7 @@ export function ControlColumn(props: {
       }}
     >
       {ModuleManager.getWeatherTimeModule() !== undefined
-        ? (HomeSlots.weatherTimePill?.({
+        ? (features.part('weatherTimePill')?.({
             onWeather: admin ? (weather) => void onWeatherChosen(server, weather, rebuild) : undefined,
             onTime: admin ? (time) => void onTimeChosen(server, time, rebuild) : undefined,
             timeBlob: server.navTimeBlob,
@@ -52,14 +53,14 @@ export function ControlColumn(props: {
           }) ?? null)
         : null}
       {liveMap !== undefined
-        ? (HomeSlots.worldChooser?.({
+        ? (features.part('worldChooser')?.({
             ...worldChoices(),
             onChosen: (world) => void onWorldChosen(server, world, rebuild),
             blob: server.navWorldBlob,
           }) ?? null)
         : null}
       {liveMap !== undefined
-        ? (HomeSlots.layerChooser?.({
+        ? (features.part('layerChooser')?.({
             onChosen: (mode) => onLayerChosen(server, mode, rebuild),
             blob: server.navLayerBlob,
           }) ?? null)

@@ -1,8 +1,10 @@
 // The home screen's left quick bar: the map's progress ring while tiles are fetched.
-import { HomeSlots } from './home_slots.js';
+import { useHomeFeatures } from './home_feature.js';
 
 export function LeftQuickBar(props: { readonly bottom: number; readonly chatExpanded: boolean }) {
-  const mapBusy = HomeSlots.mapBusy?.() ?? false;
+  const features = useHomeFeatures();
+  const mapBusy = features.part('mapBusy')?.() ?? false;
+  const mapProgress = features.part('mapProgress');
   return (
     <div
       className="home-quickbar"
@@ -14,9 +16,9 @@ export function LeftQuickBar(props: { readonly bottom: number; readonly chatExpa
         transition: 'opacity 350ms ease',
       }}
     >
-      {HomeSlots.mapProgress !== undefined ? (
+      {mapProgress !== undefined ? (
         <div style={{ opacity: mapBusy && !props.chatExpanded ? 1 : 0, transition: 'opacity 250ms ease' }}>
-          {HomeSlots.mapProgress()}
+          {mapProgress()}
         </div>
       ) : null}
     </div>

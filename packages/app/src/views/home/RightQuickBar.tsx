@@ -8,7 +8,7 @@ import { argbToCss, Colors } from '../../common/colors.js';
 import { adminContext } from '../admin/admin_context.js';
 import { CircleButton } from './CircleButton.js';
 import { logEvent, ScreenEvent } from './events.js';
-import { HomeSlots } from './home_slots.js';
+import { useHomeFeatures } from './home_feature.js';
 
 function log(line: string): void {
   Platform.log.log(line);
@@ -30,6 +30,7 @@ export function RightQuickBar(props: {
 }) {
   const { t } = useTranslation();
   const { self } = props;
+  const features = useHomeFeatures();
   const adminModule = ModuleManager.getAdminModule();
   return (
     <div
@@ -70,9 +71,9 @@ export function RightQuickBar(props: {
           caption={t('homeConsole')}
           testId="quick-console"
           onClick={() => {
-            HomeSlots.openConsole?.(props.reconnect).catch((error: unknown) =>
-              log(`ERROR: console: ${String(error)}`),
-            );
+            features
+              .part('openConsole')?.(props.reconnect)
+              .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
           }}
         />
       ) : null}
