@@ -15,8 +15,8 @@ import { DialogHost, Dialogs } from '../../src/common/Dialogs.js';
 import { PageStackView } from '../../src/common/navigation.js';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
+import { openSearchView } from '../../src/pages/SearchView.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
-import { openSearchView } from '../../src/views/SearchView.js';
 
 /** A 1 × 1 PNG (one white pixel): a head picture that is there. */
 const HEAD_PNG = Uint8Array.from(
