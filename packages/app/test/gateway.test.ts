@@ -131,6 +131,8 @@ describe('the app behind a gateway', () => {
     await page.getByTestId('home-page').waitFor({ timeout: 20_000 });
     await page.getByTestId('map-canvas').waitFor({ timeout: 20_000 });
     await expect.poll(() => gatewayLog.some((l) => l === `bridge ${pluginLabel} connected`)).toBe(true);
+    // The map's workers, pictures and the bridge all pass the page's Content-Security-Policy.
+    expect(errors.filter((e) => /Content Security Policy/i.test(e))).toEqual([]);
     await screenshot(page, 'gateway-home');
     await expectNoSeriousAxeViolations(page, 'home screen behind a gateway', { exclude: ['canvas'] });
     await page.close();
