@@ -330,6 +330,30 @@ describe("the gateway's start", () => {
     );
   });
 
+  it('behind a reverse proxy, names the client the proxy reports in its refusal lines', async () => {
+    const proxied: string[] = [];
+    const options = parseGatewayOptions(
+      ['--plugin', '127.0.0.1:4123', '--listen', '127.0.0.1:0', '--behind-proxy'],
+      {},
+    );
+    const behind = await startGateway(options, { ...env, log: (line) => proxied.push(line) });
+    try {
+      const ws = new WebSocket(
+        `ws://127.0.0.1:${behind.http.port}/bridge?host=127.0.0.1&port=4123&token=no`,
+        {
+          origin: `http://127.0.0.1:${behind.http.port}`,
+          headers: { 'x-forwarded-for': 'spoofed, 203.0.113.9' },
+        },
+      );
+      ws.on('error', () => undefined);
+      await expect
+        .poll(() => proxied)
+        .toContain('bridge: refused an upgrade from 203.0.113.9 (through 127.0.0.1): wrong token');
+    } finally {
+      await behind.close();
+    }
+  });
+
   it('refuses plain HTTP on a non-loopback address even when asked directly', async () => {
     const options = {
       ...parseGatewayOptions(['--plugin', '127.0.0.1:4123'], {}),

@@ -101,6 +101,7 @@ export async function startGateway(options: GatewayOptions, env: GatewayEnvironm
     hostnames: options.hostnames,
     tls,
     suggestedServers: options.plugins,
+    behindProxy: options.behindProxy,
     maxConnections: options.maxConnections,
     maxMessageBytes: options.maxMessageBytes,
     idleTimeoutMs: options.idleTimeoutMs,

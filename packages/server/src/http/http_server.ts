@@ -68,6 +68,8 @@ export interface HttpServerOptions {
   readonly log?: (line: string) => void;
   /** Serve HTTPS with this certificate and key (PEM); default plain HTTP. */
   readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
+  /** A reverse proxy in front passes requests on: refusal lines name the client it reports. */
+  readonly behindProxy?: boolean;
   /** Plug-ins the served app offers on its first page ("host:port" as the user would type them). */
   readonly suggestedServers?: readonly Target[];
 }
@@ -135,9 +137,21 @@ function hostName(header: string | undefined): string | undefined {
   return name.startsWith('[') ? name.slice(1, -1) : name;
 }
 
-/** Who asked, for refusal lines: the peer's address. */
-function peer(req: IncomingMessage): string {
-  return `an upgrade from ${req.socket.remoteAddress ?? 'an unknown address'}`;
+/**
+ * Who asked, for refusal lines: the peer's address, and behind a reverse proxy also the client's address
+ * as the proxy reports it (an address only: the header is the client's to write when no proxy is there).
+ */
+function peer(req: IncomingMessage, behindProxy: boolean): string {
+  const direct = req.socket.remoteAddress ?? 'an unknown address';
+  const forwarded = behindProxy
+    ? String(req.headers['x-forwarded-for'] ?? '')
+        .split(',')
+        .pop()
+        ?.trim()
+    : '';
+  return forwarded && isIP(forwarded) !== 0
+    ? `an upgrade from ${forwarded} (through ${direct})`
+    : `an upgrade from ${direct}`;
 }
 
 /** A header value for a log line: quoted, cut short, without control characters. */
@@ -317,21 +331,25 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
       (origin !== `http://${hostHeader}` && origin !== `https://${hostHeader}`)
     ) {
       log(
-        `bridge: refused ${peer(req)}: origin ${quoted(origin)} is not this page's (host ${quoted(hostHeader)})`,
+        `bridge: refused ${peer(req, options.behindProxy === true)}: origin ${quoted(origin)} is not this page's (host ${quoted(hostHeader)})`,
       );
       return refuse(socket, 403, 'Origin not allowed');
     }
     if (!tokenMatches(url.searchParams.get('token'), token)) {
-      log(`bridge: refused ${peer(req)}: ${url.searchParams.has('token') ? 'wrong' : 'no'} token`);
+      log(
+        `bridge: refused ${peer(req, options.behindProxy === true)}: ${url.searchParams.has('token') ? 'wrong' : 'no'} token`,
+      );
       return refuse(socket, 403, 'Bad token');
     }
     if (!bridge.hasRoom()) {
-      log(`bridge: refused ${peer(req)}: too many connections (${bridge.connections} open)`);
+      log(
+        `bridge: refused ${peer(req, options.behindProxy === true)}: too many connections (${bridge.connections} open)`,
+      );
       return refuse(socket, 403, 'Too many connections');
     }
     const target = parseTarget(url.searchParams);
     if (!target) {
-      log(`bridge: refused ${peer(req)}: malformed target`);
+      log(`bridge: refused ${peer(req, options.behindProxy === true)}: malformed target`);
       return refuse(socket, 403, 'Bad target');
     }
     bridge.accept(req, socket, head, target);
