@@ -354,6 +354,23 @@ describe("the gateway's start", () => {
     }
   });
 
+  it('keeps its bridge token across restarts in a token file', async () => {
+    const tokenFile = join(root, 'bridge-token');
+    const options = parseGatewayOptions(
+      ['--plugin', '127.0.0.1:4123', '--listen', '127.0.0.1:0', '--token-file', tokenFile],
+      {},
+    );
+    const first = await startGateway(options, env);
+    const token = first.http.token;
+    await first.close();
+    const second = await startGateway(options, env);
+    try {
+      expect(second.http.token).toBe(token);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('refuses plain HTTP on a non-loopback address even when asked directly', async () => {
     const options = {
       ...parseGatewayOptions(['--plugin', '127.0.0.1:4123'], {}),

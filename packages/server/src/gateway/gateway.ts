@@ -102,6 +102,7 @@ export async function startGateway(options: GatewayOptions, env: GatewayEnvironm
     tls,
     suggestedServers: options.plugins,
     behindProxy: options.behindProxy,
+    tokenFile: options.tokenFile,
     maxConnections: options.maxConnections,
     maxMessageBytes: options.maxMessageBytes,
     idleTimeoutMs: options.idleTimeoutMs,

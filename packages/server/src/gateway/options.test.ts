@@ -41,6 +41,8 @@ describe('gateway flags and environment', () => {
         '120',
         '--connect-timeout',
         '5',
+        '--token-file',
+        '/var/lib/corvane/bridge-token',
       ],
       {},
     );
@@ -57,6 +59,7 @@ describe('gateway flags and environment', () => {
       maxMessageBytes: 65536,
       idleTimeoutMs: 120_000,
       connectTimeoutMs: 5000,
+      tokenFile: '/var/lib/corvane/bridge-token',
     });
   });
 

@@ -25,6 +25,8 @@ export interface GatewayOptions {
   readonly maxMessageBytes: number | undefined;
   readonly idleTimeoutMs: number | undefined;
   readonly connectTimeoutMs: number | undefined;
+  /** Keeps the bridge token across restarts, so that open pages reconnect without a reload. */
+  readonly tokenFile: string | undefined;
   readonly help: boolean;
 }
 
@@ -93,6 +95,12 @@ export const FLAGS: readonly FlagSpec[] = [
     env: 'CORVANE_GATEWAY_CONNECT_TIMEOUT',
     kind: 'value',
     help: 'seconds to resolve and connect a plug-in (default 8)',
+  },
+  {
+    flag: '--token-file',
+    env: 'CORVANE_GATEWAY_TOKEN_FILE',
+    kind: 'value',
+    help: 'keep the bridge token in this file (owner-only), so open pages reconnect after a restart',
   },
 ];
 
@@ -238,6 +246,7 @@ export function parseGatewayOptions(
     maxMessageBytes: count('--max-message-bytes', 1024, 64 * 1024 * 1024),
     idleTimeoutMs: count('--idle-timeout', 1, 86_400, 1000),
     connectTimeoutMs: count('--connect-timeout', 1, 600, 1000),
+    tokenFile: one('--token-file')?.trim() || undefined,
     help: raw.has('--help'),
   };
   if (options.help) return options;
