@@ -17,7 +17,7 @@ import {
 } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenName } from '../business/firebase.js';
 import { usePage, usePageCovered } from '../common/navigation.js';
@@ -25,13 +25,13 @@ import { CorvaneDrawer, DrawerOverlay } from '../views/drawer/CorvaneDrawer.js';
 import { ChatArea } from '../views/home/ChatArea.js';
 import { ControlColumn } from '../views/home/ControlColumn.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
-import { EntitySheet } from '../views/home/EntitySheet.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
 import { type SheetContext, useHomeFeatures } from '../views/home/home_feature.js';
 import { LeftQuickBar } from '../views/home/LeftQuickBar.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { pacedCall } from '../views/home/paced_call.js';
 import { RightQuickBar } from '../views/home/RightQuickBar.js';
+import { SheetBody } from '../views/home/SheetBody.js';
 import { SnappingSheet } from '../views/home/SnappingSheet.js';
 import { SheetController, SheetScrollController } from '../views/home/sheet_controllers.js';
 import {
@@ -362,28 +362,7 @@ export function HomePage(props: HomePageProps) {
   const chatInputShown = chatExpanded && (features.part('chatInputShown')?.() ?? false);
   const sheetContext: SheetContext = { factor, sheetController, scrollController: sheetScrollController };
 
-  let sheetBody: ReactNode = null;
   const selected = Minecraft.selectedEntity;
-  switch (bottomSheetMode) {
-    case BottomSheetMode.COMPASS:
-      if (Corvane.compassTarget !== undefined) {
-        sheetBody = features.part('compassSheet')?.(Corvane.compassTarget, self, sheetContext) ?? null;
-      }
-      break;
-    case BottomSheetMode.ENTITY:
-      if (selected !== undefined) sheetBody = <EntitySheet entity={selected} context={sheetContext} />;
-      break;
-    case BottomSheetMode.INVENTORY:
-      if (selected !== undefined)
-        sheetBody = features.part('inventorySheet')?.(selected, sheetContext) ?? null;
-      break;
-    case BottomSheetMode.IDLE:
-      break;
-    default: {
-      const unknown: never = bottomSheetMode;
-      throw new Error(`Unknown sheet mode ${String(unknown)}`);
-    }
-  }
   const bodyKey = `${bottomSheetMode}:${selected === undefined ? '' : String(selected.uuid)}`;
 
   const openPlayerPage = () => {
@@ -489,7 +468,7 @@ export function HomePage(props: HomePageProps) {
         onRest={onSheetRest}
       >
         <div key={bodyKey} className="home-sheet-body-fade">
-          {sheetBody}
+          <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
         </div>
       </SnappingSheet>
 
