@@ -247,6 +247,18 @@ describe('the app behind a gateway', () => {
     // own, seen on every first page with a saved server, not of the offline start.
     const card = { disableRules: ['nested-interactive'] };
     await expectNoSeriousAxeViolations(page, 'first page offline', card);
+    // The texture pack came with the app: it loads without a network too.
+    const pack = await page.evaluate(async () => {
+      const [zip, table] = await Promise.all([
+        fetch('assets/textures.zip'),
+        fetch('assets/texturepack.json'),
+      ]);
+      return {
+        zip: zip.ok && (await zip.arrayBuffer()).byteLength > 0,
+        table: table.ok && (await table.text()).length > 0,
+      };
+    });
+    expect(pack).toEqual({ zip: true, table: true });
 
     await page.getByTestId('gateway-server').click();
     await page.getByTestId('gateway-error').waitFor({ timeout: 20_000 });
