@@ -2,7 +2,7 @@
 // tile pipeline (through the live-map module's real viewport call) after full updates, newer region times
 // with patches, a reconnect; the ring's share; and that nothing is offered when nothing changed. A scripted
 // plug-in on loopback plays the server; the pipeline, the worker and the cache are the real ones.
-import { blockIndex, Corvane, type MapTile, MapTileState, TileLoader } from '@corvane/core';
+import { blockIndex, Corvane, type IMapTile, type MapTile, MapTileState, TileLoader } from '@corvane/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { regionWords } from '../../../../core/test/lib/block_words.js';
 import {
@@ -130,7 +130,7 @@ describe('the tiles the map view offers', () => {
     await session.until(() => session.frames.pending === 0 && session.map.camera?.zoom === 1, 'laid out');
     const waiting = session.map.visibleTiles.filter((t) => t.image === undefined);
     expect(waiting.length).toBeGreaterThan(0);
-    const forServer = (t: MapTile) =>
+    const forServer = (t: IMapTile) =>
       t.state === MapTileState.REQUEST_QUEUE || t.state === MapTileState.REQUESTING;
     await session.until(() => waiting.every(forServer), 'the regions waiting for the server');
     await Corvane.disconnect();
