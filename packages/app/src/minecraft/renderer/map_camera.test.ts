@@ -121,8 +121,7 @@ beforeEach(() => {
   module = new LiveMapModule();
   module.subscription = 'world';
   module.enable();
-  ModuleManager._modules.clear();
-  ModuleManager._modules.set('LiveMapModule', module);
+  ModuleManager.assemble(module);
   // No tile data is loaded here: only the camera is looked at (the live map's viewport call is the real one;
   // the tiles it offers go nowhere).
   vi.spyOn(TileLoader, 'load').mockResolvedValue();
@@ -131,7 +130,7 @@ beforeEach(() => {
 afterEach(() => {
   map?.dispose();
   map = undefined;
-  ModuleManager._modules.clear();
+  ModuleManager.assemble();
   Minecraft.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
