@@ -139,16 +139,18 @@ describe('the live map follows its data', () => {
         'the bot known off screen',
       );
       expect((await readProbe(page)).painted.map((e) => e.name)).not.toContain('Walker');
-      await walker.bot.lookAt(new Vec3(centre.x, y + 1.6, centre.z), true);
-      walker.bot.setControlState('forward', true);
-      const seen = await waitForProbe(
-        page,
-        (p) => p.painted.some((e) => e.name === 'Walker' && e.sx > 30 && e.sx < v.width - 30),
-        'the bot painted inside the view',
-        60_000,
-      );
-      walker.bot.setControlState('forward', false);
-      const at = seen.painted.find((e) => e.name === 'Walker')!;
+      // It walks west into the view, a few blocks a step as its position updates come (the game moves it).
+      let x = outside;
+      let seen: MapProbe | undefined;
+      while (seen === undefined && x > centre.x) {
+        x -= 2;
+        await player()!.teleport(new Vec3(x, y, centre.z));
+        await page.waitForTimeout(250);
+        const now = await readProbe(page);
+        if (now.painted.some((e) => e.name === 'Walker' && e.sx > 30 && e.sx < v.width - 30)) seen = now;
+      }
+      expect(seen, 'the bot painted inside the view').toBeDefined();
+      const at = seen!.painted.find((e) => e.name === 'Walker')!;
       // Its head is on the entity canvas where the painter put it.
       const opaque = await page.evaluate(
         ([x, y]) => {
@@ -180,8 +182,16 @@ describe('the live map follows its data', () => {
     const { demo } = servers;
     const probe = await readProbe(page);
     const v = probe.viewport!;
-    // A 40-block square of region (0, 0) that is on screen, turned to stone, then the region regenerated.
-    const corner = { x: 100, z: 100 };
+    // A 40-block square of the region under the middle of the map, turned to stone; then the demo
+    // regenerates that region.
+    const c = probe.camera!;
+    const middle = {
+      x: Math.floor((v.width / 2 + c.x) / c.zoom - v.width / 2),
+      z: Math.floor((v.height / 2 + c.y) / c.zoom - v.height / 2),
+    };
+    const region = { x: Math.floor(middle.x / 512), z: Math.floor(middle.z / 512) };
+    const inside = (n: number, r: number) => Math.min(Math.max(n, r * 512 + 4), r * 512 + 512 - 44);
+    const corner = { x: inside(middle.x, region.x), z: inside(middle.z, region.z) };
     const a = screenOf(probe, corner.x, corner.z);
     const b = screenOf(probe, corner.x + 40, corner.z + 40);
     expect(a.x >= 0 && a.y >= 0 && b.x <= v.width && b.y <= v.height).toBe(true);
@@ -203,7 +213,7 @@ describe('the live map follows its data', () => {
     }
     const liveMap = demo.plugin.modules.get('LiveMapModule');
     expect(liveMap).toBeInstanceOf(DemoLiveMap);
-    await (liveMap as DemoLiveMap).regionGenerated('world', 0, 0);
+    await (liveMap as DemoLiveMap).regionGenerated('world', region.x, region.z);
     const grey = (p: number[]) => Math.abs(p[0] - p[1]) < 16 && Math.abs(p[1] - p[2]) < 16 && p[0] > 60;
     expect(before.filter(grey).length).toBeLessThan(before.length / 2);
     await expect
