@@ -1,3 +1,4 @@
+// One 512 × 512 region of the live map: its block words, pixels, image, patches and state.
 import { HexColor, type ItemTexture } from '../business/texturepack.js';
 import { MultiPartPacket, RawPacket } from '../packets/raw_packet.js';
 import type { PlatformImage } from '../platform/image.js';

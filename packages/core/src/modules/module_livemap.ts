@@ -1,3 +1,4 @@
+// The live-map module: the subscribed world's regions as tiles, its worlds, and the viewport walk.
 import { Corvane } from '../business/corvane.js';
 import { Minecraft } from '../minecraft/minecraft.js';
 import { blockIndex, regionOf } from '../model/block_word.js';
