@@ -1,12 +1,12 @@
 // Built regions kept on disk beside the world, so that a restarted demo answers a region it built before at
 // once instead of reading its 1024 chunks again. One file per region, "<world>.r.<x>.<z>.map": a header
-// (magic "CVRM", format 1, the block table's fingerprint, the time it is valid from) and the region
+// (magic "CVRM", format 1, the block table's fingerprint), the chunk times it holds, and the region
 // payload as it is sent.
 //
-// Validity: a stored region holds every chunk write of its region file made before its `validFrom` (seconds,
-// the clock of the region files' chunk timestamps). Chunks written since then are read again when the
-// region is loaded, so a block change saved after the region was stored, even by a demo that stopped
-// before storing it again, is never lost.
+// Validity: for each chunk the file records the region file's timestamp (seconds) of the chunk write that
+// the payload holds, or 0 when it may hold less than what was written. A chunk whose timestamp in the
+// region file is later is read again when the region is loaded, so a block change saved after the region
+// was stored, even by a demo that stopped before storing it again, is never lost.
 import { existsSync } from 'node:fs';
 import { mkdir, open, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,14 +14,23 @@ import { REGION_PAYLOAD_BYTES } from './livemap_region.js';
 
 const MAGIC = 0x4356524d; // "CVRM"
 const FORMAT = 1;
-export const STORE_HEADER_BYTES = 24;
+const PREFIX_BYTES = 16;
+const TIMES_BYTES = 4096;
+export const STORE_HEADER_BYTES = PREFIX_BYTES + TIMES_BYTES;
 
 export interface StoredRegion {
-  /** Seconds: chunk writes from this second on may be missing from the payload. */
-  readonly validFrom: number;
+  /** Per chunk (x + z × 32), the region file timestamp (s) of the write the payload holds; 0: unsure. */
+  readonly chunkTimes: Uint32Array;
   /** The region time of the payload (its first 8 bytes). */
   readonly time: number;
   readonly payload: Uint8Array;
+}
+
+function timesOf(bytes: Uint8Array): Uint32Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset + PREFIX_BYTES, TIMES_BYTES);
+  const times = new Uint32Array(1024);
+  for (let i = 0; i < 1024; i++) times[i] = view.getUint32(i * 4, false);
+  return times;
 }
 
 const FILE = /^(.+)\.r\.(-?\d+)\.(-?\d+)\.map$/;
@@ -50,15 +59,16 @@ export class RegionStore {
     return found;
   }
 
-  /** The header of a stored region: its time and `validFrom`; undefined when absent or not usable. */
-  async peek(world: string, x: number, z: number): Promise<{ time: number; validFrom: number } | undefined> {
+  /** The header of a stored region: its time and chunk times; undefined when absent or not usable. */
+  async peek(
+    world: string,
+    x: number,
+    z: number,
+  ): Promise<{ time: number; chunkTimes: Uint32Array } | undefined> {
     const bytes = await this.read(world, x, z, STORE_HEADER_BYTES + 8);
-    if (bytes === undefined) return undefined;
+    if (bytes === undefined || bytes.length !== STORE_HEADER_BYTES + 8) return undefined;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    return {
-      validFrom: view.getFloat64(16, false),
-      time: Number(view.getBigInt64(STORE_HEADER_BYTES, false)),
-    };
+    return { chunkTimes: timesOf(bytes), time: Number(view.getBigInt64(STORE_HEADER_BYTES, false)) };
   }
 
   async load(world: string, x: number, z: number): Promise<StoredRegion | undefined> {
@@ -66,19 +76,15 @@ export class RegionStore {
     if (bytes === undefined || bytes.length !== STORE_HEADER_BYTES + REGION_PAYLOAD_BYTES) return undefined;
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const payload = bytes.subarray(STORE_HEADER_BYTES);
-    return {
-      validFrom: view.getFloat64(16, false),
-      time: Number(view.getBigInt64(STORE_HEADER_BYTES, false)),
-      payload,
-    };
+    return { chunkTimes: timesOf(bytes), time: Number(view.getBigInt64(STORE_HEADER_BYTES, false)), payload };
   }
 
   /**
-   * Stores a payload (its bytes are written as they are when the write runs: words are replaced whole, and
-   * any change after `validFrom` is read again on load). Written aside and renamed: a crash leaves the
-   * previous file or none, never half of one.
+   * Stores a payload with the chunk times it holds (its bytes are written as they are when the write runs:
+   * words are replaced whole, and a change saved later is read again on load). Written aside and renamed:
+   * a crash leaves the previous file or none, never half of one.
    */
-  save(world: string, x: number, z: number, payload: Uint8Array, validFrom: number): Promise<void> {
+  save(world: string, x: number, z: number, payload: Uint8Array, chunkTimes: Uint32Array): Promise<void> {
     const name = fileName(world, x, z);
     const previous = this.writing.get(name) ?? Promise.resolve();
     const write = previous.then(async () => {
@@ -88,7 +94,7 @@ export class RegionStore {
       view.setUint32(0, MAGIC, false);
       view.setUint32(4, FORMAT, false);
       view.setUint32(8, this.fingerprint, false);
-      view.setFloat64(16, validFrom, false);
+      for (let i = 0; i < 1024; i++) view.setUint32(PREFIX_BYTES + i * 4, chunkTimes[i], false);
       const path = join(this.dir, name);
       const file = await open(`${path}.tmp`, 'w');
       try {

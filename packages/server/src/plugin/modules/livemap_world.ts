@@ -64,10 +64,10 @@ export interface WorldMapEvents {
 const REGION_FILE = /^r\.(-?\d+)\.(-?\d+)\.mca$/;
 
 /**
- * Seconds before a region's build or store that it is stored as valid from: chunks the game saved in that
- * margin are read again on load, whether or not their change had reached the region yet.
+ * A chunk changed in the game this long before a region is stored may have been saved before its patch
+ * reached the region: it is stored as unsure and read again on load.
  */
-const STORE_MARGIN_SECONDS = 10;
+const STORE_MARGIN_MS = 10_000;
 /** Patched regions go back to the store at most this often (and when the map stops). */
 const STORE_EVERY_MS = 5000;
 /** Chunks per worker job of a region build. */
@@ -210,6 +210,8 @@ export class WorldMap {
 
   /** The world's background growth: requested regions are generated first and served complete. */
   growth: RegionGrowthView | undefined;
+  /** When chunks last changed in the game (ms), for the chunk times of stored regions; pruned as it grows. */
+  private readonly changedAt = new Map<string, number>();
   /** Regions patched since they were last stored. */
   private readonly unstored = new Set<string>();
   private storeTimer: NodeJS.Timeout | undefined;
@@ -254,7 +256,7 @@ export class WorldMap {
       if (header === undefined) continue;
       let outdated = false;
       for (let i = 0; i < 1024 && !outdated; i++)
-        outdated = header.offsets[i] !== 0 && header.times[i] >= stored.validFrom;
+        outdated = header.offsets[i] !== 0 && header.times[i] > stored.chunkTimes[i];
       if (!outdated) region.t = stored.time;
     }
   }
@@ -333,7 +335,6 @@ export class WorldMap {
     const entry = new CachedRegion(this.regions.get(key)?.t ?? Date.now());
     const wanted = { now: !background };
     const done = (async () => {
-      const startedAt = Date.now();
       const provider = this.world.storageProvider;
       const path = provider ? join(provider.path, `r.${x}.${z}.mca`) : undefined;
       const store = this.services.store;
@@ -363,7 +364,7 @@ export class WorldMap {
           // Written since it was stored (or the region file says nothing): read it again.
           if (
             header === undefined ||
-            (header.offsets[index] !== 0 && header.times[index] >= stored.validFrom)
+            (header.offsets[index] !== 0 && header.times[index] > stored.chunkTimes[index])
           )
             toRead.push(index);
           continue;
@@ -392,7 +393,7 @@ export class WorldMap {
       if (current && (wanted.now || this.regionCache.hasRoom))
         this.regionCache.set(this.cacheKey(key), entry);
       if (current && store !== undefined && (stored === undefined || toRead.length > 0))
-        this.storeRegion(x, z, entry, startedAt);
+        this.storeRegion(x, z, entry);
       return entry;
     })().finally(() => this.builds.delete(key));
     this.builds.set(key, { entry, done, wanted });
@@ -429,17 +430,44 @@ export class WorldMap {
     }
   }
 
-  /** Writes a region to the store, valid from a margin before `since` (ms). Failures are logged. */
-  private storeRegion(x: number, z: number, entry: CachedRegion, since: number): void {
+  /**
+   * Writes a region to the store with the chunk times it holds: those the region file has now, except for
+   * chunks changed in the game within the margin (unsure: 0; a save of the game's always follows a change
+   * it made, so the others' latest writes are in the region). Failures are logged.
+   */
+  private storeRegion(x: number, z: number, entry: CachedRegion): void {
     const store = this.services.store;
-    if (store === undefined) return;
+    const provider = this.world.storageProvider;
+    if (store === undefined || !provider) return;
     this.unstored.delete(regionKey(x, z));
-    store
-      .save(this.name, x, z, entry.payload, Math.floor(since / 1000) - STORE_MARGIN_SECONDS)
-      .catch((error: unknown) => {
-        // The region stays served from memory; the next start builds it from its chunks.
-        this.events.log(`LiveMap: cannot store region ${x},${z} of ${this.name}: ${String(error)}`);
-      });
+    const now = Date.now();
+    const write = async () => {
+      const header = await regionHeader(join(provider.path, `r.${x}.${z}.mca`));
+      const times = new Uint32Array(1024);
+      if (header !== undefined) {
+        for (let i = 0; i < 1024; i++) {
+          const changed = this.changedAt.get(regionKey(x * 32 + (i & 31), z * 32 + (i >> 5)));
+          const unsure = changed !== undefined && changed >= now - STORE_MARGIN_MS;
+          times[i] = header.offsets[i] === 0 || unsure ? 0 : header.times[i];
+        }
+      }
+      await store.save(this.name, x, z, entry.payload, times);
+    };
+    write().catch((error: unknown) => {
+      // The region stays served from memory; the next start builds it from its chunks.
+      this.events.log(`LiveMap: cannot store region ${x},${z} of ${this.name}: ${String(error)}`);
+    });
+  }
+
+  private noteChanged(chunk: string): void {
+    const now = Date.now();
+    this.changedAt.delete(chunk);
+    this.changedAt.set(chunk, now);
+    // Oldest first: drop what is past the margin.
+    for (const [key, at] of this.changedAt) {
+      if (at >= now - STORE_MARGIN_MS) break;
+      this.changedAt.delete(key);
+    }
   }
 
   /** A patched region goes back to the store within a few seconds. */
@@ -455,7 +483,6 @@ export class WorldMap {
   }
 
   private storeUnstored(): void {
-    const now = Date.now();
     for (const key of [...this.unstored]) {
       const entry = this.regionCache.peek(this.cacheKey(key));
       const region = this.regions.get(key);
@@ -465,7 +492,7 @@ export class WorldMap {
         this.unstored.delete(key);
         continue;
       }
-      this.storeRegion(region.x, region.z, entry, now);
+      this.storeRegion(region.x, region.z, entry);
     }
   }
 
@@ -630,6 +657,7 @@ export class WorldMap {
     if (this.stopped) return;
     const key = regionKey(cx, cz);
     this.cache.delete(key);
+    if (this.services.store !== undefined) this.noteChanged(key);
     let entry = this.pending.get(key);
     if (!entry) {
       entry = { cx, cz, columns: new Set() };
