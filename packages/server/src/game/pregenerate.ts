@@ -282,14 +282,22 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     const regionKey = key(region.x, region.z);
     const priority = waiting.has(regionKey) ? Priority.REQUESTED : Priority.GROWTH;
     const jobs: Promise<GenerateResult>[] = [];
+    // Every job is awaited in turn below; one that fails after a stop is never awaited and must not
+    // count as unhandled.
+    const noted = (job: Promise<GenerateResult>) => {
+      job.catch(() => undefined);
+      return job;
+    };
     for (let i = 0; i < missing.length; i += WORKER_BATCH)
       jobs.push(
-        pool.generate(
-          region.x,
-          region.z,
-          Uint16Array.from(missing.slice(i, i + WORKER_BATCH)),
-          priority,
-          regionKey,
+        noted(
+          pool.generate(
+            region.x,
+            region.z,
+            Uint16Array.from(missing.slice(i, i + WORKER_BATCH)),
+            priority,
+            regionKey,
+          ),
         ),
       );
     const writes = new Writes();

@@ -412,10 +412,17 @@ export class WorldMap {
   ): Promise<void> {
     const priority = wanted.now ? Priority.REQUESTED : Priority.AHEAD;
     const jobs = [];
-    for (let i = 0; i < toRead.length; i += READ_BATCH)
-      jobs.push(
-        workers.read(path, Uint16Array.from(toRead.slice(i, i + READ_BATCH)), priority, this.cacheKey(key)),
+    for (let i = 0; i < toRead.length; i += READ_BATCH) {
+      const job = workers.read(
+        path,
+        Uint16Array.from(toRead.slice(i, i + READ_BATCH)),
+        priority,
+        this.cacheKey(key),
       );
+      // Awaited in turn below; one failing after an earlier failure (workers stopped) is not unhandled.
+      job.catch(() => undefined);
+      jobs.push(job);
+    }
     for (const job of jobs) {
       const result = await job;
       for (let i = 0; i < result.chunks.length; i++) {
@@ -440,24 +447,33 @@ export class WorldMap {
     const provider = this.world.storageProvider;
     if (store === undefined || !provider) return;
     this.unstored.delete(regionKey(x, z));
-    const now = Date.now();
     const write = async () => {
+      // Chunk times are whole seconds: the times are taken in the next second, so that every write from
+      // here on has a later time than any recorded.
+      await new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)));
+      const now = Date.now();
+      const second = Math.floor(now / 1000);
       const header = await regionHeader(join(provider.path, `r.${x}.${z}.mca`));
       const times = new Uint32Array(1024);
       if (header !== undefined) {
         for (let i = 0; i < 1024; i++) {
           const changed = this.changedAt.get(regionKey(x * 32 + (i & 31), z * 32 + (i >> 5)));
           const unsure = changed !== undefined && changed >= now - STORE_MARGIN_MS;
-          times[i] = header.offsets[i] === 0 || unsure ? 0 : header.times[i];
+          times[i] = header.offsets[i] === 0 || unsure ? 0 : Math.min(header.times[i], second - 1);
         }
       }
       await store.save(this.name, x, z, entry.payload, times);
     };
-    write().catch((error: unknown) => {
+    const writing = write().catch((error: unknown) => {
       // The region stays served from memory; the next start builds it from its chunks.
       this.events.log(`LiveMap: cannot store region ${x},${z} of ${this.name}: ${String(error)}`);
     });
+    this.storing.add(writing);
+    void writing.finally(() => this.storing.delete(writing));
   }
+
+  /** Store writes not done yet (stop waits for them). */
+  private readonly storing = new Set<Promise<void>>();
 
   private noteChanged(chunk: string): void {
     const now = Date.now();
@@ -549,6 +565,7 @@ export class WorldMap {
     if (this.storeTimer) clearTimeout(this.storeTimer);
     this.storeTimer = undefined;
     this.storeUnstored();
+    await Promise.all([...this.storing]);
     await this.services.store?.settled();
     this.regionCache.deletePrefix(this.cacheKey(''));
   }
