@@ -66,7 +66,9 @@ describe('the region store', () => {
       (p) =>
         p.packet_id === 15 &&
         p.full === false &&
-        JSON.stringify(p.data).includes(`"x":${SPOT.x >> 4}`) === true,
+        ((p.data as { updates?: { packet_id: number; x: number; z: number }[] }).updates ?? []).some((u) =>
+          u.packet_id === 2 ? u.x === SPOT.x && u.z === SPOT.z : u.x === SPOT.x >> 4 && u.z === SPOT.z >> 4,
+        ),
       { since, timeoutMs: 15_000 },
     );
     await app.close();
