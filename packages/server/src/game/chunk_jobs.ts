@@ -17,6 +17,8 @@ export type ChunkJob =
       readonly regionZ: number;
       readonly chunks: Uint16Array;
     }
+  /** Ends the worker after the jobs before it. */
+  | { readonly kind: 'exit' }
   /** Saved chunks of the region file at `path` (read only). */
   | { readonly kind: 'read'; readonly path: string; readonly chunks: Uint16Array };
 

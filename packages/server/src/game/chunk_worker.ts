@@ -136,6 +136,10 @@ function run(job: ChunkJob): { result: GenerateResult | ReadResult | undefined; 
     case 'table':
       table = job.table;
       return { result: undefined, transfer: [] };
+    case 'exit':
+      // Nothing keeps the thread alive once its port is closed: it ends after this turn.
+      parentPort?.close();
+      return { result: undefined, transfer: [] };
     case 'generate': {
       const result = generateChunks(job.regionX, job.regionZ, job.chunks);
       const transfer = [result.compressed.buffer as ArrayBuffer, result.ends.buffer as ArrayBuffer];
@@ -153,6 +157,10 @@ function run(job: ChunkJob): { result: GenerateResult | ReadResult | undefined; 
 }
 
 parentPort?.on('message', ({ id, job }: { id: number; job: ChunkJob }) => {
+  if (job.kind === 'exit') {
+    run(job);
+    return;
+  }
   let reply: ChunkReply;
   let transfer: ArrayBuffer[] = [];
   try {

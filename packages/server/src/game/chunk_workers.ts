@@ -128,12 +128,25 @@ export class ChunkWorkers {
       if (queued.tag === tag && queued.priority > priority) queued.priority = priority;
   }
 
+  /**
+   * Lets each worker finish its job and end on its own. Terminating a thread in the middle of a zlib call
+   * aborts the whole process (node 20: "close before init"), so a worker is terminated only when it has
+   * not ended within a few seconds.
+   */
   async stop(): Promise<void> {
     if (this.stopped) return;
     this.stopped = true;
     const error = new Error('chunk workers stopped');
     for (const queued of this.queue.splice(0)) queued.reject(error);
-    await Promise.all(this.slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(
+      this.slots.map(async ({ worker }) => {
+        const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+        worker.postMessage({ id: 0, job: { kind: 'exit' } });
+        const timer = setTimeout(() => void worker.terminate(), 10_000);
+        await ended;
+        clearTimeout(timer);
+      }),
+    );
   }
 
   private submit(
