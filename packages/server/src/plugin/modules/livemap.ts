@@ -117,17 +117,24 @@ export class LiveMapModule implements PluginModule {
   }
 
   private readonly fullUpdateTimers = new Map<string, NodeJS.Timeout>();
+  /** When each world's region list last went out (ms). */
+  private readonly fullUpdateSent = new Map<string, number>();
 
-  /** New regions appear while players explore; send the region list again, at most once a second. */
+  /**
+   * New regions appear while players explore or the world grows; the region list goes out again at most
+   * once a second: at once when the last one is older, else a second after it.
+   */
   private scheduleFullUpdate(world: string): void {
     if (this.fullUpdateTimers.has(world)) return;
+    const wait = Math.max(0, (this.fullUpdateSent.get(world) ?? 0) + 1000 - Date.now());
     this.fullUpdateTimers.set(
       world,
       setTimeout(() => {
         this.fullUpdateTimers.delete(world);
+        this.fullUpdateSent.set(world, Date.now());
         const data = this.fullData(world);
         if (data) this.context?.updates.publish(LIVE_MAP_MODULE, world, true, data);
-      }, 1000),
+      }, wait),
     );
   }
 
