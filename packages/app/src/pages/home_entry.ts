@@ -1,6 +1,5 @@
 // The home screen as the join flow loads it, on demand: the page under its features (`HOME_FEATURES`).
 import { createElement } from 'react';
-import { installChatBubbles } from '../views/chat/chat_feature.js';
 import { HomeFeaturesContext } from '../views/home/home_feature.js';
 import { HOME_FEATURES } from '../views/home/home_features.js';
 import { HomePage, type HomePageProps } from './HomePage.js';
@@ -15,6 +14,5 @@ function HomeScreen(props: HomePageProps) {
 }
 
 export function homeScreen(): typeof HomePage {
-  installChatBubbles();
   return HomeScreen;
 }

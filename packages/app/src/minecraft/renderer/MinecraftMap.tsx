@@ -7,6 +7,7 @@ import { ContextMenu, type ContextMenuItem } from '../../views/map/ContextMenu.j
 import { MarkerOverlay } from '../../views/map/MarkerOverlay.js';
 import { MapGestures } from './gestures.js';
 import type { MinecraftMapController } from './MinecraftMapController.js';
+import type { MapPaintLayer } from './map_painter.js';
 import { publishProbe } from './map_probe.js';
 import { MinecraftMapState } from './map_state.js';
 import './map.css';
@@ -18,7 +19,11 @@ export interface MinecraftMapProps {
   readonly menuItems: readonly ContextMenuItem[];
   /** The drawing a feature has of views of that kind; the map draws markers itself, and nothing else. */
   readonly overlays?: (kind: string) => ((view: EntityView) => React.ReactNode) | undefined;
+  /** Layers that features paint over the painted entities, in order (the chat's bubbles). */
+  readonly paintLayers?: readonly MapPaintLayer[];
 }
+
+const NO_LAYERS: readonly MapPaintLayer[] = [];
 
 function overlayOf(view: EntityView, overlays: MinecraftMapProps['overlays']): React.ReactNode {
   const own = overlays?.(view.kind);
@@ -45,6 +50,7 @@ export function MinecraftMap(props: MinecraftMapProps) {
       hasMenuItems: () => latest.current.menuItems.length > 0,
       onViewsChanged: redraw,
     });
+    map.painter.layers = latest.current.paintLayers ?? NO_LAYERS;
     const controller = latest.current.controller;
     controller.view = map;
     map.attach(surface, entityCanvas.current ?? undefined, element.clientWidth, element.clientHeight);
@@ -67,6 +73,11 @@ export function MinecraftMap(props: MinecraftMapProps) {
   useEffect(() => {
     state?.followData();
   });
+
+  const paintLayers = props.paintLayers ?? NO_LAYERS;
+  useEffect(() => {
+    if (state !== undefined) state.painter.layers = paintLayers;
+  }, [state, paintLayers]);
 
   const camera = state?.camera;
   const menuOrigin = state?.menuOrigin;

@@ -1,8 +1,7 @@
-// The chat overlay in the home screen, and the chat bubbles on the map.
+// The chat overlay in the home screen, and the chat bubbles painted on the map.
 import { Corvane, ModuleManager } from '@corvane/core';
 import { lazy, Suspense } from 'react';
 import { paintChatBubbles } from '../../minecraft/renderer/chat_bubbles.js';
-import { mapPaintLayers } from '../../minecraft/renderer/map_state.js';
 import type { HomeFeature } from '../home/home_feature.js';
 
 const ChatView = lazy(() => import('./ChatView.js').then((module) => ({ default: module.ChatView })));
@@ -23,13 +22,5 @@ export const chatFeature: HomeFeature = {
     const module = ModuleManager.getChatModule();
     return module?.maySend(Corvane.player !== undefined) ?? false;
   },
+  mapPaintLayer: paintChatBubbles,
 };
-
-let bubbles = false;
-
-/** Puts the chat bubbles onto the map's paint layers, once. */
-export function installChatBubbles(): void {
-  if (bubbles) return;
-  bubbles = true;
-  mapPaintLayers.push(paintChatBubbles);
-}

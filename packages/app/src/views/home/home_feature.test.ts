@@ -46,4 +46,16 @@ describe('HomeFeatures', () => {
     expect(features.mapOverlay('marker')).toBeUndefined();
     expect(new HomeFeatures([]).entityView(view('poi-preview'))).toBeNull();
   });
+
+  it('gathers every feature layer over the map, in the features order', () => {
+    const bubbles = () => undefined;
+    const trails = () => undefined;
+    const layered = new HomeFeatures([
+      { name: 'chat', mapPaintLayer: bubbles },
+      { name: 'map' },
+      { name: 'trails', mapPaintLayer: trails },
+    ]);
+    expect(layered.mapPaintLayers).toEqual([bubbles, trails]);
+    expect(features.mapPaintLayers).toEqual([]);
+  });
 });

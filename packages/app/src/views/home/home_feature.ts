@@ -4,6 +4,7 @@
 // and the screen works without it. Each feature loads its heavy screens itself, when first shown.
 import type { EntityView, HubEntity, HubPlayer, Player, RenderingMode } from '@corvane/core';
 import { createContext, type ReactNode, useContext } from 'react';
+import type { MapPaintLayer } from '../../minecraft/renderer/map_painter.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
 import type { SheetController, SheetScrollController } from './sheet_controllers.js';
 
@@ -89,6 +90,8 @@ export interface HomeFeature {
   readonly mapMenuItems?: readonly (() => ContextMenuItem | undefined)[];
   /** Positioned views the feature draws on the map itself, by the view's kind (e.g. 'poi'). */
   readonly mapOverlays?: ReadonlyMap<string, (view: EntityView) => ReactNode>;
+  /** A layer the feature paints over the map's painted entities (the chat's bubbles). */
+  readonly mapPaintLayer?: MapPaintLayer;
   /** An entry of the drawer, between the account's switches and the disconnect action. */
   readonly drawerEntry?: (close: () => void) => ReactNode;
   /** The arrow from the own player towards a point, with the distance, in the player view's lines. */
@@ -97,12 +100,19 @@ export interface HomeFeature {
 
 type Part = Exclude<
   keyof HomeFeature,
-  'name' | 'entityView' | 'mapMenuItems' | 'mapOverlays' | 'drawerEntry'
+  'name' | 'entityView' | 'mapMenuItems' | 'mapOverlays' | 'drawerEntry' | 'mapPaintLayer'
 >;
 
 /** The home screen's features in their order, and the look-ups the screen makes in them. */
 export class HomeFeatures {
-  constructor(readonly list: readonly HomeFeature[]) {}
+  /** The features' layers over the map's painted entities, in the features' order. */
+  readonly mapPaintLayers: readonly MapPaintLayer[];
+
+  constructor(readonly list: readonly HomeFeature[]) {
+    const layers: MapPaintLayer[] = [];
+    for (const feature of list) if (feature.mapPaintLayer !== undefined) layers.push(feature.mapPaintLayer);
+    this.mapPaintLayers = layers;
+  }
 
   /** The first feature's part of that kind, or undefined when no feature has one. */
   part<K extends Part>(key: K): HomeFeature[K] {

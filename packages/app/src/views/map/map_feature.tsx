@@ -58,6 +58,7 @@ function HomeMap(props: { context: MapContext }) {
       controller={mapController()}
       menuItems={features.mapMenuItems()}
       overlays={(kind) => features.mapOverlay(kind)}
+      paintLayers={features.mapPaintLayers}
     />
   );
 }
