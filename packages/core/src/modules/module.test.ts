@@ -148,8 +148,8 @@ describe('ModuleManager.initialize and dispose', () => {
       m.name,
       m.changeListener !== undefined,
     ]);
-    // Modules join as they are built: what is registered is the table without the rows not built yet.
-    expect(registered).toEqual(table.filter(([type]) => ModuleManager._modules.has(type)));
+    // The whole table: a module missing from the registry is a fault, not a row still to come.
+    expect(registered).toEqual(table);
     expect([...ModuleManager._modules.keys()]).toEqual(registered.map(([type]) => type));
     expect(ModuleManager.modules.every((m) => m.version === 1 && !m.enabled && !m.auth)).toBe(true);
   });
