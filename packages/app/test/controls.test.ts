@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpServerHandle } from '../../server/src/http/http_server.js';
 import type {} from './controls/entry.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser, screenshot, TABLET } from './lib/browser.js';
 
@@ -84,6 +85,65 @@ describe('search view', () => {
     await page.context().close();
   });
 
+  it('has a back button that leaves without a choice, in both languages', async () => {
+    for (const [locale, label] of [
+      ['en-US', 'Back'],
+      ['de-DE', 'Zurück'],
+    ] as const) {
+      const page = await openControls({ locale });
+      const { result } = await openPicker(page);
+      const back = page.getByRole('button', { name: label, exact: true });
+      await expect(back.isVisible()).resolves.toBe(true);
+      const box = await back.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(40);
+      await expectNoSeriousAxeViolations(page, `search view ${locale}`);
+      await back.click();
+      await expect(result).resolves.toBeUndefined();
+      await page.getByTestId('search-input').waitFor({ state: 'detached' });
+      await page.context().close();
+    }
+  });
+
+  it('Escape in a picker opened from a dialog closes the picker only; the dialog comes back and takes the choice', async () => {
+    const page = await openControls();
+    const result = page.evaluate((names) => window.__controls!.dialogWithPicker(names), NAMES);
+    const dialog = page.getByTestId('picker-dialog');
+    await dialog.getByTestId('picker-dialog-choose').click();
+    await page.getByTestId('search-input').waitFor();
+    await expect(dialog.isVisible()).resolves.toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('search-input').waitFor({ state: 'detached' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(dialog.getByTestId('picker-dialog-picked').textContent()).resolves.toBe('nothing');
+
+    // The same dialog still works: a second pick reaches it.
+    await dialog.getByTestId('picker-dialog-choose').click();
+    await page.getByTestId('search-row').filter({ hasText: 'Notch' }).click();
+    await expect(dialog.getByTestId('picker-dialog-picked').textContent()).resolves.toBe('Notch');
+    await expectNoSeriousAxeViolations(page, 'dialog after its picker');
+    await page.keyboard.press('Escape');
+    await expect(result).resolves.toBeUndefined();
+    await expect(dialog.count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('dialogs and their pages', () => {
+  it('a dialog opened on a page closes with that page', async () => {
+    const page = await openControls();
+    const result = page.evaluate(async () => (await window.__controls!.pageWithDialog()) ?? null);
+    await page.getByTestId('input-dialog').waitFor();
+    await page.getByTestId('dialog-page').waitFor();
+    await page.evaluate(() => window.__controls!.closeTopPage());
+    await expect(result).resolves.toBeNull();
+    await expect(page.getByTestId('input-dialog').count()).resolves.toBe(0);
+    await expect(page.getByTestId('menu-row').isVisible()).resolves.toBe(true);
+    await expectNoSeriousAxeViolations(page, 'first page after the page closed');
+    await page.context().close();
+  });
+});
+
+describe('search view, German', () => {
   it('has the German hint on a German device', async () => {
     const page = await openControls({ locale: 'de-DE' });
     const { result } = await openPicker(page);

@@ -3,7 +3,7 @@
 // standard dialogs, the player head and the location menu.
 import { Corvane, SnackbarKind } from '@corvane/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -11,8 +11,10 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import '../../src/theme.css';
-import { DialogHost, Dialogs } from '../../src/common/Dialogs.js';
-import { PageStackView } from '../../src/common/navigation.js';
+import { DialogHost, Dialogs, PlatformDialog } from '../../src/common/Dialogs.js';
+import { PageStack, PageStackView } from '../../src/common/navigation.js';
+import { usePicker } from '../../src/dialogs/admin/use_picker.js';
+import '../../src/dialogs/admin/admin_dialogs.css';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
@@ -85,6 +87,60 @@ export interface ControlsHarness {
   snackbar(message: string, kind: 'INFO' | 'SUCCESS' | 'FAILED'): void;
   /** Makes the user's own player known (or unknown again). */
   setOwnPlayer(known: boolean): void;
+  /**
+   * A dialog whose "Choose" button opens the picker over it (the dialog steps aside meanwhile); resolves
+   * with the name chosen when its "OK" is pressed.
+   */
+  dialogWithPicker(names: readonly string[]): Promise<string | undefined>;
+  /** Pushes a page and opens an input dialog on it; resolves when the dialog closes. */
+  pageWithDialog(): Promise<string | undefined>;
+  /** Closes the top page from code, as a flow does (a dropped connection). */
+  closeTopPage(): void;
+}
+
+function pickNames(names: readonly string[]): Promise<string | undefined> {
+  return openSearchView<string>('PlayerSearchPage', {
+    items: names,
+    itemView: (name) => (
+      <div data-testid="search-row" style={{ padding: 12 }}>
+        {name}
+      </div>
+    ),
+    searchText: (name) => name,
+    description: 'Choose a player to whitelist',
+    itemKey: (name) => name,
+  });
+}
+
+function PickerDialogBody(props: { names: readonly string[]; close: (value?: string) => void }) {
+  const picker = usePicker();
+  const [picked, setPicked] = useState<string | undefined>(undefined);
+  return (
+    <PlatformDialog<string>
+      title="Give item"
+      close={props.close}
+      testId="picker-dialog"
+      actions={[{ text: 'OK', onPressed: (close) => close(picked), testId: 'picker-dialog-ok' }]}
+    >
+      {picker.away}
+      <button
+        type="button"
+        data-testid="picker-dialog-choose"
+        onClick={async () => setPicked(await picker.pick(() => pickNames(props.names)))}
+      >
+        Choose
+      </button>
+      <span data-testid="picker-dialog-picked">{picked ?? 'nothing'}</span>
+    </PlatformDialog>
+  );
+}
+
+function DialogPage() {
+  return (
+    <div data-testid="dialog-page" style={{ padding: 24 }}>
+      A page with a dialog
+    </div>
+  );
 }
 
 declare global {
@@ -107,18 +163,14 @@ async function main(): Promise<void> {
     </IonApp>,
   );
   window.__controls = {
-    pick: (names) =>
-      openSearchView<string>('PlayerSearchPage', {
-        items: names,
-        itemView: (name) => (
-          <div data-testid="search-row" style={{ padding: 12 }}>
-            {name}
-          </div>
-        ),
-        searchText: (name) => name,
-        description: 'Choose a player to whitelist',
-        itemKey: (name) => name,
-      }),
+    pick: pickNames,
+    dialogWithPicker: (names) =>
+      Dialogs.open<string>((close) => <PickerDialogBody names={names} close={close} />),
+    pageWithDialog: () => {
+      void PageStack.push('DialogPage', <DialogPage />);
+      return Dialogs.inputDialog('Password', 'Server Password');
+    },
+    closeTopPage: () => PageStack.back(),
     inputDialog: () => Dialogs.inputDialog('Password', 'Server Password'),
     baseDialogWithoutConfirm: () =>
       Dialogs.baseDialog<string>('Give', () => <p>Nothing chosen yet</p>, undefined, 'Give item'),
