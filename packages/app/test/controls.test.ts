@@ -203,6 +203,42 @@ describe('dialogs', () => {
   });
 });
 
+describe('server card', () => {
+  it('a tap or Enter on the card joins; Enter on its "Join as" and "More" buttons does their own action only', async () => {
+    const page = await openControls();
+    const card = page.getByTestId('server-card');
+    const choice = page.getByTestId('menu-choice');
+    const clearChoice = () => page.evaluate(() => window.__controls!.clearChoice());
+
+    // A tap on the card's text joins as well as one beside it.
+    const nameBox = await card.getByTestId('server-name').boundingBox();
+    await page.mouse.click((nameBox?.x ?? 0) + 10, (nameBox?.y ?? 0) + (nameBox?.height ?? 0) / 2);
+    await expect(choice.textContent()).resolves.toBe('join');
+    await clearChoice();
+    await card.getByRole('button', { name: 'Example, play.example.org:4123' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(choice.textContent()).resolves.toBe('join');
+
+    await clearChoice();
+    await card.getByTestId('join-as').focus();
+    await page.keyboard.press('Enter');
+    await expect(choice.textContent()).resolves.toBe('join as Alex');
+
+    await clearChoice();
+    await card.getByRole('button', { name: 'More' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.corvane-popup-item[data-value="edit"]').waitFor();
+    await expectNoSeriousAxeViolations(page, 'server card menu', {
+      // The destructive entry's red is the app's fixed colour for it; its contrast is a known shortfall.
+      exclude: ['.corvane-popup-item[data-value="delete"]'],
+    });
+    await expect(choice.textContent()).resolves.toBe('');
+    await page.locator('.corvane-popup-item[data-value="edit"]').click();
+    await expect(choice.textContent()).resolves.toBe('edit');
+    await page.context().close();
+  });
+});
+
 describe('styled controls', () => {
   it('a head without a picture is a plain brown box; a picture gets the status dot in its colour', async () => {
     const page = await openControls();

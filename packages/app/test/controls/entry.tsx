@@ -1,7 +1,7 @@
 // A bare page with the app's page stack, dialog host, bottom messages and shared controls, for browser
 // tests of pieces that no screen of the app reaches yet or that are best shown alone: the search view, the
 // standard dialogs, the player head and the location menu.
-import { Corvane, SnackbarKind } from '@corvane/core';
+import { Corvane, Identity, ServerProperties, SnackbarKind } from '@corvane/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -19,6 +19,7 @@ import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.j
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
 import { openSearchView } from '../../src/views/SearchView.js';
+import { ServerPropertiesView } from '../../src/views/ServerPropertiesView.js';
 
 /** A 1 × 1 PNG (one white pixel): a head picture that is there. */
 const HEAD_PNG = Uint8Array.from(
@@ -49,11 +50,27 @@ const choose = (value: string) => () => {
   menuChoice = value;
   for (const listener of listeners) listener();
 };
+/** The server card's actions, each one it took, comma-separated: a second action shows. */
+const record = (action: string) => choose(menuChoice === '' ? action : `${menuChoice}, ${action}`)();
+
+/** A known server with one identity; the card's actions are recorded as the menu's choice. */
+const SERVER = (() => {
+  const server = new ServerProperties('play.example.org', 4123, '00000000-0000-1000-8000-000000000001');
+  server.name = 'Example';
+  server.identities = [new Identity({ name: 'Alex', timestamp: 1 })];
+  return server;
+})();
 
 function Controls() {
   const choice = useSyncExternalStore(subscribe, () => menuChoice);
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
+      <ServerPropertiesView
+        server={SERVER}
+        onJoin={(_, identity) => record(identity === undefined ? 'join' : `join as ${identity.name}`)}
+        onEdit={() => record('edit')}
+        onDelete={() => record('delete')}
+      />
       <div style={{ display: 'flex', gap: 16 }}>
         {(Object.keys(HEADS) as (keyof Heads)[]).map((name) => (
           <span key={name} data-head={name}>
@@ -96,6 +113,8 @@ export interface ControlsHarness {
   pageWithDialog(): Promise<string | undefined>;
   /** Closes the top page from code, as a flow does (a dropped connection). */
   closeTopPage(): void;
+  /** Empties the line that shows the last menu or card action. */
+  clearChoice(): void;
 }
 
 function pickNames(names: readonly string[]): Promise<string | undefined> {
@@ -178,6 +197,7 @@ async function main(): Promise<void> {
     setOwnPlayer: (known) => {
       (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
     },
+    clearChoice: choose(''),
   };
 }
 
