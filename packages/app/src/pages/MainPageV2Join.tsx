@@ -112,6 +112,7 @@ export async function directLogin(
   identity: Identity,
 ): Promise<boolean> {
   const password = await askServerPassword(settings);
+  ensureConnected();
   const reply = await Corvane.authenticationRequest(
     identity.uuid ?? '',
     identity.authorization,
@@ -200,6 +201,9 @@ export async function onJoin(
       resetAfterSession(page);
       return;
     }
+    // A sign-in that got no answer may have lost the connection: the sign-in page must not open on a
+    // dead one (it would never hear of the loss, announced before it existed).
+    ensureConnected();
     const LoginPage = await loadLoginPage();
     const outcome = await PageStack.push<boolean>(
       ScreenName.LOGIN,
