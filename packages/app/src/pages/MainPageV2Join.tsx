@@ -128,7 +128,7 @@ export async function directLogin(
   record.addIdentity(reply);
   await AppCache.save();
   const stored =
-    record.identities.find((known) => known.uuid?.toString() === reply.uuid?.toString()) ?? reply;
+    record.identities.find((known) => known.uuid?.equals(reply.uuid) ?? reply.uuid === undefined) ?? reply;
   const HomePage = await loadHomePage();
   await PageStack.push(ScreenName.HOME, <HomePage identity={stored} server={record} password={password} />);
   return true;
