@@ -56,12 +56,17 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** `Corvane.connect`, or undefined when the settings take longer than the limit. */
+/**
+ * `Corvane.connect`, or undefined when the settings take longer than the limit. The limit covers the wait
+ * for the plug-in's answer only: the renderer and the texture pack are made ready first (a slow phone
+ * took longer than the limit to load the pack, and called a real plug-in "not a Corvane port").
+ */
 async function connectWithin(
   host: string,
   port: number,
   ms: number,
 ): Promise<ServerSettingsPacket | undefined> {
+  await Corvane.prepareSession();
   const connecting = Corvane.connect(host, port);
   try {
     return await valueWithin(connecting, ms);
