@@ -128,6 +128,33 @@ describe('search view', () => {
   });
 });
 
+describe('push messages', () => {
+  it('cached at start-up, they show one after another, each once, oldest first', async () => {
+    const page = await openControls();
+    await page.evaluate(() => window.__controls!.showCachedPushes(['Corvane 7', 'Corvane 8', 'Corvane 9']));
+    const dialogs = page.getByRole('dialog');
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => dialogs.count()).toBe(1);
+      const title = (await dialogs.getAttribute('aria-label')) ?? '';
+      shown.push(title);
+      if (i === 0) await expectNoSeriousAxeViolations(page, 'push message dialog');
+      await dialogs.getByTestId('dialog-close').click();
+      await expect
+        .poll(
+          async () => (await dialogs.count()) === 0 || (await dialogs.getAttribute('aria-label')) !== title,
+        )
+        .toBe(true);
+    }
+    expect(shown).toEqual(['Corvane 7', 'Corvane 8', 'Corvane 9']);
+    await expect.poll(() => dialogs.count()).toBe(0);
+    // Shown again from an empty cache: nothing.
+    await page.evaluate(() => window.__controls!.showCachedPushes([]));
+    await expect(dialogs.count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('dialogs and their pages', () => {
   it('a dialog opened on a page closes with that page', async () => {
     const page = await openControls();

@@ -11,6 +11,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import '../../src/theme.css';
+import { FirebaseMessage, FirebaseUtils } from '../../src/business/firebase.js';
 import { DialogHost, Dialogs, PlatformDialog } from '../../src/common/Dialogs.js';
 import { PageStack, PageStackView } from '../../src/common/navigation.js';
 import { usePicker } from '../../src/dialogs/admin/use_picker.js';
@@ -115,6 +116,8 @@ export interface ControlsHarness {
   closeTopPage(): void;
   /** Empties the line that shows the last menu or card action. */
   clearChoice(): void;
+  /** Caches plug-in update pushes with these titles, as if they came before start-up, and shows the cache. */
+  showCachedPushes(titles: readonly string[]): void;
 }
 
 function pickNames(names: readonly string[]): Promise<string | undefined> {
@@ -198,6 +201,17 @@ async function main(): Promise<void> {
       (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
     },
     clearChoice: choose(''),
+    showCachedPushes: (titles) => {
+      for (const title of titles) {
+        const message = FirebaseMessage.fromJson({
+          type: 'plugin_update',
+          title,
+          url: 'https://example.org/',
+        });
+        if (message !== undefined) FirebaseUtils.handleFirebaseMessage(message);
+      }
+      void FirebaseUtils.displayCachedMessages();
+    },
   };
 }
 
