@@ -128,6 +128,44 @@ describe('search view', () => {
   });
 });
 
+describe('map menu', () => {
+  it('shrinks long labels to fit their item instead of cutting them ("Teleportieren")', async () => {
+    const page = await openControls({ locale: 'de-DE' });
+    await page.evaluate(() =>
+      window.__controls!.showMapMenu(['Teleportieren', 'Kompass', 'Punkt von Interesse', 'Info']),
+    );
+    const labels = page.getByTestId('context-menu-item').locator('.context-menu-label');
+    await expect.poll(() => labels.count()).toBe(4);
+    // Settled once the menu has opened: every label's whole text is inside its box, at 4 px or more.
+    await expect
+      .poll(() =>
+        labels.evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const element = node as HTMLElement;
+            const size = Number.parseFloat(getComputedStyle(element).fontSize);
+            return element.scrollWidth <= element.clientWidth && size >= 4 && element.clientWidth <= 56;
+          }),
+        ),
+      )
+      .toEqual([true, true, true, true]);
+    const sizes = await labels.evaluateAll((nodes) =>
+      nodes.map((node) => Number.parseFloat(getComputedStyle(node).fontSize)),
+    );
+    // The short one keeps the full size; the long one is smaller.
+    expect(sizes[3]).toBe(10);
+    expect(sizes[0]).toBeLessThan(10);
+    expect(await labels.allTextContents()).toEqual([
+      'Teleportieren',
+      'Kompass',
+      'Punkt von Interesse',
+      'Info',
+    ]);
+    await screenshot(page, 'map-menu-labels-de');
+    await expectNoSeriousAxeViolations(page, 'map menu', { include: '[data-testid="map-menu-host"]' });
+    await page.context().close();
+  });
+});
+
 describe('push messages', () => {
   it('cached at start-up, they show one after another, each once, oldest first', async () => {
     const page = await openControls();

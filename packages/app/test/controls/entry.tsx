@@ -1,8 +1,9 @@
 // A bare page with the app's page stack, dialog host, bottom messages and shared controls, for browser
 // tests of pieces that no screen of the app reaches yet or that are best shown alone: the search view, the
 // standard dialogs, the player head and the location menu.
-import { Corvane, Identity, ServerProperties, SnackbarKind } from '@corvane/core';
+import { Corvane, Identity, Location, ServerProperties, SnackbarKind } from '@corvane/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { locateOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
@@ -19,6 +20,7 @@ import '../../src/dialogs/admin/admin_dialogs.css';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
+import { ContextMenu } from '../../src/views/map/ContextMenu.js';
 import { openSearchView } from '../../src/views/SearchView.js';
 import { ServerPropertiesView } from '../../src/views/ServerPropertiesView.js';
 
@@ -62,10 +64,24 @@ const SERVER = (() => {
   return server;
 })();
 
+let mapMenuLabels: readonly string[] = [];
+const MENU_AT = new Location('world', 0, 64, 0);
+
 function Controls() {
   const choice = useSyncExternalStore(subscribe, () => menuChoice);
+  const labels = useSyncExternalStore(subscribe, () => mapMenuLabels);
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
+      {labels.length > 0 ? (
+        <div data-testid="map-menu-host" style={{ background: '#2e7d32', width: 225 }}>
+          <ContextMenu
+            items={labels.map((label) => ({ icon: locateOutline, text: label, action: choose(label) }))}
+            visible
+            location={MENU_AT}
+            onClose={() => undefined}
+          />
+        </div>
+      ) : null}
       <ServerPropertiesView
         server={SERVER}
         onJoin={(_, identity) => record(identity === undefined ? 'join' : `join as ${identity.name}`)}
@@ -116,6 +132,8 @@ export interface ControlsHarness {
   closeTopPage(): void;
   /** Empties the line that shows the last menu or card action. */
   clearChoice(): void;
+  /** Shows the map's radial menu with items of these labels. */
+  showMapMenu(labels: readonly string[]): void;
   /** Caches plug-in update pushes with these titles, as if they came before start-up, and shows the cache. */
   showCachedPushes(titles: readonly string[]): void;
 }
@@ -201,6 +219,10 @@ async function main(): Promise<void> {
       (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
     },
     clearChoice: choose(''),
+    showMapMenu: (labels) => {
+      mapMenuLabels = labels;
+      for (const listener of listeners) listener();
+    },
     showCachedPushes: (titles) => {
       for (const title of titles) {
         const message = FirebaseMessage.fromJson({
