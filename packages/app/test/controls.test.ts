@@ -166,6 +166,21 @@ describe('map menu', () => {
   });
 });
 
+describe('weather and time presets', () => {
+  it.each([
+    ['en-US', 'No world is shown on the map yet: nothing was changed.'],
+    ['de-DE', 'Die Karte zeigt noch keine Welt: nichts wurde geändert.'],
+  ])('with no live-map world known say why nothing changes (%s)', async (locale, message) => {
+    const page = await openControls({ locale });
+    await page.evaluate(() => window.__controls!.chooseWeatherAndTime());
+    const snack = page.getByTestId('snackbar');
+    await expect.poll(() => snack.textContent()).toBe(message);
+    expect(await snack.getAttribute('data-kind')).toBe('FAILED');
+    await expectNoSeriousAxeViolations(page, 'no-world message');
+    await page.context().close();
+  });
+});
+
 describe('push messages', () => {
   it('cached at start-up, they show one after another, each once, oldest first', async () => {
     const page = await openControls();

@@ -20,6 +20,7 @@ import '../../src/dialogs/admin/admin_dialogs.css';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
+import { onTimeChosen, onWeatherChosen } from '../../src/views/home/home_actions.js';
 import { ContextMenu } from '../../src/views/map/ContextMenu.js';
 import { openSearchView } from '../../src/views/SearchView.js';
 import { ServerPropertiesView } from '../../src/views/ServerPropertiesView.js';
@@ -132,6 +133,8 @@ export interface ControlsHarness {
   closeTopPage(): void;
   /** Empties the line that shows the last menu or card action. */
   clearChoice(): void;
+  /** Chooses a weather and then a time preset from the pill's menus while no live-map world is known. */
+  chooseWeatherAndTime(): Promise<void>;
   /** Shows the map's radial menu with items of these labels. */
   showMapMenu(labels: readonly string[]): void;
   /** Caches plug-in update pushes with these titles, as if they came before start-up, and shows the cache. */
@@ -219,6 +222,10 @@ async function main(): Promise<void> {
       (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
     },
     clearChoice: choose(''),
+    chooseWeatherAndTime: async () => {
+      await onWeatherChosen(SERVER, 'rain', () => undefined);
+      await onTimeChosen(SERVER, 'noon', () => undefined);
+    },
     showMapMenu: (labels) => {
       mapMenuLabels = labels;
       for (const listener of listeners) listener();
