@@ -2,6 +2,7 @@
 // search view (narrowing by every word, the tapped item as the result, nothing after back, both languages),
 // the input dialog (cancel versus an empty entry), a standard dialog without a confirm action, the bottom
 // messages' icons, the player head's status dot and the location menu's conditions.
+import { angleOf } from '@corvane/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpServerHandle } from '../../server/src/http/http_server.js';
@@ -177,6 +178,71 @@ describe('weather and time presets', () => {
     await expect.poll(() => snack.textContent()).toBe(message);
     expect(await snack.getAttribute('data-kind')).toBe('FAILED');
     await expectNoSeriousAxeViolations(page, 'no-world message');
+    await page.context().close();
+  });
+});
+
+describe('compass rose', () => {
+  // 400 px wide: the ticks run from radius 120 to 140, the letters sit at 95 (see the painter's radii).
+  const TICK = 130;
+  const LETTER = 95;
+
+  /** What is drawn around a point of the canvas at a screen angle (0 up, clockwise) and radius. */
+  async function around(
+    page: Page,
+    degrees: number,
+    radius: number,
+  ): Promise<{ red: boolean; white: boolean }> {
+    const theta = ((degrees - 90) * Math.PI) / 180;
+    const x = Math.round(200 + radius * Math.cos(theta));
+    const y = Math.round(200 + radius * Math.sin(theta));
+    return page.evaluate(
+      ([px, py]) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-testid="compass-test"]')!;
+        const data = canvas.getContext('2d')!.getImageData(px - 6, py - 6, 13, 13).data;
+        let red = false;
+        let white = false;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] > 200 && data[i + 1] < 110 && data[i + 2] < 110 && data[i + 3] > 200) red = true;
+          if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white = true;
+        }
+        return { red, white };
+      },
+      [x, y],
+    );
+  }
+
+  /** Where the painter puts the target mark, in the degrees `around` takes (0 up, clockwise). */
+  const bearing = (dir: number, target: { x: number; z: number }) =>
+    (angleOf({ x: 0, z: 0, dir }, target) * 180) / Math.PI + 90;
+
+  it('draws north up when facing north, the target mark on its bearing, and turns with the facing', async () => {
+    const page = await openControls();
+    for (const [dir, target] of [
+      [0, { x: 10, z: 0 }],
+      [0, { x: 0, z: 10 }],
+      [0, { x: -7, z: -7 }],
+      [45, { x: 10, z: 0 }],
+    ] as const) {
+      await page.evaluate(([d, t]) => window.__controls!.paintCompass(d, t), [dir, target] as const);
+      const at = bearing(dir, target);
+      expect(await around(page, at, TICK), `mark for ${dir}, ${JSON.stringify(target)}`).toMatchObject({
+        red: true,
+      });
+      expect(await around(page, at + 90, TICK)).toMatchObject({ red: false });
+      expect(await around(page, at + 180, TICK)).toMatchObject({ red: false });
+    }
+    // The heading mark is always at the top, above the letters.
+    expect(await around(page, 0, LETTER - 35)).toMatchObject({ red: true });
+    // Facing 0 (north): the letter at the top. Turned 45 degrees: none at the top; north is up and left.
+    await page.evaluate(() => window.__controls!.paintCompass(0, { x: 10, z: 0 }));
+    expect(await around(page, 0, LETTER)).toMatchObject({ white: true });
+    expect(await around(page, 45, LETTER)).toMatchObject({ white: false });
+    await page.evaluate(() => window.__controls!.paintCompass(45, { x: 10, z: 0 }));
+    expect(await around(page, 0, LETTER)).toMatchObject({ white: false });
+    expect(await around(page, -45, LETTER)).toMatchObject({ white: true });
+    await screenshot(page, 'compass-rose-45');
+    await expectNoSeriousAxeViolations(page, 'compass rose', { exclude: ['canvas'] });
     await page.context().close();
   });
 });

@@ -20,6 +20,7 @@ import '../../src/dialogs/admin/admin_dialogs.css';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
+import { CompassPainter } from '../../src/views/compass/CompassPainter.js';
 import { onTimeChosen, onWeatherChosen } from '../../src/views/home/home_actions.js';
 import { ContextMenu } from '../../src/views/map/ContextMenu.js';
 import { openSearchView } from '../../src/views/SearchView.js';
@@ -135,6 +136,8 @@ export interface ControlsHarness {
   clearChoice(): void;
   /** Chooses a weather and then a time preset from the pill's menus while no live-map world is known. */
   chooseWeatherAndTime(): Promise<void>;
+  /** Paints the compass rose on a 400 × 400 canvas for a player at the origin facing `dir`. */
+  paintCompass(dir: number, target: { x: number; z: number }): void;
   /** Shows the map's radial menu with items of these labels. */
   showMapMenu(labels: readonly string[]): void;
   /** Caches plug-in update pushes with these titles, as if they came before start-up, and shows the cache. */
@@ -225,6 +228,20 @@ async function main(): Promise<void> {
     chooseWeatherAndTime: async () => {
       await onWeatherChosen(SERVER, 'rain', () => undefined);
       await onTimeChosen(SERVER, 'noon', () => undefined);
+    },
+    paintCompass: (dir, target) => {
+      let canvas = document.querySelector<HTMLCanvasElement>('canvas[data-testid="compass-test"]');
+      if (canvas === null) {
+        canvas = document.createElement('canvas');
+        canvas.dataset.testid = 'compass-test';
+        canvas.width = 400;
+        canvas.height = 400;
+        canvas.style.cssText = 'position:fixed;left:0;top:0;background:#000';
+        document.body.append(canvas);
+      }
+      const context = canvas.getContext('2d')!;
+      context.clearRect(0, 0, 400, 400);
+      new CompassPainter({ x: 0, z: 0, dir }, { x: target.x, y: 64, z: target.z }).paint(context, 400, 400);
     },
     showMapMenu: (labels) => {
       mapMenuLabels = labels;
