@@ -223,6 +223,44 @@ describe('chat overlay, claimed player', () => {
   });
 });
 
+describe('a message without a reply', () => {
+  it('says "Message could not be delivered!" when the connection goes before the reply', {
+    timeout: 90_000,
+  }, async () => {
+    const module = servers.demo.plugin.modules.get('ChatModule') as unknown as {
+      handleAction: (...args: unknown[]) => Promise<unknown>;
+    };
+    const original = module.handleAction;
+    let asked = false;
+    // The plug-in takes the message and never answers.
+    module.handleAction = () => {
+      asked = true;
+      return new Promise(() => {});
+    };
+    try {
+      const page = await browser.page();
+      await joinServer(page, servers.url, servers.demo.host, servers.demo.pluginPort, {
+        pin: () => me.claimPin(),
+        next: 'Continue',
+      });
+      await page.getByTestId('quick-chat').click();
+      const input = page.getByTestId('chat-input');
+      await input.waitFor({ timeout: 10_000 });
+      await input.fill('never answered');
+      await page.getByTestId('chat-send').click();
+      await expect.poll(() => asked, { timeout: 15_000 }).toBe(true);
+      for (const session of servers.demo.plugin.sessions) session.close();
+      await expect
+        .poll(() => page.getByTestId('snackbar').allTextContents(), { timeout: 15_000 })
+        .toContain('Message could not be delivered!');
+      await expectNoSeriousAxeViolations(page, 'chat after an undelivered message', { include: CHAT });
+      await page.close();
+    } finally {
+      module.handleAction = original;
+    }
+  });
+});
+
 describe('chat overlay in German', () => {
   it('shows its texts in German', { timeout: 90_000 }, async () => {
     const page = await browser.page({ locale: 'de-DE' });

@@ -51,6 +51,9 @@ import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
 import { authenticateConsole } from './console_auth.js';
 import { ConsoleFeed, RevealPacer } from './console_feed.js';
 import { consoleLine, copiedText } from './console_line.js';
+// The console's own font, shipped with the app: the lines at 300, the prompt at 700.
+import '@fontsource/roboto-mono/300.css';
+import '@fontsource/roboto-mono/700.css';
 import './console.css';
 
 function log(line: string): void {
