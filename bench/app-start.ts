@@ -11,12 +11,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../packages/app/test/lib/browser.js';
 import { startDemo } from '../packages/server/src/demo.js';
 import { serveStatic } from './lib/app_server.js';
-import { benchLine, cpuSlowdown, scaledTimeout, throttlePage } from './lib/cpu.js';
+import {
+  benchLine,
+  cpuSlowdown,
+  measuredSlowdown,
+  scaledTimeout,
+  slowdownLine,
+  throttlePage,
+} from './lib/cpu.js';
 import { median } from './lib/frames.js';
 import { auditPage, describeAudit } from './lib/lighthouse.js';
 import { emulateSlow4G, SLOW_4G_LABEL } from './lib/network.js';
@@ -113,6 +120,19 @@ interface StartOptions {
   readonly slowNetwork?: boolean;
 }
 
+let slowdownReported = false;
+
+/** Once, when slowed: the slow-down measured on a fixed script against an unthrottled page. */
+async function reportSlowdown(context: BrowserContext, page: Page): Promise<void> {
+  const rate = cpuSlowdown();
+  if (rate <= 1 || slowdownReported) return;
+  slowdownReported = true;
+  const reference = await context.newPage();
+  const measured = await measuredSlowdown(page, reference);
+  await reference.close();
+  console.log(slowdownLine(rate, measured));
+}
+
 /**
  * `step` on `runs` first starts, after one more that warms the server's file cache and chromium's compiler
  * caches of the process: each in a fresh context (no HTTP cache, no stored app data) on a phone viewport,
@@ -136,6 +156,7 @@ async function firstStarts<T>(options: StartOptions, step: (page: Page) => Promi
       if (options.init !== undefined) await context.addInitScript(options.init);
       const page = await context.newPage();
       await throttlePage(page);
+      if (i === 0) await reportSlowdown(context, page);
       if (options.slowNetwork === true) await emulateSlow4G(page);
       const figure = await step(page);
       if (i > 0) figures.push(figure);

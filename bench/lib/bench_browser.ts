@@ -2,7 +2,7 @@
 // slowed by the run's CPU factor, the app's pages and the pages they are compared with alike.
 import type { Page } from 'playwright-core';
 import { type Browser, launchBrowser } from '../../packages/app/test/lib/browser.js';
-import { cpuSlowdown, measuredSlowdown, throttlePage } from './cpu.js';
+import { cpuSlowdown, measuredSlowdown, slowdownLine, throttlePage } from './cpu.js';
 
 export type { Browser };
 
@@ -17,9 +17,7 @@ export async function launchBenchBrowser(rate = cpuSlowdown()): Promise<Browser>
     const slowed = await browser.page();
     await throttlePage(slowed, rate);
     const measured = await measuredSlowdown(slowed, reference);
-    console.log(
-      `CPU slow-down ${rate}× (Emulation.setCPUThrottlingRate on every page): a fixed script runs ${measured.toFixed(1)}× as long`,
-    );
+    console.log(slowdownLine(rate, measured));
     await reference.close();
     await slowed.close();
   }

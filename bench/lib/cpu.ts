@@ -73,6 +73,11 @@ export async function measuredSlowdown(slowed: Page, reference: Page): Promise<n
   return slow / Math.max(fast, 1e-3);
 }
 
+/** The line a slowed run prints about the slow-down it asked for and the one it measured. */
+export function slowdownLine(rate: number, measured: number): string {
+  return `CPU slow-down ${rate}× (Emulation.setCPUThrottlingRate on every page): a fixed script runs ${measured.toFixed(1)}× as long`;
+}
+
 /** A page's timeout scaled to the run's slow-down: waiting for the page's own work takes longer on a phone. */
 export function scaledTimeout(ms: number, rate = cpuSlowdown()): number {
   return Math.round(ms * Math.max(1, rate));
