@@ -1,3 +1,4 @@
+// The map view's camera: world point and zoom, and the transforms between world and screen.
 import type { Location } from '../entities/location.js';
 import type { CameraTransform, EntityCamera } from '../entities/renderable.js';
 import { Vector2 } from '../entities/vector.js';
