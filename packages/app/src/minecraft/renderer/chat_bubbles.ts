@@ -43,20 +43,48 @@ export function cutToWidth(text: string, max: number, measure: (text: string) =>
   return oneLine.slice(0, low).trimEnd() + ELLIPSIS;
 }
 
-/** A bubble drawn once into its own small canvas at the map's pixel ratio; the tail's tip is at the bottom centre. */
+/** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
+export const MAX_BUBBLES = 12;
+/**
+ * Bubbles kept drawn: twice as many as are shown, so that a new line always finds a slot that this paint
+ * does not show.
+ */
+const SLOTS = 2 * MAX_BUBBLES;
+/** A slot's size in CSS pixels: the widest bubble, and the box with its tail. */
+const SLOT_WIDTH = BUBBLE_TEXT_MAX + 2 * PAD_X + 2;
+const SLOT_HEIGHT = LINE + 2 * PAD_Y + TAIL;
+
+/** A bubble drawn once into its slot of the atlas at the map's pixel ratio; the tail's tip is at the bottom centre. */
 interface Bubble {
   readonly message: ChatMessage;
-  readonly ratio: number;
-  readonly image: OffscreenCanvas | HTMLCanvasElement;
+  readonly slot: number;
   readonly width: number;
   readonly height: number;
+  /** The paint that last showed it. */
+  shownIn: number;
 }
 
 /**
  * The bubble of each player that has one. Text is the dear part of drawing a bubble, so each is drawn
- * once and copied in every paint; a bubble leaves the table when it expires or its player speaks again.
+ * once and copied in every paint; a bubble leaves the table when it expires, its player speaks again, or
+ * its slot is wanted for a newer line.
  */
 const bubbles = new Map<LivingEntity, Bubble>();
+
+/**
+ * One canvas for every bubble, a slot each, made once per pixel ratio: a line under a flood of chat costs
+ * its text, not a canvas and a context of its own.
+ */
+interface Atlas {
+  readonly ratio: number;
+  readonly context: CanvasRenderingContext2D;
+  readonly image: OffscreenCanvas | HTMLCanvasElement;
+  /** A slot's height in device pixels. */
+  readonly slotPixels: number;
+  readonly free: number[];
+}
+
+let atlas: Atlas | undefined;
 
 function surface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
@@ -66,22 +94,52 @@ function surface(width: number, height: number): OffscreenCanvas | HTMLCanvasEle
   return canvas;
 }
 
-let measuringContext: CanvasRenderingContext2D | null | undefined;
+function atlasFor(ratio: number): Atlas | undefined {
+  if (atlas !== undefined && atlas.ratio === ratio) return atlas;
+  bubbles.clear();
+  atlas = undefined;
+  const slotPixels = Math.ceil(SLOT_HEIGHT * ratio);
+  const image = surface(Math.ceil(SLOT_WIDTH * ratio), slotPixels * SLOTS);
+  const context = image.getContext('2d') as CanvasRenderingContext2D | null;
+  if (context === null) return undefined;
+  const free = Array.from({ length: SLOTS }, (_, i) => SLOTS - 1 - i);
+  atlas = { ratio, context, image, slotPixels, free };
+  return atlas;
+}
 
-function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
-  measuringContext ??= surface(1, 1).getContext('2d') as CanvasRenderingContext2D | null;
-  const measuring = measuringContext;
-  if (measuring === null) return undefined;
-  measuring.font = FONT;
-  const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => measuring.measureText(t).width);
+function dropBubble(player: LivingEntity, bubble: Bubble): void {
+  bubbles.delete(player);
+  atlas?.free.push(bubble.slot);
+}
+
+/** A free slot, else the one of the bubble shown longest ago (never one shown in this paint). */
+function takeSlot(into: Atlas, paint: number): number | undefined {
+  const free = into.free.pop();
+  if (free !== undefined) return free;
+  let oldest: [LivingEntity, Bubble] | undefined;
+  for (const entry of bubbles) {
+    if (entry[1].shownIn === paint) continue;
+    if (oldest === undefined || entry[1].shownIn < oldest[1].shownIn) oldest = entry;
+  }
+  if (oldest === undefined) return undefined;
+  bubbles.delete(oldest[0]);
+  return oldest[1].slot;
+}
+
+function drawBubble(into: Atlas, message: ChatMessage, paint: number): Bubble | undefined {
+  const c = into.context;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.font = FONT;
+  const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => c.measureText(t).width);
   if (text === '') return undefined;
-  const width = Math.ceil(measuring.measureText(text).width) + 2 * PAD_X;
+  const slot = takeSlot(into, paint);
+  if (slot === undefined) return undefined;
+  const width = Math.ceil(c.measureText(text).width) + 2 * PAD_X;
   const box = LINE + 2 * PAD_Y;
   const height = box + TAIL;
-  const image = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  const c = image.getContext('2d') as CanvasRenderingContext2D | null;
-  if (c === null) return undefined;
-  c.scale(ratio, ratio);
+  const top = slot * into.slotPixels;
+  c.clearRect(0, top, into.image.width, into.slotPixels);
+  c.setTransform(into.ratio, 0, 0, into.ratio, 0, top);
   c.globalAlpha = 0.92;
   c.fillStyle = '#fafafa';
   c.beginPath();
@@ -95,11 +153,10 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   c.fill();
   c.globalAlpha = 1;
   c.fillStyle = '#212121';
-  c.font = FONT;
   c.textAlign = 'left';
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
-  return { message, ratio, image, width, height };
+  return { message, slot, width, height, shownIn: paint };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,12 +177,42 @@ function repaintAt(at: number, now: number): void {
   );
 }
 
-/** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
-export const MAX_BUBBLES = 12;
+/** Counts the paints, for the slots' order of use. */
+let paints = 0;
 
-/** This paint's bubbles to draw, reused from paint to paint. */
-const shown: { player: Entity; bubble: Bubble; arrivedAt: number }[] = [];
-const newestFirst = (a: { arrivedAt: number }, b: { arrivedAt: number }) => b.arrivedAt - a.arrivedAt;
+/**
+ * Into `picked`, the indexes of the `max` largest of the first `count` times, largest first (on a tie, the
+ * earlier index first); returns how many. An insertion into a list of `max`: no sort, nothing allocated.
+ */
+export function pickNewest(times: readonly number[], count: number, max: number, picked: number[]): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) {
+    const time = times[i] as number;
+    if (n === max && time <= (times[picked[n - 1] as number] as number)) continue;
+    let at = n < max ? n++ : n - 1;
+    while (at > 0 && (times[picked[at - 1] as number] as number) < time) {
+      picked[at] = picked[at - 1] as number;
+      at--;
+    }
+    picked[at] = i;
+  }
+  return n;
+}
+
+interface Arrival {
+  readonly message: ChatMessage;
+  readonly arrivedAt: number;
+}
+
+/**
+ * This paint's players with a live line, their lines and arrival times, and the newest of them: kept from
+ * paint to paint (a paint overwrites the first entries), so that a paint allocates nothing per player. Only the bubbles that are drawn are made:
+ * under a flood most players' lines never reach the MAX_BUBBLES newest.
+ */
+const candidates: Entity[] = [];
+const arrivals: Arrival[] = [];
+const arrivalTimes: number[] = [];
+const picked: number[] = [];
 
 /** Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order). */
 export function paintChatBubbles(
@@ -136,15 +223,18 @@ export function paintChatBubbles(
 ): void {
   const chat = ModuleManager.getChatModule();
   if (chat === undefined || chat.newestByPlayer.size === 0) {
-    bubbles.clear();
+    for (const [player, bubble] of bubbles) dropBubble(player, bubble);
     return;
   }
   const server = Corvane.currentServer;
   if (server?.chatDisabled === true) return;
   const blocked = server?.blockedMessages;
-  const ratio = context.getTransform().a;
+  const into = atlasFor(context.getTransform().a);
+  if (into === undefined) return;
+  const { ratio } = into;
+  const paint = ++paints;
   let next = Number.POSITIVE_INFINITY;
-  shown.length = 0;
+  let count = 0;
   for (const entity of painted) {
     if (!(entity instanceof Player) || !entity.online) continue;
     const player = entity as LivingEntity;
@@ -152,34 +242,43 @@ export function paintChatBubbles(
     if (arrival === undefined) continue;
     const expires = arrival.arrivedAt + BUBBLE_MILLIS;
     if (expires <= now) {
-      bubbles.delete(player);
+      const gone = bubbles.get(player);
+      if (gone !== undefined) dropBubble(player, gone);
       continue;
     }
-    const message = arrival.message;
-    if (blocked !== undefined && blocked.length > 0 && blocked.includes(message.senderId)) continue;
+    if (blocked !== undefined && blocked.length > 0 && blocked.includes(arrival.message.senderId)) continue;
     next = Math.min(next, expires);
+    candidates[count] = entity;
+    arrivals[count] = arrival;
+    arrivalTimes[count] = arrival.arrivedAt;
+    count++;
+  }
+  const drawn = pickNewest(arrivalTimes, count, MAX_BUBBLES, picked);
+  // Oldest first, so that the newest line lies on top.
+  for (let k = drawn - 1; k >= 0; k--) {
+    const i = picked[k] as number;
+    const entity = candidates[i] as Entity;
+    const player = entity as LivingEntity;
+    const message = (arrivals[i] as Arrival).message;
     let bubble = bubbles.get(player);
-    if (bubble === undefined || bubble.message !== message || bubble.ratio !== ratio) {
-      bubble = drawBubble(message, ratio);
+    if (bubble !== undefined && bubble.message !== message) {
+      dropBubble(player, bubble);
+      bubble = undefined;
+    }
+    if (bubble === undefined) {
+      bubble = drawBubble(into, message, paint);
       if (bubble === undefined) continue;
       bubbles.set(player, bubble);
     }
-    shown.push({ player: entity, bubble, arrivedAt: arrival.arrivedAt });
-  }
-  if (shown.length > MAX_BUBBLES) {
-    shown.sort(newestFirst);
-    shown.length = MAX_BUBBLES;
-  }
-  // Oldest first, so that the newest line lies on top.
-  for (let i = shown.length - 1; i >= 0; i--) {
-    const { player, bubble } = shown[i];
-    const s = camera.toScreen(player.location.position2);
+    bubble.shownIn = paint;
+    const s = camera.toScreen(entity.location.position2);
     // Whole device pixels: the copy is a plain blit, without resampling.
     const x = Math.round((s.x - bubble.width / 2) * ratio) / ratio;
     const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio) / ratio;
-    context.drawImage(bubble.image, x, y, bubble.width, bubble.height);
+    const w = Math.ceil(bubble.width * ratio);
+    const h = Math.ceil(bubble.height * ratio);
+    context.drawImage(into.image, 0, bubble.slot * into.slotPixels, w, h, x, y, w / ratio, h / ratio);
   }
-  shown.length = 0;
   // Bubbles of players who left the screen go when their line expires.
   for (const [player, bubble] of bubbles) {
     const arrival = chat.newestByPlayer.get(player);
@@ -188,7 +287,7 @@ export function paintChatBubbles(
       arrival.message !== bubble.message ||
       arrival.arrivedAt + BUBBLE_MILLIS <= now
     )
-      bubbles.delete(player);
+      dropBubble(player, bubble);
   }
   if (next !== Number.POSITIVE_INFINITY) repaintAt(next, now);
 }
