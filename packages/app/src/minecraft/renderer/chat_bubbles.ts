@@ -45,101 +45,73 @@ export function cutToWidth(text: string, max: number, measure: (text: string) =>
 
 /** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
 export const MAX_BUBBLES = 12;
-/**
- * Bubbles kept drawn: twice as many as are shown, so that a new line always finds a slot that this paint
- * does not show.
- */
-const SLOTS = 2 * MAX_BUBBLES;
-/** A slot's size in CSS pixels: the widest bubble, and the box with its tail. */
-const SLOT_WIDTH = BUBBLE_TEXT_MAX + 2 * PAD_X + 2;
-const SLOT_HEIGHT = LINE + 2 * PAD_Y + TAIL;
 
-/** A bubble drawn once into its slot of the atlas at the map's pixel ratio; the tail's tip is at the bottom centre. */
+/** A bubble drawn once at the map's pixel ratio; the tail's tip is at the bottom centre. */
 interface Bubble {
   readonly message: ChatMessage;
-  readonly slot: number;
+  readonly ratio: number;
+  readonly image: ImageBitmap | HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
-  /** The paint that last showed it. */
-  shownIn: number;
 }
 
 /**
  * The bubble of each player that has one. Text is the dear part of drawing a bubble, so each is drawn
- * once and copied in every paint; a bubble leaves the table when it expires, its player speaks again, or
- * its slot is wanted for a newer line.
+ * once and copied in every paint; a bubble leaves the table when it expires or its player speaks again.
  */
 const bubbles = new Map<LivingEntity, Bubble>();
 
-/**
- * One canvas for every bubble, a slot each, made once per pixel ratio: a line under a flood of chat costs
- * its text, not a canvas and a context of its own.
- */
-interface Atlas {
-  readonly ratio: number;
-  readonly context: CanvasRenderingContext2D;
-  readonly image: OffscreenCanvas | HTMLCanvasElement;
-  /** A slot's height in device pixels. */
-  readonly slotPixels: number;
-  readonly free: number[];
+function dropBubble(player: LivingEntity, bubble: Bubble): void {
+  bubbles.delete(player);
+  if (typeof ImageBitmap !== 'undefined' && bubble.image instanceof ImageBitmap) bubble.image.close();
 }
 
-let atlas: Atlas | undefined;
+/**
+ * Where bubbles are drawn: one canvas and context, made once, each bubble taken off it as a picture of its
+ * own (a picture that never changes copies fast; a canvas and context per line cost more than the map's
+ * whole paint under a flood of chat). Without OffscreenCanvas, a canvas per bubble.
+ */
+let scratch: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null | undefined;
 
-function surface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+interface Surface {
+  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  take(): ImageBitmap | HTMLCanvasElement;
+}
+
+function surface(width: number, height: number): Surface | undefined {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    if (scratch === undefined) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      scratch = context === null ? null : { canvas, context };
+    }
+    if (scratch === null) return undefined;
+    const { canvas, context } = scratch;
+    // A new size clears the canvas and its drawing state.
+    canvas.width = width;
+    canvas.height = height;
+    return { context, take: () => canvas.transferToImageBitmap() };
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return canvas;
+  const context = canvas.getContext('2d');
+  return context === null ? undefined : { context, take: () => canvas };
 }
 
-function atlasFor(ratio: number): Atlas | undefined {
-  if (atlas !== undefined && atlas.ratio === ratio) return atlas;
-  bubbles.clear();
-  atlas = undefined;
-  const slotPixels = Math.ceil(SLOT_HEIGHT * ratio);
-  const image = surface(Math.ceil(SLOT_WIDTH * ratio), slotPixels * SLOTS);
-  const context = image.getContext('2d') as CanvasRenderingContext2D | null;
-  if (context === null) return undefined;
-  const free = Array.from({ length: SLOTS }, (_, i) => SLOTS - 1 - i);
-  atlas = { ratio, context, image, slotPixels, free };
-  return atlas;
-}
-
-function dropBubble(player: LivingEntity, bubble: Bubble): void {
-  bubbles.delete(player);
-  atlas?.free.push(bubble.slot);
-}
-
-/** A free slot, else the one of the bubble shown longest ago (never one shown in this paint). */
-function takeSlot(into: Atlas, paint: number): number | undefined {
-  const free = into.free.pop();
-  if (free !== undefined) return free;
-  let oldest: [LivingEntity, Bubble] | undefined;
-  for (const entry of bubbles) {
-    if (entry[1].shownIn === paint) continue;
-    if (oldest === undefined || entry[1].shownIn < oldest[1].shownIn) oldest = entry;
-  }
-  if (oldest === undefined) return undefined;
-  bubbles.delete(oldest[0]);
-  return oldest[1].slot;
-}
-
-function drawBubble(into: Atlas, message: ChatMessage, paint: number): Bubble | undefined {
-  const c = into.context;
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.font = FONT;
-  const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => c.measureText(t).width);
+function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
+  const measuring = surface(1, 1)?.context;
+  if (measuring === undefined) return undefined;
+  measuring.font = FONT;
+  const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => measuring.measureText(t).width);
   if (text === '') return undefined;
-  const slot = takeSlot(into, paint);
-  if (slot === undefined) return undefined;
-  const width = Math.ceil(c.measureText(text).width) + 2 * PAD_X;
+  const width = Math.ceil(measuring.measureText(text).width) + 2 * PAD_X;
   const box = LINE + 2 * PAD_Y;
   const height = box + TAIL;
-  const top = slot * into.slotPixels;
-  c.clearRect(0, top, into.image.width, into.slotPixels);
-  c.setTransform(into.ratio, 0, 0, into.ratio, 0, top);
+  const target = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  if (target === undefined) return undefined;
+  const c = target.context;
+  c.scale(ratio, ratio);
   c.globalAlpha = 0.92;
   c.fillStyle = '#fafafa';
   c.beginPath();
@@ -153,10 +125,11 @@ function drawBubble(into: Atlas, message: ChatMessage, paint: number): Bubble | 
   c.fill();
   c.globalAlpha = 1;
   c.fillStyle = '#212121';
+  c.font = FONT;
   c.textAlign = 'left';
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
-  return { message, slot, width, height, shownIn: paint };
+  return { message, ratio, image: target.take(), width, height };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -176,9 +149,6 @@ function repaintAt(at: number, now: number): void {
     Math.max(0, at - now) + 1,
   );
 }
-
-/** Counts the paints, for the slots' order of use. */
-let paints = 0;
 
 /**
  * Into `picked`, the indexes of the `max` largest of the first `count` times, largest first (on a tie, the
@@ -229,10 +199,7 @@ export function paintChatBubbles(
   const server = Corvane.currentServer;
   if (server?.chatDisabled === true) return;
   const blocked = server?.blockedMessages;
-  const into = atlasFor(context.getTransform().a);
-  if (into === undefined) return;
-  const { ratio } = into;
-  const paint = ++paints;
+  const ratio = context.getTransform().a;
   let next = Number.POSITIVE_INFINITY;
   let count = 0;
   for (const entity of painted) {
@@ -261,23 +228,20 @@ export function paintChatBubbles(
     const player = entity as LivingEntity;
     const message = (arrivals[i] as Arrival).message;
     let bubble = bubbles.get(player);
-    if (bubble !== undefined && bubble.message !== message) {
+    if (bubble !== undefined && (bubble.message !== message || bubble.ratio !== ratio)) {
       dropBubble(player, bubble);
       bubble = undefined;
     }
     if (bubble === undefined) {
-      bubble = drawBubble(into, message, paint);
+      bubble = drawBubble(message, ratio);
       if (bubble === undefined) continue;
       bubbles.set(player, bubble);
     }
-    bubble.shownIn = paint;
     const s = camera.toScreen(entity.location.position2);
     // Whole device pixels: the copy is a plain blit, without resampling.
     const x = Math.round((s.x - bubble.width / 2) * ratio) / ratio;
     const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio) / ratio;
-    const w = Math.ceil(bubble.width * ratio);
-    const h = Math.ceil(bubble.height * ratio);
-    context.drawImage(into.image, 0, bubble.slot * into.slotPixels, w, h, x, y, w / ratio, h / ratio);
+    context.drawImage(bubble.image, x, y, bubble.width, bubble.height);
   }
   // Bubbles of players who left the screen go when their line expires.
   for (const [player, bubble] of bubbles) {
