@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './build/precompress.js';
+import { pwa } from './build/pwa.js';
 
 // The app's version shown in the drawer is the package's; a build number may come from the build machine.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,7 +12,7 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...pwa(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
