@@ -92,3 +92,6 @@ export * from './platform/worker.js';
 export * from './tilemap/default_map.js';
 export * from './tilemap/imap.js';
 export * from './utils.js';
+
+// Installs the concrete modules into `ModuleManager`.
+import './modules/module_registry.js';

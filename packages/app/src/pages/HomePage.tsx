@@ -74,13 +74,9 @@ export interface HomePageProps {
   readonly password: string | undefined;
 }
 
-interface PlayerLike {
-  readonly online?: unknown;
-}
-
 function onlineCount(): number {
   let count = 0;
-  for (const player of Minecraft.players) if ((player as PlayerLike).online === true) count++;
+  for (const player of Minecraft.players) if (player.online) count++;
   return count;
 }
 
@@ -163,10 +159,9 @@ export function HomePage(props: HomePageProps) {
         },
         (error: unknown) => log(`ERROR: following an entity: ${String(error)}`),
       );
-      if (!isUIEntity(entity as never)) return;
+      if (!isUIEntity(entity)) return;
       setBottomSheetMode(BottomSheetMode.ENTITY);
-      const ui = entity as unknown as { resolveAdditionalInfo(): Promise<void> };
-      ui.resolveAdditionalInfo().then(
+      entity.resolveAdditionalInfo().then(
         () => {
           if (live.current) rebuild();
         },
@@ -247,9 +242,9 @@ export function HomePage(props: HomePageProps) {
     Corvane.identity = identity;
 
     const firstFrame = requestAnimationFrame(() => {
-      const players = ModuleManager.getPlayerModule() as { updateSelfPlayer?: () => void } | undefined;
+      const players = ModuleManager.getPlayerModule();
       try {
-        players?.updateSelfPlayer?.();
+        players?.updateSelfPlayer();
       } catch (error) {
         // Finding the own player is a convenience; the screen works without it.
         log(`ERROR: finding the own player: ${String(error)}`);
@@ -414,7 +409,7 @@ export function HomePage(props: HomePageProps) {
       throw new Error(`Unknown sheet mode ${String(unknown)}`);
     }
   }
-  const bodyKey = `${bottomSheetMode}:${selected === undefined ? '' : String((selected as { uuid?: unknown }).uuid ?? '')}`;
+  const bodyKey = `${bottomSheetMode}:${selected === undefined ? '' : String(selected.uuid)}`;
 
   const openPlayerPage = () => {
     logEvent(ScreenEvent.DRAWER_PLAYER);

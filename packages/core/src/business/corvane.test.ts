@@ -29,6 +29,8 @@ import { SocketError } from '../platform/socket.js';
 import { Corvane, PacketParsingState, SocketConnectionState } from './corvane.js';
 import { AppCache, ServerProperties } from './fileaccess.js';
 import { Texturepack } from './texturepack.js';
+// The concrete modules, as the package's entry point installs them.
+import '../modules/module_registry.js';
 
 let plugin: ScriptedPlugin;
 let workingDirectory: string;

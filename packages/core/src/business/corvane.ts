@@ -8,6 +8,7 @@ import type { UUID } from '../minecraft/entities/uuid.js';
 import type { HubEntity, HubPlayer } from '../minecraft/hub_types.js';
 import { Minecraft } from '../minecraft/minecraft.js';
 import { ImageQueue } from '../model/image_queue.js';
+import { TileLinks } from '../model/tile_links.js';
 import { TileLoader, TileRenderer, TileRequester } from '../model/tileloader.js';
 import { ModuleManager } from '../modules/module.js';
 import {
@@ -524,6 +525,8 @@ export class Corvane {
   }
 }
 
-// Entities read the tick rate, the self player and the compass target through this link, not by import
-// (the import would close a module cycle).
+// Entities read the tick rate, the self player and the compass target, and the tile pipeline the texture
+// pack, the server joined and region requests, through these links, not by import (the imports would
+// close a circle through every folder of the core).
 EntityLinks.bind({ session: Corvane });
+TileLinks.bind({ session: Corvane });

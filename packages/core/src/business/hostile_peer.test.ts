@@ -38,6 +38,8 @@ import { SnackbarKind } from '../platform/ui.js';
 import { Corvane, SocketConnectionState } from './corvane.js';
 import { AppCache } from './fileaccess.js';
 import { safeFileName } from './safe_file_name.js';
+// The concrete modules, as the package's entry point installs them.
+import '../modules/module_registry.js';
 
 let root: string;
 let workingDirectory: string;

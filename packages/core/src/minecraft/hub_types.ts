@@ -1,5 +1,10 @@
-// What the world hub needs from the things it passes around. The entity, player, point-of-interest,
-// inventory and console classes satisfy these shapes; the hub itself only forwards them.
+// The names the world hub and the connection client give the things they pass around, and the map view's
+// contract with the hub. The entity classes are imported by type only: the hub forwards them and never
+// builds one, so it need not load them.
+import type { ConsoleEntry } from '../api/minecraft/console_entry.js';
+import type { Entity } from './entities/entity.js';
+import type { Player } from './entities/player.js';
+import type { Inventory } from './inventory/inventory.js';
 
 /** Render flags on the hub's update stream: bit 0 rebuilds the map's positioned views, bit 1 repaints. */
 export const RENDER_VIEWS = 1;
@@ -13,33 +18,17 @@ export interface HubLocation {
   readonly z: number;
 }
 
-/**
- * Anything shown on the map. `renderType` is the entity's drawing kind as its render flag: 1 for an entity
- * drawn as its own positioned view, 2 for one drawn by the shared painter (a numeric enum with these
- * values fits).
- */
-export interface HubEntity {
-  readonly renderType: number;
-}
+/** Anything shown on the map; `renderType` says whether it has its own positioned view or is painted. */
+export type HubEntity = Entity;
 
-/** A player entity; the hub only forwards it. */
-export type HubPlayer = HubEntity;
+/** A player entity. */
+export type HubPlayer = Player;
 
-/** One console line; the hub only forwards it. */
-export type HubConsoleEntry = object;
+/** One console line. */
+export type HubConsoleEntry = ConsoleEntry;
 
-/** A player's inventory; the hub only forwards it. */
-export type HubInventory = object;
-
-/** The player module as the hub reads it: its players by uuid text. */
-export interface HubPlayerModule {
-  readonly players: ReadonlyMap<string, HubPlayer>;
-}
-
-/** The point-of-interest module as the hub reads it. */
-export interface HubPOIModule {
-  readonly pois: readonly HubEntity[];
-}
+/** A player's inventory. */
+export type HubInventory = Inventory;
 
 /** What the map view offers to the controller once it exists. */
 export interface MapView {

@@ -10,12 +10,17 @@ import { Player } from './entities/player.js';
 import { POI } from './entities/poi.js';
 import { UUID } from './entities/uuid.js';
 import type { HubEntity, HubLocation, MapView } from './hub_types.js';
+import { Inventory } from './inventory/inventory.js';
 import { Minecraft } from './minecraft.js';
+// The concrete modules, as the package's entry point installs them.
+import '../modules/module_registry.js';
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-const overlay: HubEntity = { renderType: 1 };
-const painted: HubEntity = { renderType: 2 };
+// A point of interest is drawn as its own view (render flag 1), a player by the painter (render flag 2).
+const overlay = new POI(UUID.of('overlay'), new Location('world', 1, 65, 1), 'Overlay');
+const painted = new Player(UUID.of('painted'), new Location('world', 2, 65, 2), 'Painted');
+const inventory = new Inventory(UUID.of('painted'), new Map());
 
 /** Every stream with the trigger that feeds it and the event the trigger sends. */
 const STREAMS: [string, () => Stream<unknown>, () => void, unknown][] = [
@@ -40,8 +45,8 @@ const STREAMS: [string, () => Stream<unknown>, () => void, unknown][] = [
   [
     'inventoryUpdateStream',
     () => Minecraft.inventoryUpdateStream,
-    () => Minecraft.triggerInventoryUpdate({}),
-    {},
+    () => Minecraft.triggerInventoryUpdate(inventory),
+    inventory,
   ],
   [
     'authenticatedStream',
@@ -175,8 +180,8 @@ describe('Minecraft players and points of interest', () => {
     const players = new PlayerModule();
     players.players.set('a', player);
     const pois = new POIModule();
-    ModuleManager._modules.set('PlayerModule', players);
-    ModuleManager._modules.set('POIModule', pois);
+    ModuleManager.put(players);
+    ModuleManager.put(pois);
     players.enable();
     pois.enable();
     pois.pois = [poi];

@@ -1,6 +1,4 @@
-import { Corvane } from '../business/corvane.js';
 import { HexColor, type ItemTexture } from '../business/texturepack.js';
-import { LiveMapModule } from '../modules/module_livemap.js';
 import { MultiPartPacket, RawPacket } from '../packets/raw_packet.js';
 import type { PlatformImage } from '../platform/image.js';
 import { Platform } from '../platform/platform.js';
@@ -33,6 +31,7 @@ import {
 } from './render_pixels.js';
 import { RenderingMode } from './rendering_mode.js';
 import { TileCache } from './tile_cache.js';
+import { TileLinks } from './tile_links.js';
 import { TileLoader, TileRenderer, TileRequester } from './tileloader.js';
 
 export { MapTileJob } from './map_tile_job.js';
@@ -63,7 +62,7 @@ export class BlockData {
       blockHeight(word),
       blockFlags(word),
       blockBiome(word),
-      Corvane.texturepack.get(id),
+      TileLinks.session.texturepack.get(id),
     );
   }
 
@@ -156,10 +155,10 @@ export class MapTile implements IMapTile {
 
   /** Fetches the region from the server (only while it is the live-map module's current world). */
   async loadRemote(): Promise<void> {
-    const module = LiveMapModule.current();
+    const module = TileLinks.map.current();
     if (module !== undefined && module.subscription === this.world) {
       try {
-        const reply = await Corvane.regionRequest(module, this.x, this.z, this.world);
+        const reply = await TileLinks.session.regionRequest(module, this.x, this.z, this.world);
         if (reply === undefined) {
           Platform.log.log('ERROR: RESP NULL, RETURNING');
           return;
@@ -354,8 +353,8 @@ export class MapTile implements IMapTile {
 
   /** One pixel word for a patched block, with the live pack and layer and this tile's carry-over state. */
   pixelColor(block: BlockData): number {
-    const pack = Corvane.texturepack;
-    const mode = LiveMapModule.renderingMode;
+    const pack = TileLinks.session.texturepack;
+    const mode = TileLinks.map.renderingMode;
     let c = block.texture.color;
     switch (mode) {
       case RenderingMode.DEFAULT:

@@ -1,9 +1,9 @@
-import { Corvane } from '../business/corvane.js';
 import { FileAccess, serverCacheDirectory } from '../business/fileaccess.js';
 import { safeFileName } from '../business/safe_file_name.js';
 import { Platform } from '../platform/platform.js';
 import type { MapTile } from './maptile.js';
 import { encodeRegionPayload } from './region_payload.js';
+import { TileLinks } from './tile_links.js';
 
 const REGION_SUFFIX = '.dat';
 
@@ -18,7 +18,7 @@ export class TileCache {
 
   /** Folder of the current server's cached worlds, or undefined without a server record. */
   static serverFolder(): string | undefined {
-    const server = Corvane.currentServer;
+    const server = TileLinks.session.currentServer;
     return server === undefined ? undefined : serverCacheDirectory(server.localId);
   }
 

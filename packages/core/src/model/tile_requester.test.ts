@@ -14,6 +14,8 @@ import { LiveMapModule } from '../modules/module_livemap.js';
 import { REGION_BLOCKS, REGION_PAYLOAD_BYTES } from './block_word.js';
 import { MapTileState } from './map_tile_state.js';
 import { TileCache } from './tile_cache.js';
+// The concrete modules, as the package's entry point installs them.
+import '../modules/module_registry.js';
 
 const TIME = 1_700_000_000_000;
 const good = regionPayload(TIME, new Uint32Array(REGION_BLOCKS).fill(blockWord({ id: 976, height: 3 })));

@@ -14,6 +14,8 @@ import type { MapTile } from './maptile.js';
 import { RenderingMode } from './rendering_mode.js';
 import { TileCache } from './tile_cache.js';
 import { TileLoader, TileRenderer, TileRequester } from './tileloader.js';
+// The concrete modules, as the package's entry point installs them.
+import '../modules/module_registry.js';
 
 let demo: DemoHandle;
 let bot: DemoBot;

@@ -2,8 +2,6 @@
 // first-out queue served one tile at a time on the UI thread; they interleave only at their waits.
 // Common rule: a stage that is handed a tile, or comes back to one after a wait, and finds it IDLE knows that
 // a reset cancelled it, and hard-resets it instead of working on it.
-import { Corvane } from '../business/corvane.js';
-import { LiveMapModule } from '../modules/module_livemap.js';
 import { Platform } from '../platform/platform.js';
 import type { WorkerPool } from '../platform/worker.js';
 import { delay, withTimeout } from './delay.js';
@@ -13,6 +11,7 @@ import { MapTileState } from './map_tile_state.js';
 import type { MapTile } from './maptile.js';
 import { releaseQueued } from './release_queued.js';
 import { TileCache } from './tile_cache.js';
+import { TileLinks } from './tile_links.js';
 
 /** The loader serves at most one tile per frame. */
 const LOADER_PACE_MS = 16;
@@ -259,8 +258,8 @@ export class TileRenderer {
       if (blocks !== undefined) {
         const job = MapTileJob.create(
           blocks,
-          Corvane.texturepack.renderTables(),
-          LiveMapModule.renderingMode,
+          TileLinks.session.texturepack.renderTables(),
+          TileLinks.map.renderingMode,
         );
         pixels = await pool.run(job, MapTileJob.transferList(job));
         tile.pixels = pixels;

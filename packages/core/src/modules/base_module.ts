@@ -6,8 +6,8 @@ import { isJsonObject, type JsonObject, optionalInteger, requireString } from '.
  *
  * Overrides: `disable` clears the module's own data and calls the base last; `enable` calls the base.
  *
- * This class sits in its own file so that module classes can extend it while `ModuleManager` (which builds
- * them) imports those classes: `extends` needs the base at load time, whichever file loads first.
+ * This class sits in its own file so that module classes can extend it without loading `ModuleManager`:
+ * `extends` needs the base at load time, whichever file loads first.
  */
 export class BaseModule {
   /** The module version this app implements. */
@@ -77,5 +77,13 @@ export function readBoolean(json: JsonObject, key: string, what: string): boolea
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'boolean') throw new Error(`${what}: "${key}" must be a boolean or absent`);
+  return value;
+}
+
+/** Absent and null read as `undefined`; any other non-list fails with the object and key named. */
+export function readList(json: JsonObject, key: string, what: string): unknown[] | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) throw new Error(`${what}: "${key}" must be a list or absent`);
   return value;
 }

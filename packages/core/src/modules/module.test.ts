@@ -3,6 +3,7 @@ import { RecordingLog } from '../../test/lib/recording_log.js';
 import type { JsonObject } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { BaseModule, ModuleManager, SettingsModule } from './module.js';
+import './module_registry.js';
 
 /** A module that records what the manager does to it and holds some "data" that disable clears. */
 class RecordingModule extends BaseModule {
@@ -37,7 +38,7 @@ let map: RecordingModule;
 function setUp(state: { enabled?: boolean; subscription?: string; auth?: boolean } = {}): void {
   ModuleManager.initialize();
   map = new RecordingModule('Live Map', 'LiveMapModule');
-  ModuleManager._modules.set('LiveMapModule', map);
+  ModuleManager.put(map);
   map.enabled = state.enabled ?? true;
   map.subscription = state.subscription;
   map.auth = state.auth ?? false;
@@ -148,9 +149,7 @@ describe('ModuleManager.initialize and dispose', () => {
       m.name,
       m.changeListener !== undefined,
     ]);
-    // Modules join as they are built: what is registered is the table without the rows not built yet.
-    expect(registered).toEqual(table.filter(([type]) => ModuleManager._modules.has(type)));
-    expect([...ModuleManager._modules.keys()]).toEqual(registered.map(([type]) => type));
+    expect(registered).toEqual(table);
     expect(ModuleManager.modules.every((m) => m.version === 1 && !m.enabled && !m.auth)).toBe(true);
   });
 
@@ -236,7 +235,7 @@ describe('ModuleManager.onModulesAvailable', () => {
     ['drops an absent "values"', { subscriptions: [{ module: 'LiveMapModule' }] }, undefined],
     ['no "subscriptions"', {}, undefined],
   ])('subscriptions: %s', (_, extra, expected) => {
-    ModuleManager._subscriptions.set('LiveMapModule', ['stale']);
+    ModuleManager.offerSubscriptions('LiveMapModule', ['stale']);
     ModuleManager.onModulesAvailable({ modules: [{ moduleType: 'LiveMapModule', version: 1 }], ...extra });
     expect(ModuleManager.getAvailableSubscriptions(map)).toEqual(expected);
   });

@@ -1,72 +1,45 @@
-import {
-  isJsonObject,
-  type JsonObject,
-  optionalInteger,
-  optionalString,
-  requireString,
-} from '../packets/json.js';
+// The module framework's hub: `ModuleManager` routes packets 15 and 16 to the session's modules; the
+// decoders of their envelopes sit beside it. The concrete modules are registered by module_registry.ts.
+import { isJsonObject, type JsonObject, optionalInteger, requireString } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
-import { BaseModule, readBoolean } from './base_module.js';
-import { AdminModule } from './module_admin.js';
-import { ChatModule } from './module_chat.js';
-import { ConsoleModule } from './module_console.js';
-import { InventoryModule } from './module_inventory.js';
-import { LiveMapModule } from './module_livemap.js';
-import { PlayerModule } from './module_player.js';
-import { POIModule } from './module_poi.js';
-import { WeatherTimeModule } from './module_weathertime.js';
+import { type BaseModule, readBoolean, readList } from './base_module.js';
+import type { AdminModule } from './module_admin.js';
+import type { ChatModule } from './module_chat.js';
+import type { ConsoleModule } from './module_console.js';
+import type { InventoryModule } from './module_inventory.js';
+import type { LiveMapModule } from './module_livemap.js';
+import type { PlayerModule } from './module_player.js';
+import type { POIModule } from './module_poi.js';
+import type { SettingsModule } from './module_settings.js';
+import type { WeatherTimeModule } from './module_weathertime.js';
 
 export { BaseModule } from './base_module.js';
+export { SettingsModule } from './module_settings.js';
 
-/**
- * The settings module: the plug-in's own settings and its list of module descriptions. A full update only
- * marks it updated; a partial update carries its keys beside "moduleType", not inside "data".
- */
-export class SettingsModule extends BaseModule {
-  /** Module descriptions from partial updates, in arrival order. No screen reads them. */
-  readonly modules: BaseModule[] = [];
-
-  constructor() {
-    super('Settings', 'SettingsModule');
-  }
-
-  override update(update: JsonObject): void {
-    const what = 'Settings update';
-    // These keys carry nothing the app uses, but a peer that sends them with the wrong type is broken.
-    optionalInteger(update, 'liveMapTickRate', what);
-    readBoolean(update, 'needsIdentity', what);
-    optionalString(update, 'liveMap', what);
-    const descriptions = readList(update, 'modules', what);
-    if (descriptions === undefined) return;
-    const read = descriptions.map((entry) => new BaseModule('', '').fromJson(entry));
-    this.modules.push(...read);
-  }
+/** The concrete module class of each registered wire type. */
+export interface ModuleTypes {
+  SettingsModule: SettingsModule;
+  LiveMapModule: LiveMapModule;
+  PlayerModule: PlayerModule;
+  WeatherTimeModule: WeatherTimeModule;
+  AdminModule: AdminModule;
+  ChatModule: ChatModule;
+  POIModule: POIModule;
+  ConsoleModule: ConsoleModule;
+  InventoryModule: InventoryModule;
 }
 
-/** One entry of the registry: how to build the module and whether its changes reach the home screen. */
-interface Registration {
-  readonly moduleType: string;
-  readonly create: () => BaseModule;
-  readonly notifiesChanges: boolean;
-}
+/** A registered wire type. */
+export type ModuleType = keyof ModuleTypes;
 
-/**
- * The registry in its fixed order; `initialize` inserts and every iteration visits the modules in it.
- * The full order is: SettingsModule, LiveMapModule, PlayerModule, WeatherTimeModule, AdminModule,
- * ChatModule, POIModule, ConsoleModule, InventoryModule — each joins at its place when it is built.
- * All but WeatherTimeModule and AdminModule notify changes.
- */
-const REGISTRY: readonly Registration[] = [
-  { moduleType: 'SettingsModule', create: () => new SettingsModule(), notifiesChanges: true },
-  { moduleType: 'LiveMapModule', create: () => new LiveMapModule(), notifiesChanges: true },
-  { moduleType: 'PlayerModule', create: () => new PlayerModule(), notifiesChanges: true },
-  { moduleType: 'WeatherTimeModule', create: () => new WeatherTimeModule(), notifiesChanges: false },
-  { moduleType: 'AdminModule', create: () => new AdminModule(), notifiesChanges: false },
-  { moduleType: 'ChatModule', create: () => new ChatModule(), notifiesChanges: true },
-  { moduleType: 'POIModule', create: () => new POIModule(), notifiesChanges: true },
-  { moduleType: 'ConsoleModule', create: () => new ConsoleModule(), notifiesChanges: true },
-  { moduleType: 'InventoryModule', create: () => new InventoryModule(), notifiesChanges: true },
-];
+/** One entry of the registry: how to build the module of its type and whether its changes reach the home screen. */
+export type ModuleRegistration = {
+  readonly [K in ModuleType]: {
+    readonly moduleType: K;
+    readonly create: () => ModuleTypes[K];
+    readonly notifiesChanges: boolean;
+  };
+}[ModuleType];
 
 /** An entry of "modules" of packet 16. */
 export interface OfferedModule {
@@ -132,21 +105,54 @@ export function decodeModuleUpdate(json: JsonObject): ModuleUpdate {
  */
 export class ModuleManager {
   /** Wire type → module, in registry order. */
-  static readonly _modules = new Map<string, BaseModule>();
+  private static readonly _modules = new Map<string, BaseModule>();
   /** Module type → the subscription names the server offered in the last packet 16. */
-  static readonly _subscriptions = new Map<string, readonly string[]>();
+  private static readonly _subscriptions = new Map<string, readonly string[]>();
+  /** What `initialize` builds, in order; set once by module_registry.ts. */
+  private static _registry: readonly ModuleRegistration[] = [];
   /** Set by the home screen; called at the end of every `onModuleChanged`. */
   static onModulesChanged: (() => void) | undefined = undefined;
+
+  /** Sets the registry `initialize` builds from (module_registry.ts does, when the entry point loads it). */
+  static install(registry: readonly ModuleRegistration[]): void {
+    ModuleManager._registry = registry;
+  }
 
   /** Builds a fresh object of every module, in registry order, replacing those of an earlier session. */
   static initialize(): void {
     ModuleManager._modules.clear();
     ModuleManager._subscriptions.clear();
-    for (const registration of REGISTRY) {
-      const module = registration.create();
+    for (const registration of ModuleManager._registry) {
+      const module: BaseModule = registration.create();
       if (registration.notifiesChanges) module.changeListener = () => ModuleManager.onModuleChanged();
       ModuleManager._modules.set(registration.moduleType, module);
     }
+  }
+
+  /**
+   * Test seam: the registry becomes exactly `modules`, in this order, without change listeners and without
+   * offered subscriptions. A module standing in for a registered type must be of that type's class, as
+   * the getters trust it.
+   */
+  static assemble(...modules: BaseModule[]): void {
+    ModuleManager._modules.clear();
+    ModuleManager._subscriptions.clear();
+    for (const module of modules) ModuleManager._modules.set(module.moduleType, module);
+  }
+
+  /** Test seam: registers `module` under its wire type, in the place of the one registered there (or last). */
+  static put(module: BaseModule): void {
+    ModuleManager._modules.set(module.moduleType, module);
+  }
+
+  /** Test seam: unregisters the module of the wire type. */
+  static remove(moduleType: string): void {
+    ModuleManager._modules.delete(moduleType);
+  }
+
+  /** Test seam: sets the subscription names offered for the module type, as packet 16 would. */
+  static offerSubscriptions(moduleType: string, names: readonly string[]): void {
+    ModuleManager._subscriptions.set(moduleType, names);
   }
 
   /** Packet 16: enables what is offered, disables what is not, records the subscription names. */
@@ -237,63 +243,50 @@ export class ModuleManager {
     for (const module of ModuleManager._modules.values()) module.disable();
   }
 
-  // One getter per module but the settings module: the module while registered and enabled, else undefined.
-  // A module not built yet is never registered, so its getter answers undefined.
+  /** The module of the registered type while it is registered and enabled, else undefined. */
+  static enabledModule<K extends ModuleType>(moduleType: K): ModuleTypes[K] | undefined {
+    const module = ModuleManager._modules.get(moduleType);
+    // The registry builds each type with its own class (`ModuleRegistration` ties the two together).
+    return module?.enabled ? (module as ModuleTypes[K]) : undefined;
+  }
 
-  static getLiveMapModule(): BaseModule | undefined {
-    return ModuleManager._enabled('LiveMapModule');
+  // One getter per module but the settings module: the module while registered and enabled, else undefined.
+
+  static getLiveMapModule(): LiveMapModule | undefined {
+    return ModuleManager.enabledModule('LiveMapModule');
   }
 
   static getPlayerModule(): PlayerModule | undefined {
-    const module = ModuleManager._enabled('PlayerModule');
-    return module instanceof PlayerModule ? module : undefined;
+    return ModuleManager.enabledModule('PlayerModule');
   }
 
   static getWeatherTimeModule(): WeatherTimeModule | undefined {
-    const module = ModuleManager._enabled('WeatherTimeModule');
-    return module instanceof WeatherTimeModule ? module : undefined;
+    return ModuleManager.enabledModule('WeatherTimeModule');
   }
 
   static getAdminModule(): AdminModule | undefined {
-    const module = ModuleManager._enabled('AdminModule');
-    return module instanceof AdminModule ? module : undefined;
+    return ModuleManager.enabledModule('AdminModule');
   }
 
   static getChatModule(): ChatModule | undefined {
-    const module = ModuleManager._enabled('ChatModule');
-    return module instanceof ChatModule ? module : undefined;
+    return ModuleManager.enabledModule('ChatModule');
   }
 
   static getPOIModule(): POIModule | undefined {
-    const module = ModuleManager._enabled('POIModule');
-    return module instanceof POIModule ? module : undefined;
+    return ModuleManager.enabledModule('POIModule');
   }
 
   static getConsoleModule(): ConsoleModule | undefined {
-    const module = ModuleManager._enabled('ConsoleModule');
-    return module instanceof ConsoleModule ? module : undefined;
+    return ModuleManager.enabledModule('ConsoleModule');
   }
 
   static getInventoryModule(): InventoryModule | undefined {
-    const module = ModuleManager._enabled('InventoryModule');
-    return module instanceof InventoryModule ? module : undefined;
-  }
-
-  private static _enabled(moduleType: string): BaseModule | undefined {
-    const module = ModuleManager._modules.get(moduleType);
-    return module?.enabled ? module : undefined;
+    return ModuleManager.enabledModule('InventoryModule');
   }
 
   private static _log(line: string): void {
     Platform.log.log(line);
   }
-}
-
-function readList(json: JsonObject, key: string, what: string): unknown[] | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new Error(`${what}: "${key}" must be a list or absent`);
-  return value;
 }
 
 function errorText(error: unknown): string {

@@ -1,14 +1,10 @@
 // The admin module end to end: the real client signed in (by claim PIN) as an admin bot against the demo
 // server; the effects are checked from a Minecraft client in the game, not from the app's state.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DemoBot } from '../../test/lib/demo_server.js';
+import { until } from '../../test/lib/map_session.js';
+import { useModuleSession } from '../../test/lib/module_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
-import { Corvane } from '../business/corvane.js';
-import { Platform } from '../platform/platform.js';
 import { SnackbarKind } from '../platform/ui.js';
 import { ModuleManager } from './module.js';
 import type { AdminContext, AdminModule } from './module_admin.js';
@@ -26,12 +22,16 @@ type WatchingBot = DemoBot & {
 };
 
 const ADMIN = 'Admin_Bot';
-let demo: DemoHandle;
+const ui = new RecordingUI();
+const session = useModuleSession({
+  label: 'admin',
+  bots: [ADMIN, 'Loud_Bot'],
+  admins: [ADMIN],
+  ui,
+  logLines: 40,
+});
 let admin: WatchingBot;
 let target: WatchingBot;
-let workingDirectory: string;
-const lines: string[] = [];
-const ui = new RecordingUI();
 let module: AdminModule;
 
 const context: AdminContext = {
@@ -47,30 +47,14 @@ const context: AdminContext = {
 };
 
 beforeAll(async () => {
-  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-admin-e2e-'));
-  installMapPlatform(workingDirectory, (line) => lines.push(line));
-  Platform.install({ ui });
-  demo = await startDemo({ world: 'superflat', config: { admins: [ADMIN] } });
-  admin = (await connectBot(demo, ADMIN)) as WatchingBot;
-  target = (await connectBot(demo, 'Loud_Bot')) as WatchingBot;
-
-  await claimDemo(demo, admin);
+  admin = session.bots[0] as WatchingBot;
+  target = session.bots[1] as WatchingBot;
   await until(() => ModuleManager.getAdminModule()?.fullyUpdated === true, 'admin module offered');
   module = ModuleManager.getAdminModule()!;
   await until(() => ModuleManager.getPlayerModule()?.playerList.length === 2, 'both bots listed');
-}, 60_000);
-
-afterAll(async () => {
-  await Corvane.dispose();
-  await Promise.all([admin?.quit(), target?.quit().catch(() => undefined)]);
-  await demo?.stop();
-  await rm(workingDirectory, { recursive: true, force: true });
 });
 
-beforeEach((test) => {
-  ui.clear();
-  showLogOnFailure(lines, 40)(test);
-});
+beforeEach(() => ui.clear());
 
 describe('admin module against the demo server', () => {
   it('knows the worlds and the whitelist state', () => {

@@ -22,6 +22,8 @@ import { SnackbarKind } from '../platform/ui.js';
 import { ModuleManager } from './module.js';
 import type { AdminContext, AdminDialogs, AdminModule } from './module_admin.js';
 import { decodeAdminList, LISTED_PLAYER_WORLD } from './module_admin_lists.js';
+// The concrete modules, as the package's entry point installs them.
+import './module_registry.js';
 
 const STEVE_UUID = '069a79f4-44e9-4726-a5be-fca90e38aaf5';
 const ALEX_UUID = '61699b2e-d327-4a01-9f1e-0ea8c3f06bc6';

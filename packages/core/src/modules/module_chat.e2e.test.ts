@@ -1,14 +1,10 @@
 // The chat module end to end: the real client signed in by claim PIN as a bot's player, against the demo
 // server over loopback TCP. A second bot talks and listens in the game.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DemoBot } from '../../test/lib/demo_server.js';
+import { until } from '../../test/lib/map_session.js';
+import { useModuleSession } from '../../test/lib/module_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
-import { Corvane } from '../business/corvane.js';
-import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 import type { ChatModule } from './module_chat.js';
 
@@ -19,35 +15,16 @@ type ChatBot = DemoBot & {
   waitForChat(match: (line: string) => boolean, timeoutMs?: number): Promise<string>;
 };
 
-let demo: DemoHandle;
-let self: ChatBot;
-let talker: ChatBot;
-let workingDirectory: string;
-const lines: string[] = [];
-let chat: ChatModule;
 const ui = new RecordingUI();
+const session = useModuleSession({ label: 'chat', bots: ['Chat_Self', 'Chat_Talker'], ui });
+let talker: ChatBot;
+let chat: ChatModule;
 
 beforeAll(async () => {
-  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-chat-e2e-'));
-  installMapPlatform(workingDirectory, (line) => lines.push(line));
-  Platform.install({ ui });
-  demo = await startDemo({ world: 'superflat' });
-  self = (await connectBot(demo, 'Chat_Self')) as ChatBot;
-  talker = (await connectBot(demo, 'Chat_Talker')) as ChatBot;
-
-  await claimDemo(demo, self);
+  talker = session.bots[1] as ChatBot;
   await until(() => ModuleManager.getChatModule()?.fullyUpdated === true, 'chat module full update');
   chat = ModuleManager.getChatModule()!;
-}, 60_000);
-
-afterAll(async () => {
-  await Corvane.dispose();
-  await Promise.all([self?.quit(), talker?.quit()]);
-  await demo?.stop();
-  await rm(workingDirectory, { recursive: true, force: true });
 });
-
-beforeEach(showLogOnFailure(lines, 60));
 
 describe('chat module against the demo server', () => {
   it('may write as a claimed player', () => {
@@ -65,7 +42,7 @@ describe('chat module against the demo server', () => {
     expect(message.skin?.length).toBeGreaterThan(0);
     expect(Math.abs(Date.now() - message.timestamp)).toBeLessThan(60_000);
     expect(chat.chatTimedOut).toBe(false);
-    expect(lines.filter((line) => line.includes('ChatModule not available'))).toEqual([]);
+    expect(session.lines.filter((line) => line.includes('ChatModule not available'))).toEqual([]);
   });
 
   it('sends a message that a bot reads in the game and that comes back into the history', async () => {

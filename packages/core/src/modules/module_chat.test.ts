@@ -12,6 +12,8 @@ import { NodeFileSystem } from '../platform/node/files.js';
 import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 import { CHAT_TIMEOUT_MS, type ChatModule } from './module_chat.js';
+// The concrete modules, as the package's entry point installs them.
+import './module_registry.js';
 
 const ALEX = '853c80ef-3c37-49fd-aa49-938b674adae6';
 let dir: string;

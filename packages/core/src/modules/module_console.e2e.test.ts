@@ -1,16 +1,13 @@
 // The console module end to end: the real client, signed in by claim PIN as a bot the demo lists as admin,
 // against the demo server over loopback TCP. The game's own log arrives; commands run in the game.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DemoBot, DemoHandle } from '../../test/lib/demo_server.js';
+import { until } from '../../test/lib/map_session.js';
+import { useModuleSession } from '../../test/lib/module_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
 import { AnsiHelper } from '../api/minecraft/ansi.js';
 import { Corvane } from '../business/corvane.js';
 import { StatusPacket } from '../packets/packet_status.js';
-import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 import { CONSOLE_SUBSCRIPTION, CommandOutcome, type ConsoleModule } from './module_console.js';
 
@@ -20,11 +17,10 @@ type ChattingBot = DemoBot & {
 };
 
 const NAME = 'Console_Bot';
+const ui = new RecordingUI();
+const session = useModuleSession({ label: 'console', bots: [NAME], admins: [NAME], ui });
 let demo: DemoHandle;
 let bot: ChattingBot;
-let workingDirectory: string;
-const lines: string[] = [];
-const ui = new RecordingUI();
 let module: ConsoleModule;
 const asked: string[] = [];
 let answer: boolean | undefined;
@@ -41,25 +37,11 @@ function messages(): string[] {
 }
 
 beforeAll(async () => {
-  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-console-e2e-'));
-  installMapPlatform(workingDirectory, (line) => lines.push(line));
-  Platform.install({ ui });
-  demo = await startDemo({ world: 'superflat', config: { admins: [NAME] } });
-  bot = (await connectBot(demo, NAME)) as ChattingBot;
-
-  await claimDemo(demo, bot);
+  demo = session.demo;
+  bot = session.bots[0] as ChattingBot;
   await until(() => ModuleManager.getConsoleModule() !== undefined, 'console module offered');
   module = ModuleManager.getConsoleModule()!;
-}, 60_000);
-
-afterAll(async () => {
-  await Corvane.dispose();
-  await bot?.quit();
-  await demo?.stop();
-  await rm(workingDirectory, { recursive: true, force: true });
 });
-
-beforeEach(showLogOnFailure(lines, 60));
 
 describe('console module against the demo server', () => {
   it('asks for the password, refuses a wrong one and takes the configured one', async () => {

@@ -9,6 +9,8 @@ import type { JsonObject } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 import { CommandOutcome, CommandWarning, type ConsoleModule, commandWarning } from './module_console.js';
+// The concrete modules, as the package's entry point installs them.
+import './module_registry.js';
 
 let log: RecordingLog;
 let ui: RecordingUI;

@@ -1,23 +1,14 @@
 // The inventory module end to end: the real client signed in as an administrator (by the claim PIN of the
 // bot that is that administrator) streams the bot's inventory from the demo server while the bot builds.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  connectBot,
-  type DemoBot,
-  type DemoHandle,
-  type DemoOptions,
-  startDemo,
-} from '../../test/lib/demo_server.js';
-import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DemoBot, DemoHandle } from '../../test/lib/demo_server.js';
+import { until } from '../../test/lib/map_session.js';
+import { useModuleSession } from '../../test/lib/module_session.js';
 import { RecordingUI } from '../../test/lib/recording_ui.js';
 import { Corvane } from '../business/corvane.js';
 import type { Player } from '../minecraft/entities/player.js';
 import { Inventory } from '../minecraft/inventory/inventory.js';
 import { Minecraft } from '../minecraft/minecraft.js';
-import { Platform } from '../platform/platform.js';
 import { ModuleManager } from './module.js';
 
 /** What this test drives of the bot and the demo beyond the shared handles. */
@@ -30,10 +21,9 @@ type BuildingBot = DemoBot & {
 type GameDemo = DemoHandle & { game: { executeCommand(command: string): Promise<unknown> } };
 
 const NAME = 'Inv_Bot';
+const session = useModuleSession({ label: 'inventory', bots: [NAME], admins: [NAME], ui: new RecordingUI() });
 let demo: GameDemo;
 let bot: BuildingBot;
-let workingDirectory: string;
-const lines: string[] = [];
 const received: Inventory[] = [];
 
 function dirtIn(inventory: Inventory | undefined): number {
@@ -53,32 +43,14 @@ async function nextInventory(check: (inventory: Inventory) => boolean, what: str
 }
 
 beforeAll(async () => {
-  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-inventory-e2e-'));
-  installMapPlatform(workingDirectory, (line) => lines.push(line));
-  Platform.install({ ui: new RecordingUI() });
-  const options: DemoOptions & { config: { admins: string[] } } = {
-    world: 'superflat',
-    config: { admins: [NAME] },
-  };
-  demo = (await startDemo(options)) as GameDemo;
-  bot = (await connectBot(demo, NAME)) as BuildingBot;
-
-  await claimDemo(demo, bot);
+  demo = session.demo as GameDemo;
+  bot = session.bots[0] as BuildingBot;
   await until(() => ModuleManager.getInventoryModule() !== undefined, 'inventory module offered');
   await until(() => Corvane.player !== undefined, 'the bot is the self player');
   Minecraft.inventoryUpdateStream.listen((inventory) => {
     if (inventory instanceof Inventory) received.push(inventory);
   });
-}, 60_000);
-
-afterAll(async () => {
-  await Corvane.dispose();
-  await bot?.quit();
-  await demo?.stop();
-  await rm(workingDirectory, { recursive: true, force: true });
 });
-
-beforeEach(showLogOnFailure(lines, 60));
 
 describe('inventory module against the demo server', () => {
   it("streams the bot's inventory as it is given, places and mines blocks, until closed", async () => {

@@ -5,6 +5,7 @@ import { MapTileState } from '../model/map_tile_state.js';
 import { BlockData, MapTile } from '../model/maptile.js';
 import { RenderingMode } from '../model/rendering_mode.js';
 import { TileCache } from '../model/tile_cache.js';
+import { TileLinks } from '../model/tile_links.js';
 import { TileLoader, TileRenderer, TileRequester } from '../model/tileloader.js';
 import { BoundingBox, Point, WorldInfo } from '../model/world.js';
 import { decodeBase64 } from '../packets/base64.js';
@@ -374,3 +375,7 @@ export function viewportOrder(minX: number, minZ: number, maxX: number, maxZ: nu
   }
   return order;
 }
+
+// The tile pipeline reads the layer and the current module through this link, not by import (the pipeline
+// is imported by this module and by the connection client).
+TileLinks.bind({ map: LiveMapModule });

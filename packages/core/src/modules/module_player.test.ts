@@ -23,6 +23,8 @@ import { Platform } from '../platform/platform.js';
 import { SnackbarKind } from '../platform/ui.js';
 import { ModuleManager } from './module.js';
 import type { PlayerModule } from './module_player.js';
+// The concrete modules, as the package's entry point installs them.
+import './module_registry.js';
 
 const A = '11111111-1111-1111-1111-111111111111';
 const B = '22222222-2222-2222-2222-222222222222';

@@ -1,27 +1,24 @@
 // The point-of-interest module end to end: the real client signed in (by claim PIN) as an admin bot against
 // the demo server over loopback TCP creates a point, reads its details, edits and removes it; the plug-in's
 // updates carry each change back.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { connectBot, type DemoBot, type DemoHandle, startDemo } from '../../test/lib/demo_server.js';
-import { claimDemo, installMapPlatform, showLogOnFailure, until } from '../../test/lib/map_session.js';
-import { Corvane } from '../business/corvane.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../../test/lib/map_session.js';
+import { useModuleSession } from '../../test/lib/module_session.js';
 import { Location } from '../minecraft/entities/location.js';
 import type { POI } from '../minecraft/entities/poi.js';
-import { Platform } from '../platform/platform.js';
 import type { SnackbarKind } from '../platform/ui.js';
 import { ModuleManager } from './module.js';
 import type { POIContext, POIModule } from './module_poi.js';
 import type { POIDialogResponse } from './poi_dialog.js';
 
 const NAME = 'Poi_Admin';
-let demo: DemoHandle;
-let bot: DemoBot & { claimPin(): Promise<string> };
-let workingDirectory: string;
-const lines: string[] = [];
 const messages: [SnackbarKind, string][] = [];
+useModuleSession({
+  label: 'poi',
+  bots: [NAME],
+  admins: [NAME],
+  ui: { showMessage: (kind, text) => messages.push([kind, text]), showDialog: async () => undefined },
+});
 let module: POIModule;
 
 /** A context whose dialog answers with `response`. */
@@ -34,26 +31,9 @@ function named(name: string): POI | undefined {
 }
 
 beforeAll(async () => {
-  workingDirectory = await mkdtemp(join(tmpdir(), 'corvane-poi-e2e-'));
-  installMapPlatform(workingDirectory, (line) => lines.push(line));
-  Platform.install({
-    ui: { showMessage: (kind, text) => messages.push([kind, text]), showDialog: async () => undefined },
-  });
-  demo = await startDemo({ world: 'superflat', config: { admins: [NAME] } });
-  bot = (await connectBot(demo, NAME)) as typeof bot;
-  await claimDemo(demo, bot);
   await until(() => ModuleManager.getPOIModule()?.fullyUpdated === true, 'POI module updated');
   module = ModuleManager.getPOIModule()!;
-}, 60_000);
-
-afterAll(async () => {
-  await Corvane.dispose();
-  await bot?.quit();
-  await demo?.stop();
-  await rm(workingDirectory, { recursive: true, force: true });
 });
-
-beforeEach(showLogOnFailure(lines, 60));
 
 describe('points of interest against the demo server', () => {
   it('lets the admin create a point that the next update lists', async () => {

@@ -7,6 +7,8 @@ import { LiveMapModule } from '../../src/modules/module_livemap.js';
 import { Identity } from '../../src/packets/identity.js';
 import { installNodePlatform } from '../../src/platform/node/index.js';
 import type { DemoHandle } from './demo_server.js';
+// The concrete modules, as the package's entry point installs them.
+import '../../src/modules/module_registry.js';
 
 export const ASSETS_DIRECTORY = new URL('../../../../assets/', import.meta.url).pathname;
 

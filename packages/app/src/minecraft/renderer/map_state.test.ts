@@ -119,8 +119,7 @@ beforeEach(() => {
   module = new LiveMapModule();
   module.subscription = 'world';
   module.enable();
-  ModuleManager._modules.clear();
-  ModuleManager._modules.set('LiveMapModule', module);
+  ModuleManager.assemble(module);
   // No tile data is loaded here: only the camera is looked at.
   vi.spyOn(TileLoader, 'load').mockResolvedValue();
   vi.spyOn(module, 'updateViewport').mockReturnValue([]);
@@ -129,7 +128,7 @@ beforeEach(() => {
 afterEach(() => {
   map?.dispose();
   map = undefined;
-  ModuleManager._modules.clear();
+  ModuleManager.assemble();
   Minecraft.dispose();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();

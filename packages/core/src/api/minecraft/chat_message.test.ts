@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  ModuleManager._modules.delete('PlayerModule');
+  ModuleManager.remove('PlayerModule');
   Platform.reset();
   await rm(dir, { recursive: true, force: true });
 });
@@ -44,7 +44,7 @@ function withPlayerModule(enabled = true): Alex {
   const module = new PlayerModule();
   if (enabled) module.enable();
   module.players.set(ALEX_UUID, alex);
-  ModuleManager._modules.set('PlayerModule', module);
+  ModuleManager.put(module);
   return alex;
 }
 
