@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPageShell } from './build/first_page_shell.js';
 
 // The app's version shown in the drawer is the package's; a build number may come from the build machine.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -10,7 +11,7 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstPageShell()],
   base: './',
   build: {
     outDir: 'dist',

@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
+import './first_page_shell.css';
 import { App } from './App.js';
 import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
