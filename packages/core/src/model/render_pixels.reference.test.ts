@@ -55,7 +55,7 @@ function generator(seed: number): () => number {
 /**
  * Words in runs of 1 to 40, as terrain has them: ids drawn from `ids` (with the fallback, air and the water
  * block among them), heights 0 to 330 (both parities, shallow and deep water, the height ramp's end),
- * every third run under water, biomes 0 to `biomes`.
+ * every third run under water, biomes 0 to `biomes`, and runs of never-generated air (word 0) between.
  */
 function terrainWords(seed: number, ids: readonly number[], biomes: number): Uint32Array {
   const next = generator(seed);
@@ -66,10 +66,12 @@ function terrainWords(seed: number, ids: readonly number[], biomes: number): Uin
     const water = next() % 3 === 0;
     const biome = next() % (biomes + 1);
     let height = next() % 331;
+    // Never-generated air (word 0) comes in runs of its own.
+    const air = next() % 7 === 0;
     for (let i = 0; i < run && n < REGION_BLOCKS; i++, n++) {
       // Slopes: the height steps within a run now and then, flipping its parity.
       if (next() % 4 === 0) height = (height + 1) % 331;
-      words[n] = blockWord({ id, height, water, biome });
+      words[n] = air ? 0 : blockWord({ id, height, water, biome });
     }
   }
   return words;

@@ -269,6 +269,14 @@ function renderDefault(words: Int32Array, colors: Uint32Array, out: Int32Array):
   const water = new Int32Array(4096 * DEPTH_CLASSES);
   for (let n = 0; n < words.length; n++) {
     const w = words[n];
+    if (w === 0) {
+      // Never-generated air, most of a region at the edge of the world: a run is filled at once.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(land[0] as number, n, end);
+      n = end - 1;
+      continue;
+    }
     // (id << 1) | (height & 1), straight from the word's bits.
     const key = ((w & 0xf) << 9) | ((w >>> 7) & 0x1fe) | ((w >>> 16) & 1);
     // WATER_FLAG written out: an imported binding is read from its module cell at every block.
@@ -294,6 +302,15 @@ function renderHeight(words: Int32Array, out: Int32Array): void {
   let carry = BLACK_PIXEL;
   for (let n = 0; n < words.length; n++) {
     const w = words[n];
+    if (w === 0) {
+      // Never-generated air (id 0, drawn black, at height 0): a run is filled at once.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(BLACK_PIXEL, n, end);
+      carry = HEIGHT_PIXELS[0] as number;
+      n = end - 1;
+      continue;
+    }
     const h = (w >>> 16) & 0x1ff;
     // Terrain never reaches 320: the test is always taken the same way.
     if (h < 320) carry = HEIGHT_PIXELS[h];
