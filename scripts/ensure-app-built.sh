@@ -4,7 +4,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 stamp=packages/app/dist/index.html
-if [ -f "$stamp" ] && [ -z "$(find packages/app/src packages/app/index.html packages/app/vite.config.ts \
+if [ -f "$stamp" ] && [ -z "$(find packages/app/src packages/app/index.html packages/app/vite.config.ts packages/app/build packages/app/public assets \
     packages/app/package.json packages/core/src -newer "$stamp" -print -quit 2>/dev/null)" ]; then
   exit 0
 fi

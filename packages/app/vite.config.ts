@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { firstPageShell } from './build/first_page_shell.js';
+import { precompress } from './build/precompress.js';
+import { pwa } from './build/pwa.js';
 
 // The app's version shown in the drawer is the package's; a build number may come from the build machine.
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -11,7 +13,7 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig({
-  plugins: [react(), firstPageShell()],
+  plugins: [react(), ...pwa(), precompress(), firstPageShell()],
   base: './',
   build: {
     outDir: 'dist',

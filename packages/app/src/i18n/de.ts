@@ -13,6 +13,7 @@ import { map } from './de/map.js';
 import { player } from './de/player.js';
 import { poi } from './de/poi.js';
 import { shell } from './de/shell.js';
+import { web } from './de/web.js';
 import type { TextKey } from './en.js';
 
 export const de: Record<TextKey, string> = {
@@ -29,4 +30,5 @@ export const de: Record<TextKey, string> = {
   ...admin,
   ...player,
   ...poi,
+  ...web,
 };

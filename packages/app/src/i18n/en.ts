@@ -14,6 +14,7 @@ import { map } from './en/map.js';
 import { player } from './en/player.js';
 import { poi } from './en/poi.js';
 import { shell } from './en/shell.js';
+import { web } from './en/web.js';
 
 export const en = {
   ...shell,
@@ -29,6 +30,7 @@ export const en = {
   ...admin,
   ...player,
   ...poi,
+  ...web,
 } as const;
 
 export type TextKey = keyof typeof en;

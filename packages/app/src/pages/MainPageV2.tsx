@@ -8,6 +8,8 @@ import { useTranslation } from 'react-i18next';
 import { FirebaseUtils } from '../business/firebase.js';
 import { LegacyText } from '../common/LegacyText.js';
 import { DEFAULT_PORT } from '../views/main/connect_input.js';
+import { GatewayServers } from '../views/main/GatewayServers.js';
+import { suggestedServers } from '../views/main/gateway_servers.js';
 import { ServerConnectView } from '../views/ServerConnectView.js';
 import { ServerPropertiesView } from '../views/ServerPropertiesView.js';
 import '../views/main/main.css';
@@ -101,6 +103,10 @@ function GettingStarted() {
 export function MainPageV2() {
   const { t } = useTranslation();
   const [model, setModel] = useState<MainPageV2Model>(INITIAL);
+  // The servers of the gateway that served the page: fixed for the page's life.
+  const [gatewayServers] = useState(suggestedServers);
+  // Whether the last join started there, so that only its failure is explained there.
+  const [joinedOffered, setJoinedOffered] = useState(false);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const modelRef = useRef(model);
   const mounted = useRef(true);
@@ -134,10 +140,12 @@ export function MainPageV2() {
   }, [page]);
 
   const { pageState } = model;
-  const toggle = () =>
+  const toggle = () => {
+    setJoinedOffered(false);
     page.set({
       pageState: pageState === MainPageV2State.CONNECT ? MainPageV2State.HOME : MainPageV2State.CONNECT,
     });
+  };
 
   let body: ReactElement;
   switch (pageState) {
@@ -165,7 +173,18 @@ export function MainPageV2() {
       break;
     case MainPageV2State.HOME: {
       const servers = AppCache.sorted;
-      body =
+      const offered = (
+        <GatewayServers
+          servers={gatewayServers}
+          errorText={joinedOffered ? model.errorText : undefined}
+          onJoin={(server) => {
+            setJoinedOffered(true);
+            page.set({ errorText: undefined });
+            void onJoin(page, server.host, server.port);
+          }}
+        />
+      );
+      const known =
         servers.length === 0 ? (
           <GettingStarted />
         ) : (
@@ -183,6 +202,12 @@ export function MainPageV2() {
             ))}
           </div>
         );
+      body = (
+        <>
+          {offered}
+          {known}
+        </>
+      );
       break;
     }
     default: {

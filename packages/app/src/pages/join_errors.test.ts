@@ -20,7 +20,9 @@ describe('connect failure explanations', () => {
     ['ETIMEDOUT', 'connect ETIMEDOUT 10.0.0.1:4123 (timed out)', en.joinTimedOut],
     // A later test wins: a refusal whose message says it timed out is explained as a time-out.
     ['ECONNREFUSED', 'Connection Timed Out', en.joinTimedOut],
-    ['EACCES', 'target not allowed', undefined],
+    ['EACCES', 'connect EACCES 10.0.0.1:4123 (target not allowed by the bridge)', en.joinNotAllowed],
+    ['ENETUNREACH', 'The device is offline', en.joinOffline],
+    ['EBRIDGE', 'The connection bridge refused the connection', en.joinBridgeRefused],
   ])('%s "%s"', (code, message, explanation) => {
     expect(explainSocketError(new SocketError(code, message))).toBe(explanation);
   });

@@ -63,12 +63,17 @@ export interface Browser {
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export interface LaunchOptions {
+  /** chromium flags besides the usual ones (e.g. a test certificate's key to trust). */
+  readonly args?: readonly string[];
+}
+
+export async function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   // Playwright gives every launch a fresh temporary profile (user-data-dir) and removes it at close.
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
   });
   const contexts: BrowserContext[] = [];
   return {
@@ -140,4 +145,36 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.waitForTimeout(450);
   await page.screenshot({ path });
   return path;
+}
+
+/**
+ * A page in a browser with a profile of its own on disk instead of the usual fresh in-memory contexts:
+ * some of chromium's checks (whether a web app may be installed) refuse in-memory ("incognito") profiles.
+ */
+export async function launchProfilePage(
+  options: LaunchOptions = {},
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const { mkdtemp, rm } = await import('node:fs/promises');
+  const { tmpdir } = await import('node:os');
+  const profile = await mkdtemp(join(tmpdir(), 'corvane-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
+    viewport: { width: PHONE.width, height: PHONE.height },
+    isMobile: PHONE.isMobile,
+    hasTouch: PHONE.hasTouch,
+    locale: 'en-US',
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript(FOREGROUND_SCRIPT);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await printConsoleOnFailure(page);
+  return {
+    page,
+    async close() {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    },
+  };
 }

@@ -154,7 +154,11 @@ export class Bridge {
     const fail = (code: string, message: string, closeCode = CLOSE_ERROR): void => {
       if (finished) return;
       control(errorMessage(code, message));
-      log(`bridge ${label} failed: ${code}`);
+      log(
+        code === 'EACCES'
+          ? `bridge: refused target ${label}: not in the allow-list`
+          : `bridge ${label} failed: ${code}`,
+      );
       finish(closeCode, code);
     };
 

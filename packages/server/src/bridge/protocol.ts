@@ -25,6 +25,8 @@ import { constants } from 'node:os';
 
 export const BRIDGE_PATH = '/bridge';
 export const TOKEN_META_NAME = 'corvane-bridge-token';
+/** The plug-ins a gateway offers, "host:port" separated by commas, in `<meta name=… content=…>`. */
+export const SERVERS_META_NAME = 'corvane-gateway-servers';
 
 export type ControlMessage =
   | { readonly type: 'connected' }

@@ -11,15 +11,26 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import { isIP } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { AllowList } from '../bridge/allow_list.js';
-import { Bridge, parseTarget, type Resolver } from '../bridge/bridge.js';
-import { BRIDGE_PATH, TOKEN_META_NAME } from '../bridge/protocol.js';
+import { Bridge, parseTarget, type Resolver, type Target } from '../bridge/bridge.js';
+import { BRIDGE_PATH, SERVERS_META_NAME, TOKEN_META_NAME } from '../bridge/protocol.js';
 import { newBridgeToken, persistentBridgeToken } from './bridge_token.js';
 import { contentType } from './mime.js';
+import {
+  acceptedEncodings,
+  cacheControl,
+  compress,
+  fileBody,
+  notModified,
+  REVALIDATE,
+  securityHeaders,
+  textEtag,
+} from './serving.js';
 import { resolveFile } from './static_files.js';
 
 export interface HttpServerOptions {
@@ -55,6 +66,12 @@ export interface HttpServerOptions {
   readonly resolve?: Resolver;
   /** Log lines (never payloads, never the token); default console.log. */
   readonly log?: (line: string) => void;
+  /** Serve HTTPS with this certificate and key (PEM); default plain HTTP. */
+  readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
+  /** A reverse proxy in front passes requests on: refusal lines name the client it reports. */
+  readonly behindProxy?: boolean;
+  /** Plug-ins the served app offers on its first page ("host:port" as the user would type them). */
+  readonly suggestedServers?: readonly Target[];
 }
 
 export interface HttpServerHandle {
@@ -88,9 +105,24 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `;
 
-/** Puts the token into the page's head, where the app's browser socket adapter reads it. */
-export function injectToken(html: string, token: string): string {
-  const tag = `<meta name="${TOKEN_META_NAME}" content="${token}">`;
+/** "host:port" of a target, an IPv6 address in brackets. */
+export function targetText(target: Target): string {
+  return `${isIP(target.host) === 6 ? `[${target.host}]` : target.host}:${target.port}`;
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * Puts the token into the page's head, where the app's browser socket adapter reads it, and the suggested
+ * servers ("host:port" separated by commas) when there are any.
+ */
+export function injectToken(html: string, token: string, suggested: readonly Target[] = []): string {
+  let tag = `<meta name="${TOKEN_META_NAME}" content="${token}">`;
+  if (suggested.length > 0) {
+    tag += `<meta name="${SERVERS_META_NAME}" content="${escapeAttribute(suggested.map(targetText).join(','))}">`;
+  }
   const head = /<head[^>]*>/i.exec(html);
   if (head) return html.slice(0, head.index + head[0].length) + tag + html.slice(head.index + head[0].length);
   return tag + html;
@@ -105,18 +137,34 @@ function hostName(header: string | undefined): string | undefined {
   return name.startsWith('[') ? name.slice(1, -1) : name;
 }
 
+/**
+ * Who asked, for refusal lines: the peer's address, and behind a reverse proxy also the client's address
+ * as the proxy reports it (an address only: the header is the client's to write when no proxy is there).
+ */
+function peer(req: IncomingMessage, behindProxy: boolean): string {
+  const direct = req.socket.remoteAddress ?? 'an unknown address';
+  const forwarded = behindProxy
+    ? String(req.headers['x-forwarded-for'] ?? '')
+        .split(',')
+        .pop()
+        ?.trim()
+    : '';
+  return forwarded && isIP(forwarded) !== 0
+    ? `an upgrade from ${forwarded} (through ${direct})`
+    : `an upgrade from ${direct}`;
+}
+
+/** A header value for a log line: quoted, cut short, without control characters. */
+function quoted(value: string | undefined): string {
+  return value === undefined ? '(none)' : JSON.stringify(value.slice(0, 80));
+}
+
 function tokenMatches(given: string | null, token: string): boolean {
   if (given === null) return false;
   const a = Buffer.from(given);
   const b = Buffer.from(token);
   return a.length === b.length && timingSafeEqual(a, b);
 }
-
-const SECURITY_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-} as const;
 
 export async function startHttpServer(options: HttpServerOptions = {}): Promise<HttpServerHandle> {
   const host = options.host ?? '127.0.0.1';
@@ -147,34 +195,82 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
     return name !== undefined && (isLoopback(name) || isIP(name) !== 0 || hostnames.has(name));
   };
 
+  const suggested = options.suggestedServers ?? [];
+  const headersFor = (res: ServerResponse) =>
+    securityHeaders(knownHost(res.req) ? res.req.headers.host : undefined);
+
   const send = (res: ServerResponse, status: number, body: string, type = 'text/plain; charset=utf-8') => {
     res.writeHead(status, {
-      ...SECURITY_HEADERS,
+      ...headersFor(res),
       'Content-Type': type,
       'Content-Length': Buffer.byteLength(body),
     });
     res.end(res.req.method === 'HEAD' ? undefined : body);
   };
 
+  /** The page, with this start's token: revalidated at every load, so a restart's token is picked up. */
   const sendIndex = async (res: ServerResponse, file: string | undefined) => {
-    const html = file ? await readFile(file, 'utf8') : NOT_BUILT_PAGE;
-    res.setHeader('Cache-Control', 'no-store'); // the token may change at the next start
-    send(res, 200, injectToken(html, token), 'text/html; charset=utf-8');
+    const html = injectToken(file ? await readFile(file, 'utf8') : NOT_BUILT_PAGE, token, suggested);
+    const etag = textEtag(html);
+    const headers: Record<string, string | number> = {
+      ...headersFor(res),
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': REVALIDATE,
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (notModified(res.req.headers['if-none-match'], etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    const encoding = acceptedEncodings(res.req.headers['accept-encoding'])[0];
+    const body = encoding ? await compress(Buffer.from(html), encoding) : Buffer.from(html);
+    if (encoding) headers['Content-Encoding'] = encoding;
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers);
+    res.end(res.req.method === 'HEAD' ? undefined : body);
   };
 
-  const sendFile = (res: ServerResponse, path: string, size: number) => {
-    res.writeHead(200, { ...SECURITY_HEADERS, 'Content-Type': contentType(path), 'Content-Length': size });
+  const sendFile = async (
+    res: ServerResponse,
+    urlPath: string,
+    file: { readonly path: string; readonly size: number; readonly mtimeMs: number },
+  ) => {
+    const body = await fileBody(file.path, file.size, file.mtimeMs, res.req.headers['accept-encoding']);
+    const headers: Record<string, string | number> = {
+      ...headersFor(res),
+      'Content-Type': contentType(file.path),
+      'Cache-Control': cacheControl(urlPath),
+      ETag: body.etag,
+    };
+    if (body.encoding !== undefined) headers['Content-Encoding'] = body.encoding;
+    if (body.encoding !== undefined || body.bytes !== undefined) headers.Vary = 'Accept-Encoding';
+    if (notModified(res.req.headers['if-none-match'], body.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    headers['Content-Length'] = body.size;
+    res.writeHead(200, headers);
     if (res.req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(path)
+    if (body.bytes !== undefined) {
+      res.end(body.bytes);
+      return;
+    }
+    createReadStream(body.path)
       .on('error', () => res.destroy()) // the file vanished mid-way: nothing sensible left to send
       .pipe(res);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (!knownHost(req)) return send(res, 403, 'Unknown host');
+    if (!knownHost(req)) {
+      log(`http: refused a request for an unknown host "${String(req.headers.host ?? '').slice(0, 80)}"`);
+      return send(res, 403, 'Unknown host');
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return send(res, 405, 'Method not allowed');
@@ -184,7 +280,7 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
 
     if (options.assetsDir && path.startsWith('/assets/')) {
       const found = await resolveFile(options.assetsDir, path.slice('/assets'.length));
-      if (found.kind === 'file') return sendFile(res, found.path, found.size);
+      if (found.kind === 'file') return sendFile(res, path, found);
       return send(res, found.kind === 'bad' ? 400 : 404, found.kind === 'bad' ? 'Bad path' : 'Not found');
     }
 
@@ -196,7 +292,7 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
     if (found.kind === 'bad') return send(res, 400, 'Bad path');
     if (found.kind === 'file') {
       if (found.path === index.path) return sendIndex(res, index.path);
-      return sendFile(res, found.path, found.size);
+      return sendFile(res, path, found);
     }
     // Single-page app: a path without a file extension is one of the app's own routes.
     const last = path.split('/').pop() ?? '';
@@ -204,13 +300,16 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
     return send(res, 404, 'Not found');
   };
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       log(`http: ${req.method} failed: ${(error as Error)?.message ?? String(error)}`);
       if (!res.headersSent) send(res, 500, 'Internal error');
       else res.destroy();
     });
-  });
+  };
+  const server: Server = options.tls
+    ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, onRequest)
+    : createServer(onRequest);
 
   const refuse = (socket: Duplex, status: 403 | 404, reason: string): void => {
     const text = status === 403 ? 'Forbidden' : 'Not Found';
@@ -231,19 +330,28 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
       !origin ||
       (origin !== `http://${hostHeader}` && origin !== `https://${hostHeader}`)
     ) {
-      log('bridge: refused an upgrade from another origin');
+      log(
+        `bridge: refused ${peer(req, options.behindProxy === true)}: origin ${quoted(origin)} is not this page's (host ${quoted(hostHeader)})`,
+      );
       return refuse(socket, 403, 'Origin not allowed');
     }
     if (!tokenMatches(url.searchParams.get('token'), token)) {
-      log('bridge: refused an upgrade without the right token');
+      log(
+        `bridge: refused ${peer(req, options.behindProxy === true)}: ${url.searchParams.has('token') ? 'wrong' : 'no'} token`,
+      );
       return refuse(socket, 403, 'Bad token');
     }
     if (!bridge.hasRoom()) {
-      log('bridge: refused an upgrade, too many connections');
+      log(
+        `bridge: refused ${peer(req, options.behindProxy === true)}: too many connections (${bridge.connections} open)`,
+      );
       return refuse(socket, 403, 'Too many connections');
     }
     const target = parseTarget(url.searchParams);
-    if (!target) return refuse(socket, 403, 'Bad target');
+    if (!target) {
+      log(`bridge: refused ${peer(req, options.behindProxy === true)}: malformed target`);
+      return refuse(socket, 403, 'Bad target');
+    }
     bridge.accept(req, socket, head, target);
   });
 
@@ -259,7 +367,7 @@ export async function startHttpServer(options: HttpServerOptions = {}): Promise<
   const urlHost = host === '0.0.0.0' || host === '::' ? 'localhost' : isIP(host) === 6 ? `[${host}]` : host;
 
   return {
-    url: `http://${urlHost}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     host,
     port,
     token,

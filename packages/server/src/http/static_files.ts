@@ -6,7 +6,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
 export type Resolved =
-  | { readonly kind: 'file'; readonly path: string; readonly size: number }
+  | { readonly kind: 'file'; readonly path: string; readonly size: number; readonly mtimeMs: number }
   | { readonly kind: 'missing' }
   | { readonly kind: 'bad' };
 
@@ -49,7 +49,7 @@ export async function resolveFile(root: string, urlPath: string): Promise<Resolv
     // A symbolic link inside the folder must not lead out of it.
     const [realRoot, realFile] = await Promise.all([realpath(root), realpath(candidate)]);
     if (!isInside(realRoot, realFile)) return { kind: 'bad' };
-    return { kind: 'file', path: realFile, size: info.size };
+    return { kind: 'file', path: realFile, size: info.size, mtimeMs: info.mtimeMs };
   } catch {
     return { kind: 'missing' }; // not there (or unreadable): the caller answers 404 or the app's page
   }

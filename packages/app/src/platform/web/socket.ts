@@ -128,8 +128,15 @@ export class BridgeSocketFactory implements SocketFactory {
       };
       ws.addEventListener('message', onMessage);
       ws.addEventListener('close', () =>
-        // Closed before "connected" without an error message: the bridge refused the upgrade.
-        settle(() => reject(new SocketError('EBRIDGE', 'The connection bridge refused the connection'))),
+        settle(() =>
+          reject(
+            // Closed before "connected" without an error message: the device has no network, or the
+            // bridge refused the upgrade (or could not be reached).
+            navigator.onLine === false
+              ? new SocketError('ENETUNREACH', 'The device is offline')
+              : new SocketError('EBRIDGE', 'The connection bridge refused the connection'),
+          ),
+        ),
       );
     });
   }
