@@ -40,7 +40,7 @@ export function firstPageShell(): Plugin {
         .replace(entry[0], '')
         .replace(
           '</body>',
-          `  <script type="module" async fetchpriority="low" crossorigin src="${entry[1]}"></script>\n  </body>`,
+          `  <script type="module" crossorigin src="${entry[1]}" async fetchpriority="low"></script>\n  </body>`,
         );
     },
   };
