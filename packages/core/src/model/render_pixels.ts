@@ -401,6 +401,17 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
   let tintedWater = 0;
   for (let n = 0; n < words.length; n++) {
     const w = words[n];
+    if (w === 0) {
+      // Never-generated air (id 0, no biome, which keeps the tint): a run is filled at once.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(pixels[0] as number, n, end);
+      lastKey = 0;
+      slot = 0;
+      tintedWater = (TINTED[0] as number) * WATER_FLAG;
+      n = end - 1;
+      continue;
+    }
     const key = w & BIOME_BLOCK_KEY_MASK;
     if (key !== lastKey) {
       lastKey = key;
@@ -450,6 +461,14 @@ function renderBiomeV2(words: Int32Array, job: MapTileJob, out: Int32Array): voi
   let lastPixel = 0;
   for (let n = 0; n < words.length; n++) {
     const w = words[n];
+    if (w === 0 && lastKey === 0) {
+      // A run of never-generated air after its first word: filled at once with that word's pixel.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(lastPixel, n, end);
+      n = end - 1;
+      continue;
+    }
     const key = w & BIOME_BLOCK_KEY_MASK;
     if (key !== lastKey) {
       const slot = (Math.imul(key, 0x9e3779b1) >>> 20) & (BLOCK_MEMO_SIZE - 1);
