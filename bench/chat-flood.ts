@@ -5,7 +5,7 @@
 // the flood against before (after a collection each). The last line is `BENCH chat-flood ratio=R goal=1.06`
 // (R = empty share / flooded share).
 import { readProbe } from '../packages/app/test/lib/map_home.js';
-import { emptyPage } from './lib/bench_browser.js';
+import { emptyPageFrames } from './lib/bench_browser.js';
 import { benchLine, scaledTimeout } from './lib/cpu.js';
 import { describeFrames, frameRatio, frameWorkTimes } from './lib/frames.js';
 import { heapMeter } from './lib/heap.js';
@@ -21,9 +21,7 @@ async function main(): Promise<void> {
   if (flood === undefined) throw new Error('the demo started no chat flood');
   flood.paused = true;
   try {
-    const empty = await emptyPage(bench.browser);
-    const emptyTimes = await frameWorkTimes(empty, MEASURE_MS);
-    await empty.close();
+    const emptyTimes = await emptyPageFrames(bench.browser, MEASURE_MS);
 
     const page = await openMap(bench);
     await firstFullView(page);

@@ -9,7 +9,7 @@ import { buildApp } from '../packages/app/test/lib/build.js';
 import { joinToMap } from '../packages/app/test/lib/map_home.js';
 import { startDemo } from '../packages/server/src/demo.js';
 import { serveStatic } from './lib/app_server.js';
-import { type Browser, emptyPage, launchBenchBrowser } from './lib/bench_browser.js';
+import { type Browser, emptyPageFrames, launchBenchBrowser } from './lib/bench_browser.js';
 import { benchLine, scaledTimeout } from './lib/cpu.js';
 import { describeFrames, frameRatio, frameWorkTimes, median, p95 } from './lib/frames.js';
 import { heapMeter } from './lib/heap.js';
@@ -76,9 +76,7 @@ async function main(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await launchBenchBrowser();
-    const empty = await emptyPage(browser);
-    const emptyTimes = await frameWorkTimes(empty, MEASURE_MS);
-    await empty.close();
+    const emptyTimes = await emptyPageFrames(browser, MEASURE_MS);
 
     const page = await browser.page();
     watchConsole(page);

@@ -4,7 +4,7 @@
 // animation-frame loop in the same run; then the frames drawn in 5 s while nothing moves and nobody
 // touches the map. The last line is `BENCH map-frames ratio=R goal=1.06` (R = empty share / map share).
 import { readProbe } from '../packages/app/test/lib/map_home.js';
-import { emptyPage } from './lib/bench_browser.js';
+import { emptyPageFrames } from './lib/bench_browser.js';
 import { benchLine } from './lib/cpu.js';
 import { describeFrames, frameRatio, frameWorkTimes } from './lib/frames.js';
 import { firstFullView, openMap, runMapBench, startMapBench } from './map_lib.js';
@@ -15,9 +15,7 @@ const IDLE_MS = 5_000;
 async function main(): Promise<void> {
   const bench = await startMapBench(200);
   try {
-    const empty = await emptyPage(bench.browser);
-    const emptyTimes = await frameWorkTimes(empty, MEASURE_MS);
-    await empty.close();
+    const emptyTimes = await emptyPageFrames(bench.browser, MEASURE_MS);
 
     const page = await openMap(bench);
     // World origin (where the players walk) to the middle of the map.

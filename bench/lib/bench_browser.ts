@@ -1,8 +1,8 @@
 // chromium for the browser benchmarks: the tests' launch (phone viewport, headless, quiet) with every page
 // slowed by the run's CPU factor, the app's pages and the pages they are compared with alike.
-import type { Page } from 'playwright-core';
 import { type Browser, launchBrowser } from '../../packages/app/test/lib/browser.js';
 import { cpuSlowdown, measuredSlowdown, slowdownLine, throttlePage } from './cpu.js';
+import { frameWorkTimes } from './frames.js';
 
 export type { Browser };
 
@@ -31,9 +31,16 @@ export async function launchBenchBrowser(rate = cpuSlowdown()): Promise<Browser>
   };
 }
 
-/** An empty page of the same browser (slowed alike): what a page's animation frames cost with no work. */
-export async function emptyPage(browser: Browser): Promise<Page> {
+/**
+ * The frame work times (see `frameWorkTimes`) of an empty page of the same browser, slowed alike, for
+ * `millis`: what a page's animation frames cost with no work, the measure a frame benchmark compares with.
+ */
+export async function emptyPageFrames(browser: Browser, millis: number): Promise<number[]> {
   const page = await browser.page();
-  await page.setContent('<!doctype html><title>empty</title>');
-  return page;
+  try {
+    await page.setContent('<!doctype html><title>empty</title>');
+    return await frameWorkTimes(page, millis);
+  } finally {
+    await page.close();
+  }
 }
