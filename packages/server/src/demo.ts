@@ -4,10 +4,11 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
+import { ChunkWorkers } from './game/chunk_workers.js';
 import { type ConsoleFlood, startConsoleFlood } from './game/console_flood.js';
 import { installCorvaneCommand } from './game/corvane_command.js';
-import { type GameServer, startGame, type WorldKind } from './game/minecraft.js';
-import { growWorld, type PregenWorld, type WorldGrowth } from './game/pregenerate.js';
+import { type GameServer, MC_VERSION, startGame, type WorldKind } from './game/minecraft.js';
+import { type GeneratedWords, growWorld, type PregenWorld, type WorldGrowth } from './game/pregenerate.js';
 import { loadConfig, type PluginConfig } from './plugin/config.js';
 import type { PluginModule } from './plugin/module.js';
 import { ChatModule } from './plugin/modules/chat.js';
@@ -46,6 +47,11 @@ export interface DemoOptions {
   readonly chatFlood?: number;
   /** Feature modules; default createModules(). */
   readonly modules?: readonly PluginModule[];
+  /**
+   * Worker threads for generating chunks and building map regions of a persisted world; default: sized to
+   * the machine's cores; 0: all of it in the main thread, between turns.
+   */
+  readonly chunkWorkers?: number;
   /** Print the Minecraft console to stdout. Default false. */
   readonly printConsole?: boolean;
   /**
@@ -87,6 +93,8 @@ export interface DemoHandle {
   readonly bots: BotSwarm | undefined;
   /** The world's generation around spawn, when `pregenerateRegions` asked for one. */
   readonly worldGrowth: WorldGrowth | undefined;
+  /** The chunk worker threads (persisted worlds unless `chunkWorkers` is 0). */
+  readonly chunkWorkers: ChunkWorkers | undefined;
   /** The chat load generator, when `chatFlood` asked for one. */
   readonly chatFlood: ChatFlood | undefined;
   /** The plug-in's log lines so far (the last 1000). */
@@ -148,17 +156,27 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       nether: options.nether,
     });
     cleanups.push(() => game.stop());
+    const workers =
+      worldDir === undefined || options.chunkWorkers === 0
+        ? undefined
+        : new ChunkWorkers({ version: MC_VERSION, generation: game.generation, size: options.chunkWorkers });
+    if (workers !== undefined) {
+      cleanups.push(() => workers.stop());
+      onLog(`World: ${workers.size} chunk workers for generating chunks and building map regions`);
+    }
     const regions = options.pregenerateRegions ?? 0;
     const background = options.pregenerateInBackground ?? false;
     /** Where completed regions go once the plug-in runs; until then they are read at its start. */
-    let regionDone: (x: number, z: number) => void = () => undefined;
+    let regionDone: (x: number, z: number, words: GeneratedWords | undefined) => Promise<void> | undefined =
+      () => undefined;
     const grow = (): WorldGrowth | undefined => {
       if (worldDir === undefined || regions <= 0) return undefined;
       const growth = growWorld((game.serv as unknown as { overworld: PregenWorld }).overworld, worldDir, {
         regionsPerSide: regions,
         onProgress: options.onPregenerate,
-        onRegion: ({ x, z }) => regionDone(x, z),
+        onRegion: ({ x, z }, words) => regionDone(x, z, words),
         log: onLog,
+        workers,
       });
       cleanups.push(() => growth.stop());
       return growth;
@@ -171,6 +189,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
         ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
         : undefined;
     const modules = options.modules ?? createModules({ syntheticPlayers: synthetic });
+    const liveMap = modules.find((module): module is LiveMapModule => module instanceof LiveMapModule);
+    if (workers !== undefined) liveMap?.useWorkers(workers);
     const plugin = await startPluginServer({
       port: options.pluginPort ?? 0,
       host,
@@ -181,16 +201,18 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       log: onLog,
     });
     cleanups.push(() => plugin.stop());
-    const liveMap = plugin.modules.get(LIVE_MAP_MODULE);
-    if (liveMap instanceof LiveMapModule) {
-      regionDone = (x, z) => {
-        liveMap.regionGenerated(OVERWORLD_NAME, x, z).catch((error: unknown) => {
+    const servedMap = plugin.modules.get(LIVE_MAP_MODULE);
+    if (servedMap instanceof LiveMapModule) {
+      regionDone = (x, z, words) =>
+        servedMap.regionGenerated(OVERWORLD_NAME, x, z, words).catch((error: unknown) => {
           // The region is on disk; the map lists it at the next start at the latest.
           onLog(`LiveMap: cannot add generated region ${x},${z}: ${String(error)}`);
         });
-      };
     }
-    if (background) worldGrowth = grow();
+    if (background) {
+      worldGrowth = grow();
+      if (servedMap instanceof LiveMapModule) servedMap.setGrowth(OVERWORLD_NAME, worldGrowth);
+    }
 
     installCorvaneCommand(game.serv, {
       pluginPort: plugin.port,
@@ -242,6 +264,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
       syntheticPlayers: synthetic,
       bots,
       worldGrowth,
+      chunkWorkers: workers,
       chatFlood,
       log,
       consoleFlood,

@@ -46,13 +46,13 @@ export async function holdFinger(page: Page, x: number, y: number): Promise<{ re
   };
 }
 
-/** How many pixels of the map canvas in the rectangle (map-local CSS pixels) are near white. */
+/** How many pixels of the map's entity canvas (players, chat bubbles) in the rectangle (map-local CSS pixels) are near white. */
 export async function brightPixels(
   page: Page,
   rect: { x: number; y: number; width: number; height: number },
 ): Promise<number> {
   return page.evaluate((r) => {
-    const canvas = document.querySelector('[data-testid="map-canvas"]') as HTMLCanvasElement;
+    const canvas = document.querySelector('[data-testid="map-entities"]') as HTMLCanvasElement;
     const ratio = canvas.width / canvas.clientWidth;
     const data = canvas
       .getContext('2d')!

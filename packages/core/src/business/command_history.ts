@@ -1,3 +1,4 @@
+// Each server's history of console commands, and the cursor that steps through it.
 import { AppCache, type ServerProperties } from './fileaccess.js';
 
 /** Commands kept per server. */

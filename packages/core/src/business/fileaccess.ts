@@ -1,3 +1,4 @@
+// The local store: known servers with their identities, subscriptions and preferences, app counters.
 import type { UUID } from '../minecraft/entities/uuid.js';
 import { Identity } from '../packets/identity.js';
 import {

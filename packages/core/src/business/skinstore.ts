@@ -1,3 +1,4 @@
+// The players' head pictures by player name, kept in memory and on disk.
 import { decodeBase64 } from '../packets/base64.js';
 import { decodeUtf8 } from '../packets/utf8.js';
 import type { ImageCodec, PlatformImage } from '../platform/image.js';

@@ -1,3 +1,4 @@
+// The texture pack: block colours and pictures, biome tables and the renderer's colour tables.
 import { unzipSync } from 'fflate';
 import type { PlatformImage } from '../platform/image.js';
 import { Platform } from '../platform/platform.js';

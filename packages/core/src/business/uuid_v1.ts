@@ -1,3 +1,4 @@
+// Time-based UUIDs (version 1): the local ids of new server records.
 import type { UuidSource } from '../platform/uuid.js';
 
 /** Milliseconds between the Gregorian reform (1582-10-15), the epoch of version 1 UUIDs, and 1970-01-01. */

@@ -1,3 +1,4 @@
+// The world hub: the broadcast streams the screens listen to, and the selected and tracked entities.
 import { BroadcastSource, type Stream, type Subscription } from '../business/broadcast.js';
 import { ModuleManager } from '../modules/module.js';
 import { EntityLinks } from './entities/entity_links.js';

@@ -1,3 +1,4 @@
+// The tile pipeline's last stage: turns rendered pixels into images, one at a time.
 import { Minecraft } from '../minecraft/minecraft.js';
 import { Platform } from '../platform/platform.js';
 import { delay } from './delay.js';

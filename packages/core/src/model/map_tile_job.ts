@@ -1,3 +1,4 @@
+// One pixel job for the background renderer: block words and colour tables in, pixels out.
 import type { RenderTables } from '../business/texturepack.js';
 import type { RenderingMode } from './rendering_mode.js';
 

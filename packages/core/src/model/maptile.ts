@@ -1,3 +1,4 @@
+// One 512 × 512 region of the live map: its block words, pixels, image, patches and state.
 import { HexColor, type ItemTexture } from '../business/texturepack.js';
 import { MultiPartPacket, RawPacket } from '../packets/raw_packet.js';
 import type { PlatformImage } from '../platform/image.js';
@@ -158,6 +159,7 @@ export class MapTile implements IMapTile {
     const module = TileLinks.map.current();
     if (module !== undefined && module.subscription === this.world) {
       try {
+        const announced = this.remoteTimestamp;
         const reply = await TileLinks.session.regionRequest(module, this.x, this.z, this.world);
         if (reply === undefined) {
           Platform.log.log('ERROR: RESP NULL, RETURNING');
@@ -167,7 +169,14 @@ export class MapTile implements IMapTile {
           this.decodeFromBuffer(
             reply instanceof MultiPartPacket ? withoutAssemblyPadding(reply.data) : reply.data,
           );
-          if (this.remoteTimestamp < this.localTimestamp) this.remoteTimestamp = this.localTimestamp;
+          // The server's answer is its current region: unless a newer time was announced while it was on its
+          // way, it is the time to compare with from now on. A reply older than the announcement kept the
+          // tile "out of date" for good, and the map view, which asks again whenever the data changes, would
+          // fetch it over and over.
+          const fresh = this.remoteTimestamp === announced || this.remoteTimestamp < this.localTimestamp;
+          if (this.localTimestamp !== 0 && fresh) {
+            this.remoteTimestamp = this.localTimestamp;
+          }
         }
       } catch (error) {
         // A failed fetch is not fatal to the pipeline: it is logged, and the checks below dump the tile so

@@ -1,3 +1,4 @@
+// Decodes and encodes the region payload of a "ResolveRegion" reply and of the cache files.
 import { REGION_BLOCKS, REGION_PAYLOAD_BYTES } from './block_word.js';
 
 /** A decoded region payload. `blocks` holds exactly 262 144 words only for a payload of the exact size. */

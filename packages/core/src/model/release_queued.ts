@@ -1,3 +1,4 @@
+// Sends tiles dropped from a pipeline stage's queue back to idle, so that they load again.
 import type { MapTile } from './maptile.js';
 
 /**

@@ -1,3 +1,4 @@
+// The on-device cache of map regions, one file per region.
 import { FileAccess, serverCacheDirectory } from '../business/fileaccess.js';
 import { safeFileName } from '../business/safe_file_name.js';
 import { Platform } from '../platform/platform.js';

@@ -1,3 +1,4 @@
+// Where the tile pipeline reaches the connection client and the live-map module without importing them.
 import { Texturepack } from '../business/texturepack.js';
 import type { IPacket } from '../packets/ipacket.js';
 import type { ModuleAddress } from '../packets/requests.js';

@@ -3,7 +3,7 @@
 import { access, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { blockWord, regionPayload } from '../../test/lib/block_words.js';
 import { installMapPlatform, until } from '../../test/lib/map_session.js';
 import { type PluginConnection, ScriptedPlugin } from '../../test/lib/scripted_plugin.js';
@@ -14,6 +14,7 @@ import { LiveMapModule } from '../modules/module_livemap.js';
 import { REGION_BLOCKS, REGION_PAYLOAD_BYTES } from './block_word.js';
 import { MapTileState } from './map_tile_state.js';
 import { TileCache } from './tile_cache.js';
+import { REGION_REQUEST_LIMIT_MS } from './tileloader.js';
 // The concrete modules, as the package's entry point installs them.
 import '../modules/module_registry.js';
 
@@ -31,6 +32,8 @@ const answers = new Map<number, (connection: PluginConnection, requestId: number
   // Parts of 64 KiB: the assembly ends in zero padding that the last part never wrote.
   [3, (c, id) => c.sendMultiPart(id, good, 65_518)],
   [4, (c, id) => c.sendBinary(16, id, good)],
+  // Never answered.
+  [5, () => Promise.resolve()],
 ]);
 
 let plugin: ScriptedPlugin;
@@ -113,5 +116,22 @@ describe('region replies', () => {
     await until(() => tile.state === MapTileState.RENDERED, 'rendered');
     expect(tile.localTimestamp).toBe(TIME);
     expect(await cached(x)).toBe(true);
+  });
+});
+
+describe('an unanswered region', () => {
+  it('goes back to idle after the time limit, so that the next viewport pass asks again', async () => {
+    const tile = module.get(5, 0)!;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      module.updateViewport(5, 0, 5, 0);
+      await vi.waitFor(() => expect(tile.state).toBe(MapTileState.REQUESTING));
+      await vi.advanceTimersByTimeAsync(REGION_REQUEST_LIMIT_MS + 1);
+      expect(lines.some((line) => line.includes('Region 5,0 timed out'))).toBe(true);
+      expect(tile.state).toBe(MapTileState.IDLE);
+      expect(tile.needsRendering).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

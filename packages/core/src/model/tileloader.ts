@@ -2,6 +2,7 @@
 // first-out queue served one tile at a time on the UI thread; they interleave only at their waits.
 // Common rule: a stage that is handed a tile, or comes back to one after a wait, and finds it IDLE knows that
 // a reset cancelled it, and hard-resets it instead of working on it.
+import { Minecraft } from '../minecraft/minecraft.js';
 import { Platform } from '../platform/platform.js';
 import type { WorkerPool } from '../platform/worker.js';
 import { delay, withTimeout } from './delay.js';
@@ -170,8 +171,15 @@ export class TileRequester {
         }
       }
     } catch (error) {
-      // Time limit or failure: logged; the tile keeps its state until the next viewport change resets it.
+      // Time limit or failure: logged. The tile goes back to IDLE (keeping any picture it shows) so that the
+      // map view offers it again at its next pass; the view follows its data and calls with an unchanged
+      // rectangle, so a tile left REQUESTING stayed empty until the user moved the map. The tile event is
+      // that next pass's cue (at most one retry per time limit for a server that never answers).
       Platform.log.log(String(error));
+      if (!TileRequester._cancelled && tile.state === MapTileState.REQUESTING) {
+        tile.reset({ soft: true });
+        Minecraft.triggerTileUpdate();
+      }
     }
     TileRequester.queueLength = TileRequester._queue.length;
     TileRequester._busy = false;

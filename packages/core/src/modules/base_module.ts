@@ -1,3 +1,4 @@
+// The contract of every module, and the readers of the modules' JSON shared by them.
 import { isJsonObject, type JsonObject, optionalInteger, requireString } from '../packets/json.js';
 
 /**

@@ -1,3 +1,4 @@
+// The admin module: every administration action, sent as a request and confirmed by the plug-in's status.
 import { MessageFormat } from '../api/minecraft/message_format.js';
 import { Corvane } from '../business/corvane.js';
 import type { ItemStack } from '../minecraft/blocks/item.js';

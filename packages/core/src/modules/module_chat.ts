@@ -1,3 +1,4 @@
+// The chat module: the message history, and sending as the signed-in player.
 import { ChatMessage } from '../api/minecraft/chat_message.js';
 import { Corvane } from '../business/corvane.js';
 import { LivingEntity } from '../minecraft/entities/living_entity.js';

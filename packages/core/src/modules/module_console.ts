@@ -1,3 +1,4 @@
+// The console module: the server log, unlocked with the console password, and its commands.
 import { ConsoleEntry } from '../api/minecraft/console_entry.js';
 import { Corvane } from '../business/corvane.js';
 import { AppCache, type ConsoleSettings } from '../business/fileaccess.js';

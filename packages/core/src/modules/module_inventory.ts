@@ -1,3 +1,4 @@
+// The inventory module: opens a player's inventory and streams it while it is open.
 import { Corvane } from '../business/corvane.js';
 import type { UUID } from '../minecraft/entities/uuid.js';
 import { Inventory } from '../minecraft/inventory/inventory.js';

@@ -1,3 +1,4 @@
+// The live-map module: the subscribed world's regions as tiles, its worlds, and the viewport walk.
 import { Corvane } from '../business/corvane.js';
 import { Minecraft } from '../minecraft/minecraft.js';
 import { blockIndex, regionOf } from '../model/block_word.js';
@@ -209,6 +210,7 @@ export class LiveMapModule extends BaseModule {
       Platform.log.log('ERROR: wrong world updates received');
       return;
     }
+    let grown = false;
     for (const patch of updates) {
       const divisor = patch.packetId === PATCH_BLOCK ? 512 : patch.packetId === PATCH_CHUNK ? 32 : 1;
       const rx = regionOf(patch.x, divisor);
@@ -219,11 +221,15 @@ export class LiveMapModule extends BaseModule {
         tile = this._createTile(map.world, rx, rz, patch.timestamp);
         this.tiles.set(key, tile);
         map.bounds.update(rx, rz);
+        grown = true;
       }
       if (patch.words === undefined) continue;
       if (patch.packetId === PATCH_BLOCK) tile.updateBlock(patch.x, patch.z, patch.words, patch.timestamp);
       else tile.updateChunk(patch.x, patch.z, patch.words, patch.timestamp);
     }
+    // A region first heard of in a patch is as new to the map view as one of a full update: without the
+    // bounds event the view kept it black until the next gesture.
+    if (grown) Minecraft.triggerLivemapBoundsUpdate();
     this.changeListener?.();
   }
 

@@ -1,3 +1,4 @@
+// The player module: the players on the map, the self player, and player requests.
 import { Corvane } from '../business/corvane.js';
 import { SkinStore } from '../business/skinstore.js';
 import { Location } from '../minecraft/entities/location.js';

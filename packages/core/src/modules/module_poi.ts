@@ -1,3 +1,4 @@
+// The point-of-interest module: the points on the map, and creating, editing and removing them.
 import { MessageFormat } from '../api/minecraft/message_format.js';
 import { Corvane } from '../business/corvane.js';
 import { POI, POI_MODULE_TYPE } from '../minecraft/entities/poi.js';

@@ -1,3 +1,4 @@
+// The settings module: the plug-in's own settings and its list of module descriptions.
 import { type JsonObject, optionalInteger, optionalString } from '../packets/json.js';
 import { BaseModule, readBoolean, readList } from './base_module.js';
 

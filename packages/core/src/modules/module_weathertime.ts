@@ -1,3 +1,4 @@
+// The weather and time module: each world's weather and time of day as the plug-in reports them.
 import type { JsonObject } from '../packets/json.js';
 import { isJsonObject, optionalString, requireInteger } from '../packets/json.js';
 import { BaseModule } from './base_module.js';

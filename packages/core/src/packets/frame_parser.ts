@@ -1,6 +1,8 @@
 // The framing of the plug-in's byte stream: JSON lines (first byte '{', ended by a line feed) and binary frames
 // (first byte 'T', then frame id, response id and payload length, big-endian). A pure transform: bytes go in
-// through `push`, frames come out through a `FrameSink`; no sockets, no timers, no packet semantics.
+// through `push`, frames come out through a `FrameSink`; no sockets, no timers, no packet semantics. The format
+// is written down once, in docs/ARCHITECTURE.md ("The wire format"); the plug-in's writer is
+// packages/server/src/plugin/framing.ts.
 //
 // Cost model. Chunks are consumed where they lie; nothing already received is copied again when a chunk
 // arrives or a frame ends. A binary payload is copied exactly once, from the received chunks straight into the

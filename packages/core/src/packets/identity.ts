@@ -1,3 +1,4 @@
+// The identity packet (13): the account a claim or sign-in issued, also kept in the local store.
 import { UUID } from '../minecraft/entities/uuid.js';
 import { decodeBase64 } from './base64.js';
 import type { IPacket } from './ipacket.js';

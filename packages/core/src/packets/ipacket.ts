@@ -1,3 +1,4 @@
+// The packet contract, and the packet ids of JSON lines and binary frames.
 import type { JsonObject } from './json.js';
 
 /** Every packet kind: what crosses the connection, in its JSON form. */

@@ -1,3 +1,4 @@
+// The action packet (18): a module, an action and its data; every request is one.
 import type { IPacket } from './ipacket.js';
 import { PacketId } from './ipacket.js';
 import type { JsonObject } from './json.js';

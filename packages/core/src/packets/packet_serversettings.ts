@@ -1,3 +1,4 @@
+// The server settings packet (12): the plug-in's version, name, tick rate and sign-in needs.
 import type { IPacket } from './ipacket.js';
 import type { JsonObject } from './json.js';
 import { requireBoolean, requireInteger, requireString } from './json.js';

@@ -1,3 +1,4 @@
+// The status packet (11): the reply to an action, 0 for failed and non-zero for done.
 import type { IPacket } from './ipacket.js';
 import { PacketId } from './ipacket.js';
 import type { JsonObject } from './json.js';

@@ -1,3 +1,4 @@
+// Binary replies: a single frame (16), and a multi-part reply (17) assembled in place.
 import type { IPacket } from './ipacket.js';
 import { FrameId } from './ipacket.js';
 import type { JsonObject } from './json.js';

@@ -1,3 +1,4 @@
+// The core's ports to the outside world, installed by the platform's adapters at start.
 import type { Analytics } from './analytics.js';
 import type { AssetSource } from './assets.js';
 import type { FileSystem } from './files.js';

@@ -1,3 +1,4 @@
+// The live map's table of tiles by region.
 import { BoundingBox } from '../model/world.js';
 import type { IMap } from './imap.js';
 

@@ -1,3 +1,4 @@
+// The map interfaces the map view draws from: the map, its tiles and its entities.
 import type { MapTileState } from '../model/map_tile_state.js';
 import type { BoundingBox } from '../model/world.js';
 import type { PlatformImage } from '../platform/image.js';

@@ -23,6 +23,8 @@ interface Chunk {
   setBlockStateId(pos: Vec, stateId: number): void;
   setBiome(pos: Vec, biome: number): void;
   setSkyLight(pos: Vec, light: number): void;
+  /** prismarine-chunk 1.18+: the sky light per section (4 bits a block), from one below the world. */
+  readonly skyLightSections?: ({ data: Uint32Array } | null)[];
 }
 
 /** A 32-bit hash of integer coordinates and a seed (no allocation; used per column and per block). */
@@ -188,15 +190,40 @@ export function demoGeneration(options: {
       }
     }
     // Full sky light above the terrain, as the client expects from a lit world (no light engine here).
+    // Light sections wholly above every column are filled at once (every nibble 15), which writes the
+    // very same data as setting each block; the rest block by block.
+    let highest = MIN_Y;
+    for (let i = 0; i < 256; i++) highest = Math.max(highest, tops[i]);
+    // Light section n covers y from MIN_Y + (n - 1) × 16.
+    const firstFull = Math.floor((highest + 1 - MIN_Y + 15) / 16) + 1;
+    const fullFromY = MIN_Y + (firstFull - 1) * 16;
     for (let x = 0; x < 16; x++) {
       for (let z = 0; z < 16; z++) {
         pos.x = x;
         pos.z = z;
-        for (let y = tops[x * 16 + z] + 1; y < MAX_Y; y++) {
+        for (let y = tops[x * 16 + z] + 1; y < Math.min(MAX_Y, fullFromY); y++) {
           pos.y = y;
           chunk.setSkyLight(pos, 15);
         }
       }
+    }
+    for (let y = fullFromY; y < MAX_Y; y += 16) {
+      pos.x = 0;
+      pos.y = y;
+      pos.z = 0;
+      chunk.setSkyLight(pos, 15);
+      const section = chunk.skyLightSections?.[Math.floor((y - MIN_Y) / 16) + 1];
+      if (section === null || section === undefined) {
+        // Another chunk format: block by block after all.
+        for (let x = 0; x < 16; x++)
+          for (let z = 0; z < 16; z++)
+            for (let dy = 0; dy < 16 && y + dy < MAX_Y; dy++) {
+              pos.x = x;
+              pos.y = y + dy;
+              pos.z = z;
+              chunk.setSkyLight(pos, 15);
+            }
+      } else section.data.fill(0xffffffff);
     }
     return chunk;
   };

@@ -32,13 +32,15 @@ export interface GameOptions {
 export interface GameServer extends GameContext {
   /** The port the Minecraft server listens on. */
   readonly port: number;
+  /** The overworld's generation as the game runs it (the seed is the world's own, from its level.dat). */
+  readonly generation: { readonly name: string; readonly options: Record<string, unknown> };
   /** Kicks everyone, saves the world, closes the server. */
   stop(): Promise<void>;
 }
 
 const require = createRequire(import.meta.url);
 
-function generation(options: GameOptions): Record<string, unknown> {
+function generation(options: GameOptions): { name: string; options: Record<string, unknown> } {
   switch (options.world) {
     case 'superflat':
       return { name: 'superflat', options: { seed: options.seed ?? 1, worldHeight: 80 } };
@@ -112,6 +114,7 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     if (options.printConsole) console.log(line);
   };
 
+  const worldGeneration = generation(options);
   const serv = createMCServer({
     'online-mode': false,
     port: options.port,
@@ -124,7 +127,7 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     gameMode: 0,
     difficulty: 0,
     worldFolder: options.worldDir,
-    generation: generation(options),
+    generation: worldGeneration,
     kickTimeout: 10000,
     plugins: {},
     modpe: false,
@@ -183,6 +186,8 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
   return {
     serv,
     port,
+    // flying-squid wrote the world's seed and the version into these options when it made the world.
+    generation: { name: worldGeneration.name, options: { ...worldGeneration.options } },
     worldNames: options.nether === true ? ['world', 'world_nether'] : ['world'],
     onConsoleLine(listener) {
       listeners.add(listener);

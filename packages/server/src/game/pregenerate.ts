@@ -9,11 +9,19 @@
 // as the check, and region file writes are queued in order, so a chunk a player loaded (and changed) is
 // never overwritten with fresh terrain.
 //
+// With chunk workers (chunk_workers.ts) the chunks are generated and compressed on other threads and only
+// written here, each write checked in its own turn as above; the workers also return the chunks' live-map
+// words, so the map's region is built without reading the chunks back. A region a client asks for
+// (`request`) goes next, and the rest of the growth then goes on nearest to it.
+//
 // The regions finished so far are recorded in a marker file after each region; a later start generates
 // only what is missing, and a finished world is never generated again.
 import { existsSync } from 'node:fs';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { GenerateResult } from './chunk_jobs.js';
+import { type ChunkWorkers, Priority } from './chunk_workers.js';
+import { type AnvilRegionFile, writeCompressedChunk } from './region_file_write.js';
 
 export const PREGENERATED_MARKER = 'corvane-pregenerated.json';
 
@@ -39,10 +47,22 @@ export interface PregenerateOptions {
   readonly regionsPerSide: number;
   /** Called after every few chunks with chunks done and total (chunks found already there count as done). */
   readonly onProgress?: (done: number, total: number) => void;
-  /** Called when a region is complete on disk (also recorded in the marker file by then). */
-  readonly onRegion?: (region: RegionPos) => void;
-  /** Failures (a full disk): generation stops and says why here. */
+  /**
+   * Called when a region is complete on disk (also recorded in the marker file by then), with the words of
+   * the chunks generated for it when the workers knew the block table; awaited before the next region.
+   */
+  readonly onRegion?: (region: RegionPos, generated: GeneratedWords | undefined) => unknown;
+  /** Failures (a full disk): generation stops and says why here; and the throughput of each region. */
   readonly log?: (line: string) => void;
+  /** Generate on these worker threads; without them chunks are generated in the main thread between turns. */
+  readonly workers?: ChunkWorkers;
+}
+
+/** Live-map words of the chunks that a region's generation wrote (256 per chunk, chunk patch order). */
+export interface GeneratedWords {
+  /** Indices (x + z × 32) in the region of the chunks written. */
+  readonly chunks: Uint16Array;
+  readonly words: Uint32Array;
 }
 
 export interface WorldGrowth {
@@ -52,6 +72,18 @@ export interface WorldGrowth {
   readonly generated: ReadonlySet<string>;
   /** True once every region of the area is complete. */
   readonly complete: boolean;
+  /** Chunks generated a second so far (0 before the first region is done). */
+  readonly chunksPerSecond: number;
+  /** Worker threads generating (0: the main thread). */
+  readonly workers: number;
+  /** Whether region (x, z) belongs to the area and is not complete yet. */
+  pending(x: number, z: number): boolean;
+  /**
+   * A client waits for region (x, z): it goes next, before the rest of the growth, which then goes on
+   * nearest to it. Resolves once it is complete and `onRegion` is done; undefined when the region is not
+   * pending. Resolves also when growth stops or fails (the region is then served as it is).
+   */
+  request(x: number, z: number): Promise<void> | undefined;
   /** Stops after the chunk being generated; resolves once everything written so far is on disk. */
   stop(): Promise<void>;
 }
@@ -59,6 +91,8 @@ export interface WorldGrowth {
 const CHUNKS_PER_REGION = 1024;
 /** Chunk writes in flight at most; then generation waits for the region files to catch up. */
 const WRITE_BATCH = 32;
+/** Chunks per worker job: small enough that a request's jobs soon find a free worker. */
+const WORKER_BATCH = 64;
 
 function key(x: number, z: number): string {
   return `${x},${z}`;
@@ -138,75 +172,253 @@ function yieldTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Writes collected across turns: each failure is taken at once and reported when they are awaited. */
+class Writes {
+  private list: Promise<unknown>[] = [];
+  private failure: { error: unknown } | undefined;
+  get length(): number {
+    return this.list.length;
+  }
+  add(write: Promise<unknown>): void {
+    this.list.push(
+      write.catch((error: unknown) => {
+        this.failure ??= { error };
+      }),
+    );
+  }
+  async all(): Promise<void> {
+    await Promise.all(this.list);
+    this.list = [];
+    if (this.failure !== undefined) throw this.failure.error;
+  }
+}
+
 /** Starts generating the missing regions; see `WorldGrowth`. */
 export function growWorld(world: PregenWorld, worldDir: string, options: PregenerateOptions): WorldGrowth {
   const regions = regionsAround(options.regionsPerSide);
+  const inArea = new Set(regions.map(({ x, z }) => key(x, z)));
   const total = regions.length * CHUNKS_PER_REGION;
   const generated = new Set<string>();
+  const workers = options.workers;
+  /** Regions clients wait for, first asked first. */
+  const requested: string[] = [];
+  const waiting = new Map<string, { promise: Promise<void>; resolve: () => void }>();
+  /** Where the clients look: the rest of the growth goes nearest to it. */
+  let focus: RegionPos | undefined;
   let stopped = false;
+  let chunksGenerated = 0;
+  let generatingMillis = 0;
+  let done = 0;
 
-  const run = async (): Promise<void> => {
-    for (const region of await readGenerated(worldDir)) generated.add(region);
+  const release = (regionKey: string) => {
+    waiting.get(regionKey)?.resolve();
+    waiting.delete(regionKey);
+  };
+
+  /** The next region: the first one asked for, else the one nearest to where the clients look. */
+  const next = (): RegionPos | undefined => {
+    while (requested.length > 0) {
+      const wanted = requested.shift() as string;
+      if (!generated.has(wanted)) {
+        const [x, z] = wanted.split(',').map(Number);
+        return { x, z };
+      }
+    }
+    let best: RegionPos | undefined;
+    let bestDistance = Number.POSITIVE_INFINITY;
+    for (const region of regions) {
+      if (generated.has(key(region.x, region.z))) continue;
+      if (focus === undefined) return region;
+      const distance = Math.hypot(region.x - focus.x, region.z - focus.z);
+      if (distance < bestDistance) {
+        best = region;
+        bestDistance = distance;
+      }
+    }
+    return best;
+  };
+
+  /** The region's chunks in the main thread, one a turn. */
+  const generateHere = async (region: RegionPos): Promise<undefined> => {
     const storage = world.storageProvider;
     const generate = world.chunkGenerator;
     if (storage === null || generate === null)
       throw new Error('the world has no region files or no generator');
-    let done = regions.filter(({ x, z }) => generated.has(key(x, z))).length * CHUNKS_PER_REGION;
-    options.onProgress?.(done, total);
-    for (const region of regions) {
-      if (stopped) return;
-      if (generated.has(key(region.x, region.z))) continue;
-      const file = await storage.getRegion(region.x * 32, region.z * 32);
-      let writes: Promise<unknown>[] = [];
-      // Writes wait in the batch across turns: each failure is taken at once, reported after the batch.
-      let failure: { error: unknown } | undefined;
-      const allWritten = async () => {
-        await Promise.all(writes);
-        writes = [];
-        if (failure !== undefined) throw failure.error;
-      };
-      for (const chunk of chunksOf(region)) {
-        if (stopped) break;
-        // Check and write in one turn: a player's chunk (loaded or saved) is the game's own.
-        if (
-          world.getLoadedColumn(chunk.x, chunk.z) === undefined &&
-          !file.hasChunk(chunk.x & 31, chunk.z & 31)
-        )
-          writes.push(
-            storage.save(chunk.x, chunk.z, generate(chunk.x, chunk.z)).catch((error: unknown) => {
-              failure ??= { error };
-            }),
-          );
-        done++;
-        if (writes.length >= WRITE_BATCH) {
-          await allWritten();
-          options.onProgress?.(done, total);
-        }
-        await yieldTurn();
+    const file = await storage.getRegion(region.x * 32, region.z * 32);
+    const writes = new Writes();
+    for (const chunk of chunksOf(region)) {
+      if (stopped) break;
+      // Check and write in one turn: a player's chunk (loaded or saved) is the game's own.
+      if (
+        world.getLoadedColumn(chunk.x, chunk.z) === undefined &&
+        !file.hasChunk(chunk.x & 31, chunk.z & 31)
+      ) {
+        writes.add(storage.save(chunk.x, chunk.z, generate(chunk.x, chunk.z)));
+        chunksGenerated++;
       }
-      await allWritten();
-      if (stopped) return;
-      generated.add(key(region.x, region.z));
-      await writeGenerated(worldDir, generated);
-      options.onProgress?.(done, total);
-      options.onRegion?.(region);
+      done++;
+      if (writes.length >= WRITE_BATCH) {
+        await writes.all();
+        options.onProgress?.(done, total);
+      }
+      await yieldTurn();
     }
+    await writes.all();
+    return undefined;
   };
 
-  const finished = run().catch((error: unknown) => {
-    options.log?.(`Generating the world stopped: ${error instanceof Error ? error.message : String(error)}`);
-  });
-  return {
+  /** The region's chunks on the workers, written here as each batch comes back. */
+  const generateOnWorkers = async (
+    region: RegionPos,
+    pool: ChunkWorkers,
+  ): Promise<GeneratedWords | undefined> => {
+    const storage = world.storageProvider;
+    if (storage === null) throw new Error('the world has no region files');
+    const file = (await storage.getRegion(region.x * 32, region.z * 32)) as unknown as AnvilRegionFile;
+    const missing = chunksOf(region)
+      .filter(({ x, z }) => world.getLoadedColumn(x, z) === undefined && !file.hasChunk(x & 31, z & 31))
+      .map(({ x, z }) => (x & 31) + (z & 31) * 32);
+    done += CHUNKS_PER_REGION - missing.length;
+    const regionKey = key(region.x, region.z);
+    const priority = waiting.has(regionKey) ? Priority.REQUESTED : Priority.GROWTH;
+    const jobs: Promise<GenerateResult>[] = [];
+    // Every job is awaited in turn below; one that fails after a stop is never awaited and must not
+    // count as unhandled.
+    const noted = (job: Promise<GenerateResult>) => {
+      job.catch(() => undefined);
+      return job;
+    };
+    for (let i = 0; i < missing.length; i += WORKER_BATCH)
+      jobs.push(
+        noted(
+          pool.generate(
+            region.x,
+            region.z,
+            Uint16Array.from(missing.slice(i, i + WORKER_BATCH)),
+            priority,
+            regionKey,
+          ),
+        ),
+      );
+    const writes = new Writes();
+    const writtenChunks: number[] = [];
+    const writtenWords: Uint32Array[] = [];
+    for (const job of jobs) {
+      const result = await job;
+      if (stopped) break;
+      let from = 0;
+      for (let i = 0; i < result.chunks.length; i++) {
+        const index = result.chunks[i];
+        const to = result.ends[i];
+        const x = index & 31;
+        const z = index >> 5;
+        // Checked again in the turn of the write: the game may have loaded or saved it meanwhile.
+        if (
+          world.getLoadedColumn(region.x * 32 + x, region.z * 32 + z) === undefined &&
+          !file.hasChunk(x, z)
+        ) {
+          writes.add(writeCompressedChunk(file, x, z, result.compressed.subarray(from, to)));
+          if (result.words !== undefined) {
+            writtenChunks.push(index);
+            writtenWords.push(result.words.subarray(i * 256, i * 256 + 256));
+          }
+          chunksGenerated++;
+        }
+        from = to;
+        done++;
+      }
+      await writes.all();
+      options.onProgress?.(done, total);
+    }
+    await writes.all();
+    if (pool.table === undefined) return undefined;
+    const words = new Uint32Array(writtenChunks.length * 256);
+    for (let i = 0; i < writtenWords.length; i++) words.set(writtenWords[i], i * 256);
+    return { chunks: Uint16Array.from(writtenChunks), words };
+  };
+
+  const run = async (): Promise<void> => {
+    for (const region of await readGenerated(worldDir)) generated.add(region);
+    // Requests that came before the marker was read, for regions an earlier start finished.
+    for (const regionKey of [...waiting.keys()]) if (generated.has(regionKey)) release(regionKey);
+    done = regions.filter(({ x, z }) => generated.has(key(x, z))).length * CHUNKS_PER_REGION;
+    options.onProgress?.(done, total);
+    for (let region = next(); region !== undefined && !stopped; region = next()) {
+      const started = performance.now();
+      const before = chunksGenerated;
+      const words =
+        workers === undefined ? await generateHere(region) : await generateOnWorkers(region, workers);
+      if (stopped) return;
+      const millis = performance.now() - started;
+      generatingMillis += millis;
+      const regionKey = key(region.x, region.z);
+      generated.add(regionKey);
+      await writeGenerated(worldDir, generated);
+      options.onProgress?.(done, total);
+      const count = chunksGenerated - before;
+      if (count > 0)
+        options.log?.(
+          `World: region ${regionKey} generated: ${count} chunks in ${Math.round(millis)} ms, ` +
+            `${Math.round((count * 1000) / millis)} chunks a second on ${workers?.size ?? 0} workers`,
+        );
+      try {
+        await options.onRegion?.(region, words);
+      } finally {
+        release(regionKey);
+      }
+    }
+    if (!stopped && chunksGenerated > 0)
+      options.log?.(
+        `World: generated ${chunksGenerated} chunks in ${(generatingMillis / 1000).toFixed(1)} s, ` +
+          `${Math.round(growth.chunksPerSecond)} chunks a second on ${workers?.size ?? 0} workers`,
+      );
+  };
+
+  const finished = run()
+    .catch((error: unknown) => {
+      options.log?.(
+        `Generating the world stopped: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    })
+    .finally(() => {
+      for (const regionKey of [...waiting.keys()]) release(regionKey);
+    });
+  const growth: WorldGrowth = {
     done: finished,
     generated,
     get complete() {
       return regions.every(({ x, z }) => generated.has(key(x, z)));
+    },
+    get chunksPerSecond() {
+      return generatingMillis === 0 ? 0 : (chunksGenerated * 1000) / generatingMillis;
+    },
+    workers: workers?.size ?? 0,
+    pending(x, z) {
+      const regionKey = key(x, z);
+      return !stopped && inArea.has(regionKey) && !generated.has(regionKey);
+    },
+    request(x, z) {
+      const regionKey = key(x, z);
+      if (!growth.pending(x, z)) return undefined;
+      focus = { x, z };
+      const known = waiting.get(regionKey);
+      if (known !== undefined) return known.promise;
+      let resolve: () => void = () => undefined;
+      const promise = new Promise<void>((r) => {
+        resolve = r;
+      });
+      waiting.set(regionKey, { promise, resolve });
+      if (!requested.includes(regionKey)) requested.push(regionKey);
+      // Its jobs may be waiting already (the region being generated): they go first now.
+      workers?.raise(regionKey, Priority.REQUESTED);
+      return promise;
     },
     stop() {
       stopped = true;
       return finished;
     },
   };
+  return growth;
 }
 
 /** A one-line terminal progress bar: "[#####.....]  50%  512/1024 chunks". */

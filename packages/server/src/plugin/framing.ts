@@ -1,9 +1,8 @@
-// Wire framing of the plug-in protocol, the plug-in's side.
+// Wire framing of the plug-in protocol, the plug-in's side. The format is written down once, in
+// docs/ARCHITECTURE.md ("The wire format"); the app's reader is packages/core/src/packets/frame_parser.ts.
 //
-// Outgoing: JSON objects as one UTF-8 line each, and binary replies as frames that begin with "T":
-//   byte 0 'T' | byte 1 frame id (16 single, 17 one part of a multi-part reply) | bytes 2-5 response id |
-//   bytes 6-9 payload length L | L payload bytes            (all integers unsigned big-endian)
-// A multi-part payload starts with the number of parts and this part's index (4 bytes each).
+// Outgoing: JSON objects as one UTF-8 line each, and binary replies as frames that begin with "T" (10-byte
+// header: 'T', frame id, response id, payload length), a multi-part payload with its part count and index.
 // Incoming: the app only ever writes JSON lines; `JsonLineReader` cuts them out of the byte stream.
 
 /** Largest frame written, header included. The app preallocates multi-part replies from the first part. */

@@ -1,5 +1,6 @@
-// The live map: one full-size canvas for the tiles and the painted entities, the positioned views of the
-// other entities over it, and the radial context menu where the user tapped empty map.
+// The live map, bottom to top: the canvas of the tiles, the positioned views of markers and points of
+// interest, the canvas of the painted entities (players) and the chat's bubbles, and the radial context menu
+// where the user tapped empty map.
 import { type EntityView, type HubEntity, Location, type MarkerView } from '@corvane/core';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { ContextMenu, type ContextMenuItem } from '../../views/map/ContextMenu.js';
@@ -27,6 +28,7 @@ function overlayOf(view: EntityView): React.ReactNode {
 export function MinecraftMap(props: MinecraftMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  const entityCanvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -44,7 +46,7 @@ export function MinecraftMap(props: MinecraftMapProps) {
     });
     const controller = latest.current.controller;
     controller.view = map;
-    map.attach(surface, element.clientWidth, element.clientHeight);
+    map.attach(surface, entityCanvas.current ?? undefined, element.clientWidth, element.clientHeight);
     const gestures = new MapGestures(element, map);
     const observer = new ResizeObserver(() => map.resize(element.clientWidth, element.clientHeight));
     observer.observe(element);
@@ -58,6 +60,12 @@ export function MinecraftMap(props: MinecraftMapProps) {
       map.dispose();
     };
   }, []);
+
+  // The home screen renders the map again after every module update: the map then follows the module's
+  // data (new regions, newer region times) without waiting for a gesture.
+  useEffect(() => {
+    state?.followData();
+  });
 
   const camera = state?.camera;
   const menuOrigin = state?.menuOrigin;
@@ -78,6 +86,11 @@ export function MinecraftMap(props: MinecraftMapProps) {
             );
           })
         : null}
+      <canvas
+        ref={entityCanvas}
+        className="minecraft-map-canvas minecraft-map-entities"
+        data-testid="map-entities"
+      />
       {state !== undefined && menuOrigin !== undefined ? (
         <div
           className="minecraft-map-menu"

@@ -2,6 +2,7 @@
 // screen points, and how much frame work was done. Holds no reference that keeps the map alive.
 import { Entity, LiveMapModule } from '@corvane/core';
 import type { MinecraftMapState } from './map_state.js';
+import { viewportShare } from './visible_set.js';
 
 export interface MapProbe {
   readonly camera: { x: number; y: number; zoom: number; world: string } | undefined;
@@ -10,13 +11,28 @@ export interface MapProbe {
   readonly bounds: { minX: number; minZ: number; maxX: number; maxZ: number } | undefined;
   readonly tiles: { x: number; z: number; fade: number; image: boolean; state: string }[];
   readonly entities: { name: string; x: number; z: number; sx: number; sy: number; moving: boolean }[];
+  /** The entities the last entity paint drew, in drawing order, at their screen points. */
+  readonly painted: { name: string; sx: number; sy: number }[];
+  /** Paints of the tile canvas and of the entity canvas. */
+  readonly tilePaints: number;
+  readonly entityPaints: number;
+  /** Drawn and visible tiles of the live map's viewport (the download ring's share). */
+  readonly share: { drawn: number; visible: number };
   readonly builds: number;
   readonly paints: number;
   readonly frames: number;
   readonly ticking: boolean;
   readonly menuVisible: boolean;
   readonly lastTick: { flags: number; tiles: boolean; asking: number };
-  readonly requests: { views: number; painter: number; tiles: number; hub: number; ticks: number };
+  readonly requests: {
+    views: number;
+    painter: number;
+    tiles: number;
+    hub: number;
+    ticks: number;
+    /** Data refreshes: the live map asked again for an unchanged rectangle. */
+    data: number;
+  };
   /** Tiles of the current world that hold an image. */
   readonly imagesHeld: number;
 }
@@ -67,6 +83,16 @@ export function probe(state: MinecraftMapState): MapProbe {
                 moving: e.anim !== undefined,
               };
             }),
+    painted:
+      camera === undefined
+        ? []
+        : state.painter.painted.map((e) => {
+            const s = camera.toScreen(e.location.position2);
+            return { name: e.name, sx: s.x, sy: s.y };
+          }),
+    tilePaints: state.painter.tilePaints,
+    entityPaints: state.painter.entityPaints,
+    share: viewportShare(module),
     builds: state.builds,
     paints: state.paints,
     frames: state.ticker.framesWorked,

@@ -1,8 +1,8 @@
-// The download ring: the share of the requested tiles that are rendered.
-import { LiveMapModule } from '@corvane/core';
+// The download ring: the share of the requested tiles that are drawn.
 import { IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
+import { viewportShare } from '../../minecraft/renderer/visible_set.js';
 import './map_controls.css';
 
 /** rendered / visible, with a visible count of 0 counted as 1. */
@@ -15,8 +15,10 @@ const STROKE = 3;
 
 export function MapProgress() {
   const { t } = useTranslation();
-  const module = LiveMapModule.current();
-  const value = Math.min(1, mapProgressValue(module?.renderedTiles ?? 0, module?.visibleTiles ?? 0));
+  // Counted from the tiles in view when the ring is drawn: the module's own counts are those of its last
+  // viewport call and lag behind the pipeline.
+  const share = viewportShare();
+  const value = Math.min(1, mapProgressValue(share.drawn, share.visible));
   const r = (SIZE - STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (

@@ -1,3 +1,4 @@
+// The server console's ANSI colour sequences, converted to the "§" code language.
 import { Platform } from '../../platform/platform.js';
 import { ChatColor } from './chat_color.js';
 

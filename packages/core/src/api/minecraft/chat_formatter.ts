@@ -1,3 +1,4 @@
+// Draws "§"-coded text as styled runs: the one place chat and console text become rich text.
 import { ChatColor, ChatStyle } from './chat_color.js';
 import type { RichText, TextSpan, TextStyle } from './rich_text.js';
 import { TextAlign } from './rich_text.js';

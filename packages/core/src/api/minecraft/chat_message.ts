@@ -1,3 +1,4 @@
+// One chat line as the chat module keeps it: sender, prefix, text, time and the sender's face.
 import { DEFAULT_HEAD, SkinStore } from '../../business/skinstore.js';
 import { LivingEntity } from '../../minecraft/entities/living_entity.js';
 import { UUID } from '../../minecraft/entities/uuid.js';

@@ -1,3 +1,4 @@
+// One line of the server console: its text, time, level and any exception attached.
 import type { LogLevel } from './log_level.js';
 import { LogLevelExtension } from './log_level.js';
 

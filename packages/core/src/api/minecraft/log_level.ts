@@ -1,3 +1,4 @@
+// The severity levels of console lines and the colour each is shown in.
 import { ChatColor } from './chat_color.js';
 
 /** Severity of a console line. The order is part of the contract. */

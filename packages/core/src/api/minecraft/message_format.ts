@@ -1,3 +1,4 @@
+// Fills "{0}", "{1}" placeholders of the app's message texts.
 const DECIMAL_INDEX = /^[0-9]+$/;
 
 /** Fills "{0}", "{1}" … placeholders of the app's fixed, localised message patterns. */

@@ -1,3 +1,4 @@
+// Items and item stacks of inventories and admin dialogs, named from the texture pack.
 import { Corvane } from '../../business/corvane.js';
 import type { ItemTexture } from '../../business/texturepack.js';
 import { capitalizeFirstofEach } from '../../utils.js';

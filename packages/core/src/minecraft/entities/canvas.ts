@@ -1,3 +1,4 @@
+// The 2-D canvas that entities draw on, as the map view lends it to them.
 import type { PlatformImage } from '../../platform/image.js';
 
 /**

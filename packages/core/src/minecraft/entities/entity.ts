@@ -1,3 +1,4 @@
+// The base of everything that stands in a world: its place and its glide between updates.
 import { Anim } from './anim.js';
 import { EntityLinks } from './entity_links.js';
 import { Location } from './location.js';

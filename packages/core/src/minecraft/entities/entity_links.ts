@@ -1,3 +1,4 @@
+// Where entities reach the world hub and the connection client without importing them.
 import type { Entity } from './entity.js';
 
 /** The world hub's triggers that entities fire (fire-and-forget). */

@@ -1,3 +1,4 @@
+// A free-form line of a player's or point of interest's details.
 import { isJsonObject, optionalInteger, requireString } from '../../packets/json.js';
 
 /** The priority of an entry that carries none; lower priorities are listed first. */

@@ -1,3 +1,4 @@
+// An entity with health and a head picture, and the flash when it takes damage.
 import { DEFAULT_HEAD, SkinStore } from '../../business/skinstore.js';
 import { decodeBase64 } from '../../packets/base64.js';
 import type { PlatformImage } from '../../platform/image.js';

@@ -1,3 +1,4 @@
+// A place in a world: coordinates and facing.
 import { Vector2, Vector3 } from './vector.js';
 
 function clamp01(f: number): number {

@@ -1,3 +1,4 @@
+// A coloured pin on the map: the compass target and the base of points of interest.
 import { HexColor } from '../../business/texturepack.js';
 import type { EntityRecord } from './entity.js';
 import { ENTITY_BOX, Entity, inBox } from './entity.js';

@@ -1,3 +1,4 @@
+// A player on the map: state from the player module, its drawing and its details.
 import { Corvane } from '../../business/corvane.js';
 import type { ItemTexture } from '../../business/texturepack.js';
 import { valueWithin } from '../../model/delay.js';

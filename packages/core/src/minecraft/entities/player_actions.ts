@@ -1,3 +1,4 @@
+// What a player just did to a block or an entity, drawn as a fading badge beside it.
 import { Corvane } from '../../business/corvane.js';
 import type { ItemTexture, Texturepack } from '../../business/texturepack.js';
 import { isJsonObject } from '../../packets/json.js';

@@ -1,3 +1,4 @@
+// A point of interest on the map, with its details and actions.
 import { Corvane } from '../../business/corvane.js';
 import { valueWithin } from '../../model/delay.js';
 import { ActionPacket } from '../../packets/packet_action.js';

@@ -1,3 +1,4 @@
+// One potion effect of a player's details.
 import { HexColor } from '../../business/texturepack.js';
 import { isJsonObject, optionalString, requireInteger, requireString } from '../../packets/json.js';
 

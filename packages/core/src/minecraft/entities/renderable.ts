@@ -1,3 +1,4 @@
+// How an entity is drawn on the map: its own positioned view, or by the shared painter.
 import type { Canvas2D } from './canvas.js';
 import type { Location } from './location.js';
 import type { Vector2 } from './vector.js';

@@ -1,3 +1,4 @@
+// An entity the user can select for its sheet and its full screen.
 import type { Entity } from './entity.js';
 import type { EntityView } from './renderable.js';
 

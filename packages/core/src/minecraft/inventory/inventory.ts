@@ -1,3 +1,4 @@
+// A player's inventory as the inventory module streams it: slots, armour and the held item.
 import {
   isJsonObject,
   type JsonObject,

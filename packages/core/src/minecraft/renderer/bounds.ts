@@ -1,3 +1,4 @@
+// Keeps the map view over the known regions: where to move after a gesture or a change of bounds.
 import { Vector2 } from '../entities/vector.js';
 import type { Camera, Matrix2D } from './camera.js';
 import { TILE_BLOCKS } from './camera.js';

@@ -1,3 +1,4 @@
+// The map view's camera: world point and zoom, and the transforms between world and screen.
 import type { Location } from '../entities/location.js';
 import type { CameraTransform, EntityCamera } from '../entities/renderable.js';
 import { Vector2 } from '../entities/vector.js';
@@ -144,10 +145,33 @@ export class Camera implements EntityCamera {
     return Matrix2D.translation(-this.position.x, -this.position.y).scale(this.zoom);
   }
 
-  /** `transform` · translate(viewport width / 2, viewport height / 2): world point → screen point. */
+  /**
+   * `transform` · translate(viewport width / 2, viewport height / 2): world point → screen point. Kept
+   * while position, zoom and viewport stay the same objects and value: the painter maps every entity of a
+   * frame through it, and building it anew each time made several matrices per entity per frame.
+   */
   get cameraMatrix(): Matrix2D {
-    return this.transform.translate(this.viewport.width / 2, this.viewport.height / 2);
+    const cached = this._matrix;
+    if (
+      cached !== undefined &&
+      this._matrixPosition === this.position &&
+      this._matrixZoom === this.zoom &&
+      this._matrixViewport === this.viewport
+    ) {
+      return cached;
+    }
+    const matrix = this.transform.translate(this.viewport.width / 2, this.viewport.height / 2);
+    this._matrix = matrix;
+    this._matrixPosition = this.position;
+    this._matrixZoom = this.zoom;
+    this._matrixViewport = this.viewport;
+    return matrix;
   }
+
+  private _matrix: Matrix2D | undefined = undefined;
+  private _matrixPosition: Vector2 | undefined = undefined;
+  private _matrixZoom = 0;
+  private _matrixViewport: Viewport | undefined = undefined;
 
   get shortSide(): number {
     return this.portrait ? this.screenSize.width : this.screenSize.height;

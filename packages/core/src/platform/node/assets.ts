@@ -1,3 +1,4 @@
+// The asset port under Node: the app's assets read from a folder.
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import type { AssetSource } from '../assets.js';

@@ -1,3 +1,4 @@
+// File writes under Node that a crash cannot leave half done, kept in call order.
 import { randomBytes } from 'node:crypto';
 import { open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';

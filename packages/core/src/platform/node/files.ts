@@ -1,3 +1,4 @@
+// The file port under Node: a working directory that no path may leave.
 import { appendFile, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { FileSystem } from '../files.js';

@@ -1,3 +1,4 @@
+// The image port under Node: PNG decoding and RGBA images in memory.
 import { convertIndexedToRgb, decode } from 'fast-png';
 import type { ImageCodec, PlatformImage } from '../image.js';
 

@@ -1,3 +1,4 @@
+// The Node adapters of the core's ports, installed together (`@corvane/core/node`).
 import { resolve } from 'node:path';
 import type { Log } from '../log.js';
 import { Platform, type PlatformPorts } from '../platform.js';

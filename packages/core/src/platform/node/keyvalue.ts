@@ -1,3 +1,4 @@
+// The key-value port under Node: one JSON file in the working directory.
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { KeyValueStore } from '../keyvalue.js';

@@ -1,3 +1,4 @@
+// The log port under Node.
 import type { Log } from '../log.js';
 
 /**

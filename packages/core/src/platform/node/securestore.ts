@@ -1,3 +1,4 @@
+// The protected credential port under Node: owner-only files beside the working directory.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';

@@ -1,3 +1,4 @@
+// The UUID port under Node: time-based UUIDs.
 import { randomBytes } from 'node:crypto';
 import { TimeUuidGenerator } from '../../business/uuid_v1.js';
 

@@ -1,3 +1,4 @@
+// The background worker port under Node: one worker thread per pool.
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';

@@ -2,11 +2,14 @@
 // answers with a region's block words as a binary reply, from a bounded cache of encoded regions shared by
 // all worlds (livemap_region_cache.ts); block changes in the game go out as block and chunk patches in
 // partial updates and are written into the cached regions as well.
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ChunkWorkers } from '../../game/chunk_workers.js';
 import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '../module.js';
-import { type BlockTable, loadBlockTable } from './livemap_blocks.js';
+import { type BlockTable, blockTableFingerprint, loadBlockTable } from './livemap_blocks.js';
 import { DEFAULT_REGION_CACHE_REGIONS, RegionCache } from './livemap_region_cache.js';
-import { WorldMap } from './livemap_world.js';
+import { RegionStore } from './livemap_region_store.js';
+import { type RegionChunkWords, type RegionGrowthView, WorldMap } from './livemap_world.js';
 import { friendlyWorldName, worldByName } from './livemap_worlds.js';
 
 export const LIVE_MAP_MODULE = 'LiveMapModule';
@@ -26,7 +29,12 @@ export interface LiveMapOptions {
   readonly table?: BlockTable;
   /** How many encoded regions (about 1 MiB each) are kept ready for all worlds together. */
   readonly regionCacheRegions?: number;
+  /** Worker threads that read chunks into regions; without them the main thread does, between turns. */
+  readonly workers?: ChunkWorkers;
 }
+
+/** Built regions of a world with region files are kept in this folder beside them. */
+export const REGION_STORE_DIR = 'corvane-map';
 
 function regionCoordinate(data: Record<string, unknown>, key: 'x' | 'z'): number {
   const value = data[key];
@@ -44,8 +52,22 @@ export class LiveMapModule implements PluginModule {
   /** The encoded regions of every world, ready to send; bounded, least recently requested evicted first. */
   readonly regionCache: RegionCache;
 
+  private workers: ChunkWorkers | undefined;
+
   constructor(private readonly options: LiveMapOptions = {}) {
     this.regionCache = new RegionCache(options.regionCacheRegions ?? DEFAULT_REGION_CACHE_REGIONS);
+    this.workers = options.workers;
+  }
+
+  /** Uses these worker threads from the start on (call before the plug-in starts). */
+  useWorkers(workers: ChunkWorkers): void {
+    this.workers = workers;
+  }
+
+  /** The world's background growth: regions the apps ask for are generated first, then served whole. */
+  setGrowth(world: string, growth: RegionGrowthView | undefined): void {
+    const map = this.maps.get(world);
+    if (map !== undefined) map.growth = growth;
   }
 
   async start(context: ModuleContext): Promise<void> {
@@ -55,12 +77,19 @@ export class LiveMapModule implements PluginModule {
       this.options.table ??
       (await loadBlockTable(serv.registry, this.options.assetsDir ?? DEFAULT_ASSETS_DIR));
     const startTime = Date.now();
+    this.workers?.useTable(table);
+    const fingerprint = blockTableFingerprint(table);
     for (const name of context.game.worldNames) {
       const world = worldByName(serv, name);
       if (!world) {
         context.log(`LiveMap: no world "${name}" in the game; not offered`);
         continue;
       }
+      const provider = world.storageProvider;
+      const store =
+        provider === null
+          ? undefined
+          : new RegionStore(join(dirname(provider.path), REGION_STORE_DIR), fingerprint);
       const map = new WorldMap(
         name,
         world,
@@ -73,6 +102,7 @@ export class LiveMapModule implements PluginModule {
         },
         this.options.debounceMs ?? 250,
         this.regionCache,
+        { workers: this.workers, store },
       );
       await map.start(startTime);
       this.maps.set(name, map);
@@ -87,17 +117,24 @@ export class LiveMapModule implements PluginModule {
   }
 
   private readonly fullUpdateTimers = new Map<string, NodeJS.Timeout>();
+  /** When each world's region list last went out (ms). */
+  private readonly fullUpdateSent = new Map<string, number>();
 
-  /** New regions appear while players explore; send the region list again, at most once a second. */
+  /**
+   * New regions appear while players explore or the world grows; the region list goes out again at most
+   * once a second: at once when the last one is older, else a second after it.
+   */
   private scheduleFullUpdate(world: string): void {
     if (this.fullUpdateTimers.has(world)) return;
+    const wait = Math.max(0, (this.fullUpdateSent.get(world) ?? 0) + 1000 - Date.now());
     this.fullUpdateTimers.set(
       world,
       setTimeout(() => {
         this.fullUpdateTimers.delete(world);
+        this.fullUpdateSent.set(world, Date.now());
         const data = this.fullData(world);
         if (data) this.context?.updates.publish(LIVE_MAP_MODULE, world, true, data);
-      }, 1000),
+      }, wait),
     );
   }
 
@@ -105,9 +142,15 @@ export class LiveMapModule implements PluginModule {
    * A region of `world` was completed in its region files outside the game (the demo world growing): the
    * map lists it (or fetches it again) and the apps get the new region list, so their bounds grow.
    */
-  async regionGenerated(world: string, regionX: number, regionZ: number): Promise<void> {
+  async regionGenerated(
+    world: string,
+    regionX: number,
+    regionZ: number,
+    generated?: RegionChunkWords,
+  ): Promise<void> {
     const map = this.maps.get(world);
-    if (map !== undefined && (await map.addSavedRegion(regionX, regionZ))) this.scheduleFullUpdate(world);
+    if (map !== undefined && (await map.addSavedRegion(regionX, regionZ, generated)))
+      this.scheduleFullUpdate(world);
   }
 
   auth(_session: PluginSession): boolean {

@@ -120,3 +120,17 @@ export async function loadBlockTable(
   ]);
   return buildBlockTable(registry, texturepack, biomes);
 }
+
+/**
+ * A 32-bit FNV-1a hash of the table's contents: stored regions built with another table (other assets,
+ * another game version) hold other words and are not used.
+ */
+export function blockTableFingerprint(table: BlockTable): number {
+  let hash = 0x811c9dc5;
+  for (const array of [table.idByState, table.kindByState, table.biomeById]) {
+    const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+    hash = Math.imul(hash ^ array.length, 0x01000193);
+    for (let i = 0; i < bytes.length; i++) hash = Math.imul(hash ^ bytes[i], 0x01000193);
+  }
+  return hash >>> 0;
+}

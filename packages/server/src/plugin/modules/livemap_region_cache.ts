@@ -77,6 +77,20 @@ export class CachedRegion {
     if (patched) for (const [index, word] of patched) this.put(index, word);
   }
 
+  /**
+   * The words of a stored payload of this region (wire bytes), with the patches that arrived during the
+   * build laid over them; chunks filled afterwards replace their part as usual.
+   */
+  fillStored(payload: Uint8Array): void {
+    this.payload.set(payload.subarray(8, REGION_PAYLOAD_BYTES), 8);
+    const during = this.patchedWhileBuilding;
+    if (during === undefined) return;
+    for (const [chunk, patched] of during) {
+      if (patched instanceof Uint32Array) this.writeChunk(chunk & 31, chunk >> 5, patched);
+      else for (const [index, word] of patched) this.put(index, word);
+    }
+  }
+
   /** A chunk patch's 256 words. */
   patchChunk(chunkX: number, chunkZ: number, chunk: Uint32Array): void {
     this.patchedWhileBuilding?.set(chunkIndex(chunkX, chunkZ), chunk.slice());

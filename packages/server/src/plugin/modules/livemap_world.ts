@@ -10,9 +10,11 @@ import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MCBlock, MCChunkColumn, MCWorld } from 'flying-squid';
 import type { Vec3 } from 'vec3';
+import { type ChunkWorkers, Priority } from '../../game/chunk_workers.js';
 import type { BlockTable } from './livemap_blocks.js';
 import { airRegionPayload, chunkWords, wordsToBase64 } from './livemap_region.js';
 import { CachedRegion, type RegionCache } from './livemap_region_cache.js';
+import type { RegionStore } from './livemap_region_store.js';
 
 /** One entry of the "updates" of a partial live-map update. */
 export interface MapPatch {
@@ -31,6 +33,26 @@ export interface RegionInfo {
   t: number;
 }
 
+/** The world growing in the background (game/pregenerate.ts), as far as the map needs it. */
+export interface RegionGrowthView {
+  /** Whether region (x, z) is still to be generated. */
+  pending(x: number, z: number): boolean;
+  /** Generates it next; resolves once it is complete and taken in (undefined when not pending). */
+  request(x: number, z: number): Promise<void> | undefined;
+}
+
+/** What builds regions faster, when the demo has it: worker threads, the store on disk, the growth. */
+export interface WorldMapServices {
+  readonly workers?: ChunkWorkers;
+  readonly store?: RegionStore;
+}
+
+/** Live-map words of chunks of one region: indices x + z × 32, 256 words each. */
+export interface RegionChunkWords {
+  readonly chunks: Uint16Array;
+  readonly words: Uint32Array;
+}
+
 export interface WorldMapEvents {
   /** Patches to send to the sessions subscribed to this world. */
   onPatches(patches: MapPatch[]): void;
@@ -40,6 +62,35 @@ export interface WorldMapEvents {
 }
 
 const REGION_FILE = /^r\.(-?\d+)\.(-?\d+)\.mca$/;
+
+/**
+ * A chunk changed in the game this long before a region is stored may have been saved before its patch
+ * reached the region: it is stored as unsure and read again on load.
+ */
+const STORE_MARGIN_MS = 10_000;
+/** Patched regions go back to the store at most this often (and when the map stops). */
+const STORE_EVERY_MS = 5000;
+/** Chunks per worker job of a region build. */
+const READ_BATCH = 128;
+
+/** A region file's offset table and chunk timestamps (seconds); undefined when there is no file. */
+async function regionHeader(path: string): Promise<{ offsets: Uint32Array; times: Uint32Array } | undefined> {
+  if (!existsSync(path)) return undefined;
+  const file = await open(path, 'r');
+  try {
+    const bytes = Buffer.alloc(8192);
+    const { bytesRead } = await file.read(bytes, 0, 8192, 0);
+    const offsets = new Uint32Array(1024);
+    const times = new Uint32Array(1024);
+    for (let i = 0; i < 1024; i++) {
+      if (i * 4 + 4 <= bytesRead) offsets[i] = bytes.readUInt32BE(i * 4);
+      if (4096 + i * 4 + 4 <= bytesRead) times[i] = bytes.readUInt32BE(4096 + i * 4);
+    }
+    return { offsets, times };
+  } finally {
+    await file.close();
+  }
+}
 
 /**
  * At most this many cached chunk words (1 KiB each): 16 regions' worth, the oldest go first. Built regions
@@ -154,7 +205,16 @@ export class WorldMap {
     private readonly events: WorldMapEvents,
     private readonly debounceMs: number,
     private readonly regionCache: RegionCache,
+    private readonly services: WorldMapServices = {},
   ) {}
+
+  /** The world's background growth: requested regions are generated first and served complete. */
+  growth: RegionGrowthView | undefined;
+  /** When chunks last changed in the game (ms), for the chunk times of stored regions; pruned as it grows. */
+  private readonly changedAt = new Map<string, number>();
+  /** Regions patched since they were last stored. */
+  private readonly unstored = new Set<string>();
+  private storeTimer: NodeJS.Timeout | undefined;
 
   /** Collects the regions of the loaded and saved chunks and starts listening for changes. */
   async start(startTime: number): Promise<void> {
@@ -173,9 +233,32 @@ export class WorldMap {
         for (const key of chunks) this.addKnown(key, Math.trunc(mtime));
       }
     }
+    await this.takeStoredTimes();
     this.world.on('blockUpdate', this.onBlockUpdate);
     this.world.on('chunkColumnLoad', this.onChunkLoad);
     this.schedulePrefetch();
+  }
+
+  /**
+   * A stored region that no chunk write has outdated keeps its stored time, so that apps that kept it
+   * (in their own tile cache) do not fetch it again after a restart.
+   */
+  private async takeStoredTimes(): Promise<void> {
+    const store = this.services.store;
+    const provider = this.world.storageProvider;
+    if (store === undefined || !provider) return;
+    for (const key of await store.list(this.name)) {
+      const region = this.regions.get(key);
+      if (region === undefined) continue;
+      const stored = await store.peek(this.name, region.x, region.z);
+      if (stored === undefined) continue;
+      const header = await regionHeader(join(provider.path, `r.${region.x}.${region.z}.mca`));
+      if (header === undefined) continue;
+      let outdated = false;
+      for (let i = 0; i < 1024 && !outdated; i++)
+        outdated = header.offsets[i] !== 0 && header.times[i] > stored.chunkTimes[i];
+      if (!outdated) region.t = stored.time;
+    }
   }
 
   private cacheKey(regionKeyText: string): string {
@@ -205,7 +288,10 @@ export class WorldMap {
     do {
       this.prefetchAgain = false;
       const wanted = [...this.regions.entries()]
-        .filter(([key]) => !this.regionCache.has(this.cacheKey(key)) && !this.builds.has(key))
+        .filter(
+          ([key, { x, z }]) =>
+            !this.regionCache.has(this.cacheKey(key)) && !this.builds.has(key) && !this.growth?.pending(x, z),
+        )
         .sort(([, a], [, b]) => a.x * a.x + a.z * a.z - (b.x * b.x + b.z * b.z));
       for (const [key, { x, z }] of wanted) {
         if (this.stopped || !this.regionCache.hasRoom) return;
@@ -224,45 +310,206 @@ export class WorldMap {
   }
 
   /**
-   * Builds region (x, z) from its chunks and stores it in the region cache; a build already running for it
-   * is shared. In the background the build lets the game and the sessions run between chunks.
+   * Builds region (x, z) and stores it in the region cache (and on disk); a build already running for it is
+   * shared. The region comes from the store on disk when it is there, with the chunks written since it was
+   * stored read again; else from its chunks. Loaded chunks are always taken fresh from the game, chunks
+   * just generated from `generated`, saved chunks are read on the chunk workers (in the main thread
+   * without them, pausing between chunks in the background).
    */
-  private build(key: string, x: number, z: number, background: boolean): Promise<CachedRegion> {
+  private build(
+    key: string,
+    x: number,
+    z: number,
+    background: boolean,
+    generated?: RegionChunkWords,
+  ): Promise<CachedRegion> {
     const running = this.builds.get(key);
     if (running) {
-      // An app waits for it now: the rest goes without pauses.
-      if (!background) running.wanted.now = true;
+      // An app waits for it now: the rest goes without pauses, its jobs before the others.
+      if (!background) {
+        running.wanted.now = true;
+        this.services.workers?.raise(this.cacheKey(key), Priority.REQUESTED);
+      }
       return running.done;
     }
     const entry = new CachedRegion(this.regions.get(key)?.t ?? Date.now());
     const wanted = { now: !background };
     const done = (async () => {
-      for (let cz = 0; cz < 32; cz++) {
-        for (let cx = 0; cx < 32; cx++) {
-          const words = await this.chunkWordsAt(x * 32 + cx, z * 32 + cz);
+      const provider = this.world.storageProvider;
+      const path = provider ? join(provider.path, `r.${x}.${z}.mca`) : undefined;
+      const store = this.services.store;
+      const stored = generated === undefined ? await store?.load(this.name, x, z) : undefined;
+      const header = stored !== undefined && path !== undefined ? await regionHeader(path) : undefined;
+      if (stored !== undefined) entry.fillStored(stored.payload);
+      const fresh = new Map<number, number>();
+      if (generated !== undefined)
+        for (let i = 0; i < generated.chunks.length; i++) fresh.set(generated.chunks[i], i);
+      const toRead: number[] = [];
+      for (let index = 0; index < 1024; index++) {
+        const cx = x * 32 + (index & 31);
+        const cz = z * 32 + (index >> 5);
+        const loaded = this.world.getLoadedColumn(cx, cz);
+        if (loaded) {
+          entry.fillChunk(cx, cz, chunkWords(loaded, this.table));
+          continue;
+        }
+        const at = fresh.get(index);
+        if (at !== undefined && generated !== undefined) {
+          entry.fillChunk(cx, cz, generated.words.subarray(at * 256, at * 256 + 256));
+          continue;
+        }
+        const chunkKey = regionKey(cx, cz);
+        if (!this.known.has(chunkKey)) continue;
+        if (stored !== undefined) {
+          // Written since it was stored (or the region file says nothing): read it again.
+          if (
+            header === undefined ||
+            (header.offsets[index] !== 0 && header.times[index] > stored.chunkTimes[index])
+          )
+            toRead.push(index);
+          continue;
+        }
+        const cached = this.cache.get(chunkKey);
+        if (cached) entry.fillChunk(cx, cz, cached);
+        else toRead.push(index);
+      }
+      const workers = this.services.workers;
+      if (workers !== undefined && workers.table === this.table && path !== undefined && toRead.length > 0) {
+        await this.readOnWorkers(workers, key, path, x, z, toRead, entry, wanted);
+      } else {
+        for (const index of toRead) {
+          if (this.stopped) return entry;
+          const words = await this.chunkWordsAt(x * 32 + (index & 31), z * 32 + (index >> 5));
           // Chunks never generated stay air: asking for a region never generates (or saves) terrain.
-          if (!words) continue;
-          entry.fillChunk(cx, cz, words);
-          if (!wanted.now) {
-            if (this.stopped) return entry;
-            await new Promise<void>((resolve) => setImmediate(resolve));
-          }
+          if (words) entry.fillChunk(index & 31, index >> 5, words);
+          if (!wanted.now) await new Promise<void>((resolve) => setImmediate(resolve));
         }
       }
       entry.finishBuild();
       // A region dropped meanwhile (world stopped) or given a new time without patches (chunks added to its
       // files) is answered but not kept; one built ahead of time goes in only while there is room, so that
       // it never evicts a region an app asked for.
-      if (
-        !this.stopped &&
-        this.regions.get(key)?.t === entry.time &&
-        (wanted.now || this.regionCache.hasRoom)
-      )
+      const current = !this.stopped && this.regions.get(key)?.t === entry.time;
+      if (current && (wanted.now || this.regionCache.hasRoom))
         this.regionCache.set(this.cacheKey(key), entry);
+      if (current && store !== undefined && (stored === undefined || toRead.length > 0))
+        this.storeRegion(x, z, entry);
       return entry;
     })().finally(() => this.builds.delete(key));
     this.builds.set(key, { entry, done, wanted });
     return done;
+  }
+
+  private async readOnWorkers(
+    workers: ChunkWorkers,
+    key: string,
+    path: string,
+    x: number,
+    z: number,
+    toRead: number[],
+    entry: CachedRegion,
+    wanted: { now: boolean },
+  ): Promise<void> {
+    const priority = wanted.now ? Priority.REQUESTED : Priority.AHEAD;
+    const jobs = [];
+    for (let i = 0; i < toRead.length; i += READ_BATCH) {
+      const job = workers.read(
+        path,
+        Uint16Array.from(toRead.slice(i, i + READ_BATCH)),
+        priority,
+        this.cacheKey(key),
+      );
+      // Awaited in turn below; one failing after an earlier failure (workers stopped) is not unhandled.
+      job.catch(() => undefined);
+      jobs.push(job);
+    }
+    for (const job of jobs) {
+      const result = await job;
+      for (let i = 0; i < result.chunks.length; i++) {
+        const index = result.chunks[i];
+        entry.fillChunk(index & 31, index >> 5, result.words.subarray(i * 256, i * 256 + 256));
+      }
+      // What the worker could not read (a write of the game's in progress) is read here, after it.
+      for (const index of result.failed) {
+        const words = await this.chunkWordsAt(x * 32 + (index & 31), z * 32 + (index >> 5));
+        if (words) entry.fillChunk(index & 31, index >> 5, words);
+      }
+    }
+  }
+
+  /**
+   * Writes a region to the store with the chunk times it holds: those the region file has now, except for
+   * chunks changed in the game within the margin (unsure: 0; a save of the game's always follows a change
+   * it made, so the others' latest writes are in the region). Failures are logged.
+   */
+  private storeRegion(x: number, z: number, entry: CachedRegion): void {
+    const store = this.services.store;
+    const provider = this.world.storageProvider;
+    if (store === undefined || !provider) return;
+    this.unstored.delete(regionKey(x, z));
+    const write = async () => {
+      // Chunk times are whole seconds: the times are taken in the next second, so that every write from
+      // here on has a later time than any recorded.
+      await new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)));
+      const now = Date.now();
+      const second = Math.floor(now / 1000);
+      const header = await regionHeader(join(provider.path, `r.${x}.${z}.mca`));
+      const times = new Uint32Array(1024);
+      if (header !== undefined) {
+        for (let i = 0; i < 1024; i++) {
+          const changed = this.changedAt.get(regionKey(x * 32 + (i & 31), z * 32 + (i >> 5)));
+          const unsure = changed !== undefined && changed >= now - STORE_MARGIN_MS;
+          times[i] = header.offsets[i] === 0 || unsure ? 0 : Math.min(header.times[i], second - 1);
+        }
+      }
+      await store.save(this.name, x, z, entry.payload, times);
+    };
+    const writing = write().catch((error: unknown) => {
+      // The region stays served from memory; the next start builds it from its chunks.
+      this.events.log(`LiveMap: cannot store region ${x},${z} of ${this.name}: ${String(error)}`);
+    });
+    this.storing.add(writing);
+    void writing.finally(() => this.storing.delete(writing));
+  }
+
+  /** Store writes not done yet (stop waits for them). */
+  private readonly storing = new Set<Promise<void>>();
+
+  private noteChanged(chunk: string): void {
+    const now = Date.now();
+    this.changedAt.delete(chunk);
+    this.changedAt.set(chunk, now);
+    // Oldest first: drop what is past the margin.
+    for (const [key, at] of this.changedAt) {
+      if (at >= now - STORE_MARGIN_MS) break;
+      this.changedAt.delete(key);
+    }
+  }
+
+  /** A patched region goes back to the store within a few seconds. */
+  private noteUnstored(key: string): void {
+    if (this.services.store === undefined) return;
+    this.unstored.add(key);
+    if (this.storeTimer !== undefined) return;
+    this.storeTimer = setTimeout(() => {
+      this.storeTimer = undefined;
+      this.storeUnstored();
+    }, STORE_EVERY_MS);
+    this.storeTimer.unref();
+  }
+
+  private storeUnstored(): void {
+    for (const key of [...this.unstored]) {
+      const entry = this.regionCache.peek(this.cacheKey(key));
+      const region = this.regions.get(key);
+      // Evicted (the stored one is older, and loading it reads the chunks saved since) or still building
+      // (its build stores it when done).
+      if (entry === undefined || region === undefined || entry.building) {
+        this.unstored.delete(key);
+        continue;
+      }
+      this.storeRegion(region.x, region.z, entry);
+    }
   }
 
   private remember(key: string, words: Uint32Array): void {
@@ -315,6 +562,11 @@ export class WorldMap {
     await this.flushing;
     await this.prefetching;
     await Promise.allSettled([...this.builds.values()].map(({ done }) => done));
+    if (this.storeTimer) clearTimeout(this.storeTimer);
+    this.storeTimer = undefined;
+    this.storeUnstored();
+    await Promise.all([...this.storing]);
+    await this.services.store?.settled();
     this.regionCache.deletePrefix(this.cacheKey(''));
   }
 
@@ -333,7 +585,7 @@ export class WorldMap {
    * listed already, gets a new time so that apps fetch it again. Returns whether the region list changed
    * (the caller sends the full update).
    */
-  async addSavedRegion(regionX: number, regionZ: number): Promise<boolean> {
+  async addSavedRegion(regionX: number, regionZ: number, generated?: RegionChunkWords): Promise<boolean> {
     const provider = this.world.storageProvider;
     if (this.stopped || !provider) return false;
     const path = join(provider.path, `r.${regionX}.${regionZ}.mca`);
@@ -348,6 +600,12 @@ export class WorldMap {
     else this.regions.set(key, { x: regionX, z: regionZ, t: time });
     // A payload built before held air where the new chunks are; the next request builds it anew.
     this.regionCache.delete(this.cacheKey(key));
+    if (generated !== undefined) {
+      // The new chunks' words came with them: built now, nothing read back. A build that started before
+      // has the old time and is not kept.
+      await this.builds.get(key)?.done.catch(() => undefined);
+      if (!this.stopped) await this.build(key, regionX, regionZ, true, generated);
+    }
     this.schedulePrefetch();
     return true;
   }
@@ -364,6 +622,9 @@ export class WorldMap {
    */
   async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
     const key = regionKey(regionX, regionZ);
+    // A region still to be generated by the growth is generated first, then served whole.
+    const generating = this.growth?.request(regionX, regionZ);
+    if (generating !== undefined) await generating;
     // A region without any generated chunk is all air; it is cheap to answer and not worth a cache entry.
     if (!this.regions.has(key)) return this.airPayload();
     if (this.flushRunning || this.hasPendingIn(regionX, regionZ)) await this.flushNow();
@@ -413,6 +674,7 @@ export class WorldMap {
     if (this.stopped) return;
     const key = regionKey(cx, cz);
     this.cache.delete(key);
+    if (this.services.store !== undefined) this.noteChanged(key);
     let entry = this.pending.get(key);
     if (!entry) {
       entry = { cx, cz, columns: new Set() };
@@ -470,11 +732,17 @@ export class WorldMap {
       const x = cx * 16 + (index & 15);
       const z = cz * 16 + (index >> 4);
       cached?.patchBlock(x, z, words[index]);
-      if (cached) cached.time = region.t;
+      if (cached) {
+        cached.time = region.t;
+        this.noteUnstored(rk);
+      }
       return { packet_id: 2, x, z, timestamp, data: wordsToBase64(words.subarray(index, index + 1)) };
     }
     cached?.patchChunk(cx, cz, words);
-    if (cached) cached.time = region.t;
+    if (cached) {
+      cached.time = region.t;
+      this.noteUnstored(rk);
+    }
     return { packet_id: 1, x: cx, z: cz, timestamp, data: wordsToBase64(words) };
   }
 }

@@ -1,3 +1,5 @@
+// The camera control: where the first view lands for every order of camera, bounds and layout, what a
+// pan leaves to the bounds check, and world switches; with the live map's real viewport call.
 import {
   type Camera,
   checkBounds,
@@ -120,9 +122,9 @@ beforeEach(() => {
   module.subscription = 'world';
   module.enable();
   ModuleManager.assemble(module);
-  // No tile data is loaded here: only the camera is looked at.
+  // No tile data is loaded here: only the camera is looked at (the live map's viewport call is the real one;
+  // the tiles it offers go nowhere).
   vi.spyOn(TileLoader, 'load').mockResolvedValue();
-  vi.spyOn(module, 'updateViewport').mockReturnValue([]);
 });
 
 afterEach(() => {

@@ -1,0 +1,118 @@
+// Which entities the map paints, on which canvas, and when: a player walking into the view is painted as it
+// enters, a moving player repaints only the entity canvas, the features' layers come after the players, and
+// an idle map schedules no frame at all. A scripted plug-in on loopback plays the server.
+import type { Camera, Entity } from '@corvane/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MapViewSession, regionsOf } from '../../../test/lib/map_view_session.js';
+import { mapPaintLayers } from './map_painter.js';
+
+let session: MapViewSession;
+
+beforeAll(async () => {
+  session = await MapViewSession.start();
+  await session.fullUpdate(regionsOf(-2, -2, 2, 2));
+  await session.settled();
+}, 60_000);
+
+afterAll(async () => {
+  await session?.stop();
+});
+
+/**
+ * Where a canvas wrote a player's name label since `from`, as the player's screen point (the label sits
+ * centred below the 48-px head; text is 7 px a letter here).
+ */
+function labels(
+  calls: readonly { op: string; args: readonly unknown[] }[],
+  name: string,
+  from = 0,
+): { x: number; y: number }[] {
+  return calls
+    .slice(from)
+    .filter((c) => c.op === 'fillText' && c.args[0] === name)
+    .map((c) => ({ x: Number(c.args[1]) + (name.length * 7) / 2, y: Number(c.args[2]) - 32 }));
+}
+
+function screenOf(camera: Camera, entity: Entity): { x: number; y: number } {
+  const s = camera.toScreen(entity.location.position2);
+  return { x: s.x, y: s.y };
+}
+
+describe('the entities the map paints', () => {
+  it('paints a player who walks into the view from outside, and only the entity canvas for it', async () => {
+    const camera = session.map.camera!;
+    // Zoomed in, where players wear their name labels.
+    await session.map.animateToLocation({ world: 'world', x: 0, y: 65, z: 0 }, 2, { skip: true });
+    await session.settled();
+    const centre = camera.centerWorld();
+    await session.playerAt('Walker', centre.x + 4000, centre.y);
+    await session.until(() => session.player('Walker') !== undefined, 'the player known');
+    await session.until(() => session.frames.pending === 0, 'the player settled off screen');
+    const walker = session.player('Walker')!;
+    expect(session.map.entities).toContain(walker);
+    expect(session.map.painter.painted).not.toContain(walker);
+
+    const tilePaints = session.map.painter.tilePaints;
+    const from = session.entityCanvas.calls.length;
+    await session.playerAt('Walker', centre.x + 20, centre.y);
+    await session.until(() => session.map.painter.painted.includes(walker), 'the player painted');
+    // It is drawn where it stands, on the canvas above the tiles.
+    const at = screenOf(camera, walker);
+    const drawn = labels(session.entityCanvas.calls, 'Walker', from);
+    expect(drawn.some((h) => Math.abs(h.x - at.x) < 60 && Math.abs(h.y - at.y) < 60)).toBe(true);
+    expect(labels(session.tileCanvas.calls, 'Walker')).toEqual([]);
+    await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the walk ended');
+    expect(session.map.painter.tilePaints).toBe(tilePaints);
+    expect(session.map.painter.painted).toContain(walker);
+  });
+
+  it('stops painting a player who walks out of the view', async () => {
+    const walker = session.player('Walker')!;
+    const centre = session.map.camera!.centerWorld();
+    await session.playerAt('Walker', centre.x - 5000, centre.y);
+    await session.until(
+      () => !session.map.painter.painted.includes(walker),
+      'the player gone from the paint',
+    );
+    expect(session.map.entities).toContain(walker);
+  });
+
+  it('paints the features’ layers after the players, with the players painted', async () => {
+    const walker = session.player('Walker')!;
+    const centre = session.map.camera!.centerWorld();
+    const seen: string[][] = [];
+    const layer = (
+      _c: CanvasRenderingContext2D,
+      _camera: Camera,
+      _now: number,
+      painted: readonly Entity[],
+    ) => {
+      seen.push(painted.map((e) => e.name));
+      session.entityCanvas.calls.push({ op: 'layer', args: [] });
+    };
+    mapPaintLayers.push(layer);
+    try {
+      const from = session.entityCanvas.calls.length;
+      await session.playerAt('Walker', centre.x, centre.y + 10);
+      await session.until(() => seen.some((names) => names.includes('Walker')), 'the layer painted');
+      const ops = session.entityCanvas.calls.slice(from).map((c) => c.op);
+      const lastLabel = ops.lastIndexOf('fillText');
+      expect(lastLabel).toBeGreaterThanOrEqual(0);
+      expect(ops.lastIndexOf('layer')).toBeGreaterThan(lastLabel);
+      expect(session.map.painter.painted).toContain(walker);
+    } finally {
+      mapPaintLayers.splice(mapPaintLayers.indexOf(layer), 1);
+    }
+  });
+
+  it('schedules no frame and paints nothing while nothing changes', async () => {
+    await session.until(() => session.frames.pending === 0 && !session.map.ticker.isActive, 'idle');
+    const paints = session.map.paints;
+    // The home screen rebuilds after module updates that change nothing on the map.
+    session.map.followData();
+    session.map.onRenderRequest(0);
+    expect(session.frames.pending).toBe(0);
+    session.frames.run();
+    expect(session.map.paints).toBe(paints);
+  });
+});
