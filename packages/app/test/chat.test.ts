@@ -239,10 +239,7 @@ describe('a message without a reply', () => {
     };
     try {
       const page = await browser.page();
-      await joinServer(page, servers.url, servers.demo.host, servers.demo.pluginPort, {
-        pin: () => me.claimPin(),
-        next: 'Continue',
-      });
+      await joinServer(page, byClaim(me));
       await page.getByTestId('quick-chat').click();
       const input = page.getByTestId('chat-input');
       await input.waitFor({ timeout: 10_000 });

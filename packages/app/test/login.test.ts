@@ -297,7 +297,7 @@ describe('sign-in page', () => {
     configure({ serverPassword: 'open-sesame' });
     try {
       await page.getByTestId('join-as').first().click();
-      await acceptContentWarning(page);
+      await meetContentWarning(page);
       const prompt = page.getByTestId('input-dialog');
       await prompt.waitFor();
       for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();
