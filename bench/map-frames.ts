@@ -19,6 +19,7 @@ async function main(): Promise<void> {
     await empty.close();
 
     const page = await openMap(bench);
+    const joined = performance.now();
     // World origin (where the players walk) to the middle of the map.
     const first = await waitForProbe(page, (p) => p.camera !== undefined && p.tiles.length > 0, 'tiles');
     const box = (await page.getByTestId('minecraft-map').boundingBox())!;
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
       'every requested tile rendered and faded in',
       120_000,
     );
+    console.log(`first full view ${((performance.now() - joined) / 1000).toFixed(1)} s after the join`);
     const loaded = await readProbe(page);
     const onScreen = loaded.entities.filter(
       (e) => e.sx >= 0 && e.sy >= 0 && e.sx <= box.width && e.sy <= box.height,
