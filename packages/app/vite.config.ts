@@ -12,7 +12,7 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig({
-  plugins: [react(), pwa(), precompress()],
+  plugins: [react(), ...pwa(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const ASSETS_DIR = fileURLToPath(new URL('../../../assets', import.meta.url));
@@ -30,12 +31,24 @@ function assetEntries(): { url: string; revision: string }[] {
 export const THEME_COLOR = '#7cb342';
 const BACKGROUND_COLOR = '#303030';
 
-export function pwa() {
+/** The worker's file beside index.html; the app registers it (src/pwa/) only in builds that made it. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+export function pwa(): PluginOption[] {
+  const flag: Plugin = {
+    name: 'corvane-service-worker-flag',
+    config: () => ({ define: { __CORVANE_SERVICE_WORKER__: JSON.stringify(SERVICE_WORKER_FILE) } }),
+  };
+  return [flag, pwaPlugin()];
+}
+
+function pwaPlugin(): PluginOption {
   return VitePWA({
     registerType: 'prompt',
-    // The app registers the worker itself (src/pwa/), only in a browser and never in the native app.
+    // The app registers the worker itself with workbox-window (src/pwa/), only in a browser and never in
+    // the native app.
     injectRegister: false,
-    filename: 'sw.js',
+    filename: SERVICE_WORKER_FILE,
     manifestFilename: 'manifest.webmanifest',
     manifest: {
       id: './',

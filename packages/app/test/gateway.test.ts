@@ -27,6 +27,8 @@ let browser: Browser;
 /** The folder the gateway serves: a copy of one build or the other. */
 let site: string;
 let firstBuild: string;
+/** The same app built again with another build number: a new version behind the same URL. */
+let secondBuild: string;
 const gatewayLog: string[] = [];
 let url: string;
 let pluginLabel: string;
@@ -59,7 +61,13 @@ async function startTheGateway(port: number): Promise<GatewayHandle> {
 
 beforeAll(async () => {
   cert = await makeTestCertificate();
-  [firstBuild, demo] = await Promise.all([buildApp(), startDemo({ host: '127.0.0.1', world: 'superflat' })]);
+  const demoStarted = startDemo({ host: '127.0.0.1', world: 'superflat' });
+  // Its failure is reported by the await below, not as an unhandled rejection while the app builds.
+  demoStarted.catch(() => undefined);
+  // One build after the other: a build reads its settings from the process's environment.
+  firstBuild = await buildApp();
+  secondBuild = await buildApp({ VITE_APP_BUILD: '2' });
+  demo = await demoStarted;
   pluginLabel = `127.0.0.1:${demo.pluginPort}`;
   site = await mkdtemp(join(tmpdir(), 'corvane-gateway-site-'));
   await serveBuild(firstBuild);
@@ -67,7 +75,7 @@ beforeAll(async () => {
   url = `${gateway.http.url}/`;
   // Trusting the test certificate's key keeps the page a secure context (service worker, secure storage).
   browser = await launchBrowser({ args: [`--ignore-certificate-errors-spki-list=${cert.spki}`] });
-});
+}, 240_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -186,7 +194,9 @@ describe('the app behind a gateway', () => {
     await page.context().close();
   });
 
-  it('offers "Reload" (German "Neu laden") once a new build is behind the same URL', async () => {
+  it('offers "Reload" (German "Neu laden") once a new build is behind the same URL', {
+    timeout: 120_000,
+  }, async () => {
     const english = await browser.page();
     const german = await browser.page({ locale: 'de-DE' });
     for (const page of [english, german]) {
@@ -196,7 +206,6 @@ describe('the app behind a gateway', () => {
     }
     const oldScript = await english.locator('script[type="module"]').first().getAttribute('src');
 
-    const secondBuild = await buildApp({ VITE_APP_BUILD: '2' });
     await serveBuild(secondBuild);
     const newHtml = await readFile(join(secondBuild, 'index.html'), 'utf8');
     const newScript = /<script type="module" crossorigin src="([^"]+)"/.exec(newHtml)?.[1];
@@ -247,6 +256,18 @@ describe('the app behind a gateway', () => {
     // own, seen on every first page with a saved server, not of the offline start.
     const card = { disableRules: ['nested-interactive'] };
     await expectNoSeriousAxeViolations(page, 'first page offline', card);
+    // The texture pack came with the app: it loads without a network too.
+    const pack = await page.evaluate(async () => {
+      const [zip, table] = await Promise.all([
+        fetch('assets/textures.zip'),
+        fetch('assets/texturepack.json'),
+      ]);
+      return {
+        zip: zip.ok && (await zip.arrayBuffer()).byteLength > 0,
+        table: table.ok && (await table.text()).length > 0,
+      };
+    });
+    expect(pack).toEqual({ zip: true, table: true });
 
     await page.getByTestId('gateway-server').click();
     await page.getByTestId('gateway-error').waitFor({ timeout: 20_000 });

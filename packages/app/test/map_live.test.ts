@@ -171,6 +171,17 @@ describe('the live map follows its data', () => {
         [at.sx, at.sy] as const,
       );
       expect(opaque, 'opaque head pixels around the bot').toBeGreaterThan(200);
+      // Players lie above the markers and points of interest: their canvas comes after the positioned views
+      // in the map's stack, and lets taps through to them.
+      const stacking = await page.evaluate(() => {
+        const map = document.querySelector('[data-testid="minecraft-map"]')!;
+        const layers = [...map.children].map((e) => e.getAttribute('data-testid') ?? e.className);
+        const entities = document.querySelector('[data-testid="map-entities"]') as HTMLElement;
+        return { layers, pointerEvents: getComputedStyle(entities).pointerEvents };
+      });
+      expect(stacking.layers[0]).toBe('map-canvas');
+      expect(stacking.layers.at(-1)).toBe('map-entities');
+      expect(stacking.pointerEvents).toBe('none');
       await screenshot(page, 'map-live-walker');
       await expectNoSeriousAxeViolations(page, 'home screen, bot on the map');
     } finally {

@@ -24,7 +24,15 @@ export interface MapProbe {
   readonly ticking: boolean;
   readonly menuVisible: boolean;
   readonly lastTick: { flags: number; tiles: boolean; asking: number };
-  readonly requests: { views: number; painter: number; tiles: number; hub: number; ticks: number };
+  readonly requests: {
+    views: number;
+    painter: number;
+    tiles: number;
+    hub: number;
+    ticks: number;
+    /** Data refreshes: the live map asked again for an unchanged rectangle. */
+    data: number;
+  };
   /** Tiles of the current world that hold an image. */
   readonly imagesHeld: number;
 }

@@ -8,12 +8,11 @@ import type { Camera, Entity, HubEntity, HubLocation, IMapTile, MapView, Subscri
 import { LiveMapModule, Minecraft, RenderableType, Vector2 } from '@corvane/core';
 import { type FrameScheduler, FrameTicker } from './frame_ticker.js';
 import type { GestureHandlers, Point2 } from './gestures.js';
-import { CameraControl, currentWorld } from './map_camera.js';
+import { CameraControl } from './map_camera.js';
 import { MapPainter } from './map_painter.js';
 import { pickAt } from './picking.js';
 import { VisibleSet } from './visible_set.js';
 
-export { NO_WORLD } from './map_camera.js';
 export { type MapPaintLayer, mapPaintLayers } from './map_painter.js';
 
 /** Half the context menu's 225 × 225 box. */
@@ -359,10 +358,5 @@ export class MinecraftMapState implements MapView, GestureHandlers {
 
   onTrackEntity(entity: HubEntity): Promise<void> {
     return this.control.onTrackEntity(entity);
-  }
-
-  /** The world the map shows now. */
-  static currentWorld(): string {
-    return currentWorld();
   }
 }

@@ -51,10 +51,6 @@ export function viewportShare(module: LiveMapModule | undefined = LiveMapModule.
   return { drawn, visible };
 }
 
-function sameRect(a: TileRect | undefined, b: TileRect): boolean {
-  return a !== undefined && a.minX === b.minX && a.minZ === b.minZ && a.maxX === b.maxX && a.maxZ === b.maxZ;
-}
-
 export class VisibleSet {
   /** The tile list of the last viewport call, centre first. */
   tiles: IMapTile[] = [];
@@ -82,8 +78,7 @@ export class VisibleSet {
 
   /** Asks the live-map module for the tiles of the camera's rectangle (which offers the missing ones). */
   updateTiles(camera: Camera): void {
-    const rect = camera.tileRequest();
-    if (!sameRect(this._rect, rect)) this._rect = rect;
+    this._rect = camera.tileRequest();
     this._askModule();
   }
 
