@@ -10,6 +10,7 @@ import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { byClaim, signInToHome } from './lib/sign_in.js';
 
 const ADMIN = 'Console_Op';
 let servers: AppServers;
@@ -36,16 +37,8 @@ const visible = (screen: string) => `[data-screen="${screen}"]:not([hidden])`;
 /** Opens the app, joins the demo and claims the admin bot's identity; resolves on the home screen. */
 async function openHome(locale = 'en-US'): Promise<Page> {
   const page = await browser.page({ locale });
-  await page.goto(servers.url);
-  await page.getByTestId('main-page').waitFor();
-  await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(servers.demo.host);
-  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-  await page.getByTestId('connect-button').click();
-  await page.waitForSelector(visible('LoginPage'), { timeout: 15_000 });
-  await page.getByTestId('pin-input').pressSequentially(await bot.claimPin());
-  await page.getByTestId('login-welcome').getByRole('button').click();
+  const address = { host: servers.demo.host, port: servers.demo.pluginPort };
+  await signInToHome(page, servers.url, address, byClaim(bot), { warning: 'off' });
   await page.waitForSelector(visible('HomePage'), { timeout: 20_000 });
   return page;
 }
@@ -331,6 +324,75 @@ describe('console screen', { timeout: 90_000 }, () => {
     expect(await page.getByTestId('password-dialog').count()).toBe(0);
     await run(page, 'say back again');
     await waitForRow(page, 'back again');
+    await page.close();
+  });
+
+  it('a cancelled password dialog ("Abbrechen" in German) closes the screen', async () => {
+    const page = await openHome('de-DE');
+    await page.getByTestId('quick-console').click();
+    await page.waitForSelector(visible('Console'));
+    const dialog = page.getByTestId('password-dialog');
+    await dialog.waitFor();
+    const cancel = dialog.getByTestId('password-cancel');
+    expect(await cancel.textContent()).toBe('Abbrechen');
+    await expectNoSeriousAxeViolations(page, 'console password dialog de');
+    await cancel.click();
+    expect(await snackbarText(page)).toBe('Ungültiges Passwort!');
+    await page.waitForSelector(visible('HomePage'));
+    expect(await page.locator('[data-screen="Console"]').count()).toBe(0);
+    expect(await dialog.count()).toBe(0);
+    await page.close();
+  });
+
+  it('an empty line sends nothing, yet clears the field and counts as a command', async () => {
+    const page = await openHome();
+    await openConsole(page);
+    const input = page.getByTestId('console-input');
+    await input.waitFor();
+    await run(page, 'say before the empty line');
+    await waitForRow(page, 'before the empty line');
+    const commandsBefore = (await eventNames(page)).filter((name) => name === 'console_command').length;
+    await input.press('Enter');
+    await expect
+      .poll(async () => (await eventNames(page)).filter((name) => name === 'console_command').length)
+      .toBe(commandsBefore + 1);
+    await run(page, 'say after the empty line');
+    await waitForRow(page, 'after the empty line');
+    // Between the two commands the game logged no command of the console's (each command is logged twice:
+    // by the plug-in, naming the admin, and by the game).
+    const commands = (await rowTexts(page))
+      .filter((row) => row.includes('issued server command'))
+      .map((row) => row.replace(/^.*: \//, '/'));
+    const from = commands.lastIndexOf('/say before the empty line');
+    expect(from).toBeGreaterThanOrEqual(0);
+    expect(new Set(commands.slice(from + 1))).toEqual(new Set(['/say after the empty line']));
+    expect(await input.inputValue()).toBe('');
+    await page.close();
+  });
+
+  it('draws its lines and prompt in the Roboto Mono shipped with the app', async () => {
+    const page = await openHome();
+    await openConsole(page);
+    await page.getByTestId('console-input').waitFor();
+    await waitForRow(page, `${ADMIN} (127.0.0.1) connected`);
+    // The faces the page loaded from the app's own files: light for the lines, bold for the prompt.
+    const loaded = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.family.replace(/["']/g, '') === 'Roboto Mono' && face.status === 'loaded')
+          .map((face) => face.weight),
+      );
+    await expect
+      .poll(async () => new Set(await loaded()), { timeout: 15_000 })
+      .toEqual(new Set(['300', '700']));
+    const rowFont = await page
+      .locator('.console-row')
+      .first()
+      .evaluate((row) => {
+        const style = getComputedStyle(row);
+        return `${style.fontWeight} ${style.fontSize} ${style.fontFamily.split(',')[0]}`;
+      });
+    expect(rowFont).toBe('300 12px "Roboto Mono"');
     await page.close();
   });
 

@@ -2,10 +2,12 @@
 // search view (narrowing by every word, the tapped item as the result, nothing after back, both languages),
 // the input dialog (cancel versus an empty entry), a standard dialog without a confirm action, the bottom
 // messages' icons, the player head's status dot and the location menu's conditions.
+import { angleOf } from '@corvane/core';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpServerHandle } from '../../server/src/http/http_server.js';
 import type {} from './controls/entry.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { serveBarePage } from './lib/bare_page.js';
 import { type Browser, launchBrowser, screenshot, TABLET } from './lib/browser.js';
 
@@ -84,6 +86,210 @@ describe('search view', () => {
     await page.context().close();
   });
 
+  it('has a back button that leaves without a choice, in both languages', async () => {
+    for (const [locale, label] of [
+      ['en-US', 'Back'],
+      ['de-DE', 'Zurück'],
+    ] as const) {
+      const page = await openControls({ locale });
+      const { result } = await openPicker(page);
+      const back = page.getByRole('button', { name: label, exact: true });
+      await expect(back.isVisible()).resolves.toBe(true);
+      const box = await back.boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(40);
+      await expectNoSeriousAxeViolations(page, `search view ${locale}`);
+      await back.click();
+      await expect(result).resolves.toBeUndefined();
+      await page.getByTestId('search-input').waitFor({ state: 'detached' });
+      await page.context().close();
+    }
+  });
+
+  it('Escape in a picker opened from a dialog closes the picker only; the dialog comes back and takes the choice', async () => {
+    const page = await openControls();
+    const result = page.evaluate((names) => window.__controls!.dialogWithPicker(names), NAMES);
+    const dialog = page.getByTestId('picker-dialog');
+    await dialog.getByTestId('picker-dialog-choose').click();
+    await page.getByTestId('search-input').waitFor();
+    await expect(dialog.isVisible()).resolves.toBe(false);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('search-input').waitFor({ state: 'detached' });
+    await expect(dialog.isVisible()).resolves.toBe(true);
+    await expect(dialog.getByTestId('picker-dialog-picked').textContent()).resolves.toBe('nothing');
+
+    // The same dialog still works: a second pick reaches it.
+    await dialog.getByTestId('picker-dialog-choose').click();
+    await page.getByTestId('search-row').filter({ hasText: 'Notch' }).click();
+    await expect(dialog.getByTestId('picker-dialog-picked').textContent()).resolves.toBe('Notch');
+    await expectNoSeriousAxeViolations(page, 'dialog after its picker');
+    await page.keyboard.press('Escape');
+    await expect(result).resolves.toBeUndefined();
+    await expect(dialog.count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('map menu', () => {
+  it('shrinks long labels to fit their item instead of cutting them ("Teleportieren")', async () => {
+    const page = await openControls({ locale: 'de-DE' });
+    await page.evaluate(() =>
+      window.__controls!.showMapMenu(['Teleportieren', 'Kompass', 'Punkt von Interesse', 'Info']),
+    );
+    const labels = page.getByTestId('context-menu-item').locator('.context-menu-label');
+    await expect.poll(() => labels.count()).toBe(4);
+    // Settled once the menu has opened: every label's whole text is inside its box, at 4 px or more.
+    await expect
+      .poll(() =>
+        labels.evaluateAll((nodes) =>
+          nodes.map((node) => {
+            const element = node as HTMLElement;
+            const size = Number.parseFloat(getComputedStyle(element).fontSize);
+            return element.scrollWidth <= element.clientWidth && size >= 4 && element.clientWidth <= 56;
+          }),
+        ),
+      )
+      .toEqual([true, true, true, true]);
+    const sizes = await labels.evaluateAll((nodes) =>
+      nodes.map((node) => Number.parseFloat(getComputedStyle(node).fontSize)),
+    );
+    // The short one keeps the full size; the long one is smaller.
+    expect(sizes[3]).toBe(10);
+    expect(sizes[0]).toBeLessThan(10);
+    expect(await labels.allTextContents()).toEqual([
+      'Teleportieren',
+      'Kompass',
+      'Punkt von Interesse',
+      'Info',
+    ]);
+    await screenshot(page, 'map-menu-labels-de');
+    await expectNoSeriousAxeViolations(page, 'map menu', { include: '[data-testid="map-menu-host"]' });
+    await page.context().close();
+  });
+});
+
+describe('weather and time presets', () => {
+  it.each([
+    ['en-US', 'No world is shown on the map yet: nothing was changed.'],
+    ['de-DE', 'Die Karte zeigt noch keine Welt: nichts wurde geändert.'],
+  ])('with no live-map world known say why nothing changes (%s)', async (locale, message) => {
+    const page = await openControls({ locale });
+    await page.evaluate(() => window.__controls!.chooseWeatherAndTime());
+    const snack = page.getByTestId('snackbar');
+    await expect.poll(() => snack.textContent()).toBe(message);
+    expect(await snack.getAttribute('data-kind')).toBe('FAILED');
+    await expectNoSeriousAxeViolations(page, 'no-world message');
+    await page.context().close();
+  });
+});
+
+describe('compass rose', () => {
+  // 400 px wide: the ticks run from radius 120 to 140, the letters sit at 95 (see the painter's radii).
+  const TICK = 130;
+  const LETTER = 95;
+
+  /** What is drawn around a point of the canvas at a screen angle (0 up, clockwise) and radius. */
+  async function around(
+    page: Page,
+    degrees: number,
+    radius: number,
+  ): Promise<{ red: boolean; white: boolean }> {
+    const theta = ((degrees - 90) * Math.PI) / 180;
+    const x = Math.round(200 + radius * Math.cos(theta));
+    const y = Math.round(200 + radius * Math.sin(theta));
+    return page.evaluate(
+      ([px, py]) => {
+        const canvas = document.querySelector<HTMLCanvasElement>('canvas[data-testid="compass-test"]')!;
+        const data = canvas.getContext('2d')!.getImageData(px - 6, py - 6, 13, 13).data;
+        let red = false;
+        let white = false;
+        for (let i = 0; i < data.length; i += 4) {
+          if (data[i] > 200 && data[i + 1] < 110 && data[i + 2] < 110 && data[i + 3] > 200) red = true;
+          if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white = true;
+        }
+        return { red, white };
+      },
+      [x, y],
+    );
+  }
+
+  /** Where the painter puts the target mark, in the degrees `around` takes (0 up, clockwise). */
+  const bearing = (dir: number, target: { x: number; z: number }) =>
+    (angleOf({ x: 0, z: 0, dir }, target) * 180) / Math.PI + 90;
+
+  it('draws north up when facing north, the target mark on its bearing, and turns with the facing', async () => {
+    const page = await openControls();
+    for (const [dir, target] of [
+      [0, { x: 10, z: 0 }],
+      [0, { x: 0, z: 10 }],
+      [0, { x: -7, z: -7 }],
+      [45, { x: 10, z: 0 }],
+    ] as const) {
+      await page.evaluate(([d, t]) => window.__controls!.paintCompass(d, t), [dir, target] as const);
+      const at = bearing(dir, target);
+      expect(await around(page, at, TICK), `mark for ${dir}, ${JSON.stringify(target)}`).toMatchObject({
+        red: true,
+      });
+      expect(await around(page, at + 90, TICK)).toMatchObject({ red: false });
+      expect(await around(page, at + 180, TICK)).toMatchObject({ red: false });
+    }
+    // The heading mark is always at the top, above the letters.
+    expect(await around(page, 0, LETTER - 35)).toMatchObject({ red: true });
+    // Facing 0 (north): the letter at the top. Turned 45 degrees: none at the top; north is up and left.
+    await page.evaluate(() => window.__controls!.paintCompass(0, { x: 10, z: 0 }));
+    expect(await around(page, 0, LETTER)).toMatchObject({ white: true });
+    expect(await around(page, 45, LETTER)).toMatchObject({ white: false });
+    await page.evaluate(() => window.__controls!.paintCompass(45, { x: 10, z: 0 }));
+    expect(await around(page, 0, LETTER)).toMatchObject({ white: false });
+    expect(await around(page, -45, LETTER)).toMatchObject({ white: true });
+    await screenshot(page, 'compass-rose-45');
+    await expectNoSeriousAxeViolations(page, 'compass rose', { exclude: ['canvas'] });
+    await page.context().close();
+  });
+});
+
+describe('push messages', () => {
+  it('cached at start-up, they show one after another, each once, oldest first', async () => {
+    const page = await openControls();
+    await page.evaluate(() => window.__controls!.showCachedPushes(['Corvane 7', 'Corvane 8', 'Corvane 9']));
+    const dialogs = page.getByRole('dialog');
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await expect.poll(() => dialogs.count()).toBe(1);
+      const title = (await dialogs.getAttribute('aria-label')) ?? '';
+      shown.push(title);
+      if (i === 0) await expectNoSeriousAxeViolations(page, 'push message dialog');
+      await dialogs.getByTestId('dialog-close').click();
+      await expect
+        .poll(
+          async () => (await dialogs.count()) === 0 || (await dialogs.getAttribute('aria-label')) !== title,
+        )
+        .toBe(true);
+    }
+    expect(shown).toEqual(['Corvane 7', 'Corvane 8', 'Corvane 9']);
+    await expect.poll(() => dialogs.count()).toBe(0);
+    // Shown again from an empty cache: nothing.
+    await page.evaluate(() => window.__controls!.showCachedPushes([]));
+    await expect(dialogs.count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
+describe('dialogs and their pages', () => {
+  it('a dialog opened on a page closes with that page', async () => {
+    const page = await openControls();
+    const result = page.evaluate(async () => (await window.__controls!.pageWithDialog()) ?? null);
+    await page.getByTestId('input-dialog').waitFor();
+    await page.getByTestId('dialog-page').waitFor();
+    await page.evaluate(() => window.__controls!.closeTopPage());
+    await expect(result).resolves.toBeNull();
+    await expect(page.getByTestId('input-dialog').count()).resolves.toBe(0);
+    await expect(page.getByTestId('menu-row').isVisible()).resolves.toBe(true);
+    await expectNoSeriousAxeViolations(page, 'first page after the page closed');
+    await page.context().close();
+  });
+});
+
+describe('search view, German', () => {
   it('has the German hint on a German device', async () => {
     const page = await openControls({ locale: 'de-DE' });
     const { result } = await openPicker(page);
@@ -139,6 +345,42 @@ describe('dialogs', () => {
     await expect(snack.textContent()).resolves.toBe(`A ${kind} message`);
     expect(await snack.getAttribute('data-kind')).toBe(kind);
     await expect(snack.locator('.corvane-snackbar-icon').count()).resolves.toBe(icon ? 1 : 0);
+    await page.context().close();
+  });
+});
+
+describe('server card', () => {
+  it('a tap or Enter on the card joins; Enter on its "Join as" and "More" buttons does their own action only', async () => {
+    const page = await openControls();
+    const card = page.getByTestId('server-card');
+    const choice = page.getByTestId('menu-choice');
+    const clearChoice = () => page.evaluate(() => window.__controls!.clearChoice());
+
+    // A tap on the card's text joins as well as one beside it.
+    const nameBox = await card.getByTestId('server-name').boundingBox();
+    await page.mouse.click((nameBox?.x ?? 0) + 10, (nameBox?.y ?? 0) + (nameBox?.height ?? 0) / 2);
+    await expect(choice.textContent()).resolves.toBe('join');
+    await clearChoice();
+    await card.getByRole('button', { name: 'Example, play.example.org:4123' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(choice.textContent()).resolves.toBe('join');
+
+    await clearChoice();
+    await card.getByTestId('join-as').focus();
+    await page.keyboard.press('Enter');
+    await expect(choice.textContent()).resolves.toBe('join as Alex');
+
+    await clearChoice();
+    await card.getByRole('button', { name: 'More' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.corvane-popup-item[data-value="edit"]').waitFor();
+    await expectNoSeriousAxeViolations(page, 'server card menu', {
+      // The destructive entry's red is the app's fixed colour for it; its contrast is a known shortfall.
+      exclude: ['.corvane-popup-item[data-value="delete"]'],
+    });
+    await expect(choice.textContent()).resolves.toBe('');
+    await page.locator('.corvane-popup-item[data-value="edit"]').click();
+    await expect(choice.textContent()).resolves.toBe('edit');
     await page.context().close();
   });
 });

@@ -8,9 +8,11 @@ import type { PluginModule } from '../../server/src/plugin/module.js';
 import { openApp } from './lib/app_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
+import { setVisible } from './lib/device.js';
 import { waitForProbe } from './lib/map_home.js';
 import { expectNoPageErrors, watchPage } from './lib/page_watch.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { submitConnectForm } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -42,22 +44,8 @@ afterAll(async () => {
   await servers?.stop();
 });
 
-/** As the browser reports a page sent to the background or brought back. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: shown ? 'visible' : 'hidden',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
 async function joinForm(page: Page): Promise<void> {
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(servers.demo.host);
-  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-  await page.getByTestId('connect-button').click();
+  await submitConnectForm(page, { host: servers.demo.host, port: servers.demo.pluginPort });
 }
 
 const everyTileDrawn = (page: Page) =>
@@ -94,8 +82,25 @@ describe('faults', () => {
     await page.context().close();
   });
 
+  /** The cached tile files of the page's origin, each with its size. */
+  const cachedTiles = (page: Page) =>
+    page.evaluate(async () => {
+      const out: [string, number][] = [];
+      const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
+          else if (name.endsWith('.dat'))
+            out.push([`${path}/${name}`, (await (handle as FileSystemFileHandle).getFile()).size]);
+        }
+      };
+      await walk(await navigator.storage.getDirectory(), '');
+      return out;
+    });
+
   it('the page closed in the middle of saving and of writing tiles, 8 times: list, identity and cache intact', {
-    timeout: 240_000,
+    timeout: 420_000,
   }, async () => {
     const first = await browser.page();
     const context = first.context();
@@ -118,6 +123,21 @@ describe('faults', () => {
       await page.close();
     }
 
+    const whole = 8 + 4 * 512 * 512;
+    // Under the suite's load the demo can serve its first regions only after every close above: then one
+    // more join waits until a whole tile is cached, and the page closes as the next tiles are written.
+    const filler = await context.newPage();
+    await openApp(filler, servers.url);
+    if (!(await cachedTiles(filler)).some(([, size]) => size === whole)) {
+      await filler.getByTestId('join-as').first().click({ timeout: 20_000 });
+      await expect
+        .poll(async () => (await cachedTiles(filler)).some(([, size]) => size === whole), {
+          timeout: 150_000,
+        })
+        .toBe(true);
+    }
+    await filler.close();
+
     const page = await context.newPage();
     const watched = watchPage(page);
     await openApp(page, servers.url);
@@ -126,22 +146,8 @@ describe('faults', () => {
       .toContain('Join as Fault_Bot');
     expect(await page.getByTestId('server-card').count()).toBe(1);
     // Every cached tile is whole (a region payload is 8 header bytes and 512 × 512 words), or not there.
-    const sizes = await page.evaluate(async () => {
-      const out: [string, number][] = [];
-      const walk = async (dir: FileSystemDirectoryHandle, path: string): Promise<void> => {
-        for await (const [name, handle] of (
-          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-        ).entries()) {
-          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${path}/${name}`);
-          else if (name.endsWith('.dat'))
-            out.push([`${path}/${name}`, (await (handle as FileSystemFileHandle).getFile()).size]);
-        }
-      };
-      await walk(await navigator.storage.getDirectory(), '');
-      return out;
-    });
+    const sizes = await cachedTiles(page);
     expect(sizes.length).toBeGreaterThan(0);
-    const whole = 8 + 4 * 512 * 512;
     // A file whose write the close cut short is not whole; like a file torn as if the device died
     // mid-write, it must be fetched again and drawn, never drawn torn.
     const [torn] = sizes.find(([, size]) => size === whole) ?? sizes[0];

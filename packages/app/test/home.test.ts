@@ -4,9 +4,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot, TABLET } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
+import { pressBack, setVisible } from './lib/device.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { ANONYMOUSLY, byClaim, signInToHome } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -45,56 +48,11 @@ async function openHome(
   device: typeof PHONE | typeof TABLET = PHONE,
 ): Promise<Page> {
   const page = await browser.page({ device });
-  await page.goto(servers.url);
-  await page.getByTestId('main-page').waitFor();
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(servers.demo.host);
-  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-  await page.getByTestId('connect-button').click();
-  const warning = page.getByTestId('ucg-dialog');
-  await warning.waitFor();
-  await warning.getByTestId('dialog-confirm').click();
-  await page.getByTestId('login-page').waitFor();
-  if (how === 'anonymous') {
-    await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
-  } else {
-    await page.getByTestId('pin-input').click();
-    await page.keyboard.type(await bot.claimPin(), { delay: 20 });
-    await page.getByTestId('login-welcome').getByText('Continue').click();
-  }
-  await page.getByTestId('home-page').waitFor();
-  return page;
-}
-
-/** Sends the app to the background (or back) as the browser reports it: the page's visibility. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: shown ? 'visible' : 'hidden',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
-/**
- * Presses the device's back button the way Ionic dispatches it: every listener registers a handler with a
- * priority, the highest runs and may hand over to the next.
- */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
-    runFrom(0);
+  const address = { host: servers.demo.host, port: servers.demo.pluginPort };
+  await signInToHome(page, servers.url, address, how === 'anonymous' ? ANONYMOUSLY : byClaim(bot), {
+    warning: 'accept',
   });
+  return page;
 }
 
 describe('home screen', () => {
@@ -118,6 +76,53 @@ describe('home screen', () => {
       expect.arrayContaining(['join_anonymous', 'drawer_open', 'drawer_disconnect']),
     );
     await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 10_000 }).toBe(0);
+    await page.close();
+  });
+
+  it("a quick button's caption is part of its one 48 × 48 target; the drawer's chat switch hides Chat and its overlay", {
+    timeout: 90_000,
+  }, async () => {
+    const page = await openHome('anonymous');
+    const chat = page.getByTestId('quick-chat');
+    await chat.waitFor();
+    for (const id of ['quick-chat', 'quick-console']) {
+      const button = page.getByTestId(id);
+      if ((await button.count()) === 0) continue;
+      const box = await button.boundingBox();
+      const caption = await button.locator('span', { hasText: /^(Chat|Console)$/ }).boundingBox();
+      expect(Math.min(box?.width ?? 0, box?.height ?? 0), id).toBeGreaterThanOrEqual(48);
+      // The caption lies inside the button's box.
+      expect(caption?.y ?? 0).toBeGreaterThanOrEqual(box?.y ?? 0);
+      expect((caption?.y ?? 0) + (caption?.height ?? 0)).toBeLessThanOrEqual(
+        (box?.y ?? 0) + (box?.height ?? 0),
+      );
+    }
+    await page.getByTestId('chat-overlay').waitFor({ state: 'attached', timeout: 15_000 });
+    const home = page.getByTestId('home-page');
+    await expect.poll(() => home.getAttribute('data-chat-expanded')).toBe('false');
+    // A tap on the word opens the chat, as one on the circle does.
+    const word = await chat.getByText('Chat', { exact: true }).boundingBox();
+    await page.mouse.click((word?.x ?? 0) + (word?.width ?? 0) / 2, (word?.y ?? 0) + (word?.height ?? 0) / 2);
+    await expect.poll(() => home.getAttribute('data-chat-expanded')).toBe('true');
+    await expectNoSeriousAxeViolations(page, 'home screen with the chat open', { exclude: ['canvas'] });
+
+    await chat.click();
+    await expect.poll(() => home.getAttribute('data-chat-expanded')).toBe('false');
+
+    await page.getByTestId('home-menu').click();
+    const toggle = page.getByTestId('drawer-chat-toggle');
+    await toggle.waitFor();
+    await expectNoSeriousAxeViolations(page, 'drawer', { exclude: ['canvas'] });
+    await toggle.click();
+    await page.getByTestId('drawer-backdrop').click({ position: { x: 370, y: 400 } });
+    await expectCount(page.getByTestId('quick-chat'), 0);
+    await expectCount(page.getByTestId('home-chat'), 0);
+
+    await page.getByTestId('home-menu').click();
+    await toggle.click();
+    await page.getByTestId('drawer-backdrop').click({ position: { x: 370, y: 400 } });
+    await expectCount(page.getByTestId('quick-chat'), 1);
+    await expectCount(page.getByTestId('home-chat'), 1);
     await page.close();
   });
 

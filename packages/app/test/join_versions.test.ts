@@ -2,6 +2,7 @@
 // 5 to 8 get a notice before the sign-in page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SETTINGS_TIMEOUT_MS } from '../src/pages/MainPageV2Join.js';
 import { connectTo, eventNames, openApp, recorded, snackbarText } from './lib/app_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
@@ -83,6 +84,35 @@ describe('plug-in versions', () => {
     await page.goBack();
     await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', { state: 'attached' });
     expect(await page.locator('[data-screen="LoginPage"]').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a texture pack slower than the settings limit is no part of the wait: the join reaches the sign-in page', {
+    timeout: 120_000,
+  }, async () => {
+    announce(9);
+    const page = await browser.page();
+    // The pack's archive is held until the limit for the plug-in's answer has passed since the join began.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/textures.zip', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, servers.url);
+    await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
+    await connectTo(page, '127.0.0.1', servers.demo.pluginPort);
+    const timer = setTimeout(release, SETTINGS_TIMEOUT_MS + 2000);
+    try {
+      await page.waitForSelector('[data-screen="LoginPage"]:not([hidden])', { timeout: 60_000 });
+    } finally {
+      clearTimeout(timer);
+      release();
+    }
+    const failed = (await recorded(page)).events.filter((e) => e.name === 'connect_failed');
+    expect(failed).toEqual([]);
     await page.context().close();
   });
 

@@ -6,9 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
 import type { PluginConfig } from '../../server/src/plugin/config.js';
 import { DEMO_SERVER_HOST } from '../src/views/login/login_state.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, type PHONE, screenshot, TABLET } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { meetContentWarning, submitConnectForm } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -57,24 +59,9 @@ async function joinToLogin(
   host = servers.demo.host,
   port = servers.demo.pluginPort,
 ): Promise<void> {
-  const form = page.getByTestId('connect-view');
-  if (!(await form.isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(host);
-  await page.getByTestId('connect-port').fill(String(port));
-  await page.getByTestId('connect-button').click();
-  await acceptContentWarning(page);
+  await submitConnectForm(page, { host, port });
+  await meetContentWarning(page);
   await page.getByTestId('login-page').waitFor();
-}
-
-async function acceptContentWarning(page: Page): Promise<void> {
-  const warning = page.getByTestId('ucg-dialog');
-  // The warning shows on a context's first join only when it was ticked away before.
-  try {
-    await warning.waitFor({ timeout: 10_000 });
-  } catch {
-    return;
-  }
-  await warning.getByTestId('dialog-confirm').click();
 }
 
 async function loginView(page: Page): Promise<string | null> {
@@ -233,7 +220,7 @@ describe('sign-in page', () => {
     // The plug-in forgets every token it issued (as after a wipe of its data folder).
     (servers.demo.plugin.identities as unknown as { identities: Map<string, unknown> }).identities.clear();
     await page.getByTestId('join-as').first().click();
-    await acceptContentWarning(page);
+    await meetContentWarning(page);
     await page.getByTestId('login-page').waitFor();
     await expectView(page, 'CLAIM');
     const bar = page.getByTestId('login-bottom-bar');
@@ -273,6 +260,59 @@ describe('sign-in page', () => {
     await expectText(page.getByTestId('login-bottom-bar'), 'Anonym beitreten');
     await screenshot(page, 'login-claim-german');
     await page.close();
+  });
+
+  it('a connection lost under the server-password prompt closes the sign-in page and the prompt with it', {
+    timeout: 90_000,
+  }, async () => {
+    configure({ serverPassword: 'open-sesame' });
+    try {
+      const page = await openApp();
+      await joinToLogin(page);
+      await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
+      await page.getByTestId('input-dialog').waitFor();
+      for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();
+      await page.getByTestId('login-page').waitFor({ state: 'detached' });
+      await page.getByTestId('main-page').waitFor();
+      await expectCount(page.getByTestId('input-dialog'), 0);
+      await expectNoSeriousAxeViolations(page, 'first page after the lost sign-in page');
+      await page.close();
+    } finally {
+      configure({ serverPassword: undefined });
+    }
+  });
+
+  it('a connection lost under the "Join as" password prompt fails the join: no sign-in page on a dead connection', {
+    timeout: 120_000,
+  }, async () => {
+    const page = await openApp();
+    await joinToLogin(page);
+    await typePin(page, await bot.claimPin());
+    await expectView(page, 'WELCOME');
+    await page.getByTestId('login-back').click();
+    await page.getByTestId('connect-view').waitFor();
+    await page.getByTestId('fab-toggle').click();
+    await page.getByTestId('server-card').first().waitFor();
+
+    configure({ serverPassword: 'open-sesame' });
+    try {
+      await page.getByTestId('join-as').first().click();
+      await meetContentWarning(page);
+      const prompt = page.getByTestId('input-dialog');
+      await prompt.waitFor();
+      for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();
+      await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 15_000 }).toBe(0);
+      await prompt.getByTestId('input-field').fill('open-sesame');
+      await prompt.getByTestId('input-ok').click();
+      expect(await snackbar(page)).toContain('Could not connect to server!');
+      await page.getByTestId('server-card').first().waitFor();
+      await expectCount(page.getByTestId('login-page'), 0);
+      await expectCount(page.getByTestId('input-dialog'), 0);
+      await expectNoSeriousAxeViolations(page, 'server list after the failed join');
+      await page.close();
+    } finally {
+      configure({ serverPassword: undefined });
+    }
   });
 
   it('closes by itself when the connection is lost while the PIN is typed', async () => {

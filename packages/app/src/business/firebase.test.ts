@@ -125,9 +125,12 @@ describe('the outside service', () => {
     await FirebaseUtils.initialize(service, errorTarget());
     FirebaseUtils.subscribeTopic(MessagingTopic.ADMIN);
     expect(service.topics).toEqual(['admin']);
+    const lines: string[] = [];
+    Platform.install({ log: { log: (line) => lines.push(line) } });
     service.failWith = new Error('offline');
     expect(() => FirebaseUtils.subscribeTopic()).not.toThrow();
     await turn();
+    expect(lines).toEqual(['ERROR: push topic admin: offline']);
   });
 
   it('records UI errors with the crash service before the previous handler sees them', async () => {

@@ -241,6 +241,32 @@ export class FirebaseUtils {
     }
   }
 
+  // Messages are shown one at a time: the ones cached at start-up opened as a stack of dialogs at once.
+  private static _showing: Promise<void> = Promise.resolve();
+  private static readonly _shown = new WeakSet<FirebaseMessage>();
+
+  /**
+   * Shows the message after those already waiting, each once: the next dialog opens when the previous one
+   * closes.
+   */
+  static displayInTurn(message: FirebaseMessage): Promise<void> {
+    if (FirebaseUtils._shown.has(message)) return FirebaseUtils._showing;
+    FirebaseUtils._shown.add(message);
+    FirebaseUtils._showing = FirebaseUtils._showing.then(() =>
+      FirebaseUtils.displayFirebaseMessage(message).catch((error: unknown) => {
+        // One message that fails to show must not hold back the others.
+        debugLog(`ERROR: showing a push message: ${errorText(error)}`);
+      }),
+    );
+    return FirebaseUtils._showing;
+  }
+
+  /** Empties the cache of messages that came while nobody listened and shows them, oldest first. */
+  static displayCachedMessages(): Promise<void> {
+    for (const message of FirebaseUtils.messageCache.splice(0)) void FirebaseUtils.displayInTurn(message);
+    return FirebaseUtils._showing;
+  }
+
   /** The plug-in update dialog; "Open" opens the message's page in the browser. */
   static async displayFirebaseMessage(message: FirebaseMessage): Promise<void> {
     const title = message.data.get('title') ?? '';

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { text } from '../i18n/setup.js';
+import { PageStack } from './navigation.js';
 import { Styled } from './Styled.js';
 import { ListStore, useListStore } from './store.js';
 import './styled.css';
@@ -14,17 +15,37 @@ interface OpenDialog {
   readonly id: number;
   readonly element: ReactNode;
   readonly dismiss: () => void;
+  /** How many pages were pushed when it opened: it belongs to the page then on top (0: the first page). */
+  readonly pageDepth: number;
 }
 
 const dialogs = new ListStore<OpenDialog>();
 let nextDialog = 1;
+
+// A dialog belongs to the page it was opened on and goes with it: a sign-in page closed by a dropped
+// connection left its server-password prompt over the server list.
+PageStack._store().subscribe(() => {
+  const depth = PageStack.depth;
+  for (const dialog of dialogs.items) if (dialog.pageDepth > depth) dialog.dismiss();
+});
+
+/**
+ * Escape closes the topmost thing only: the top dialog, or a page pushed above it (a picker opened from
+ * a dialog), which hands the dialog back. Pages without a dialog beneath keep Escape to themselves.
+ */
+function onEscape(): void {
+  const top = dialogs.items.at(-1);
+  if (top === undefined) return;
+  if (PageStack.depth > top.pageDepth) PageStack.back();
+  else top.dismiss();
+}
 
 /** Renders the open dialogs, newest on top. Escape and a tap beside the dialog close the top one. */
 export function DialogHost() {
   const open = useListStore(dialogs);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') dialogs.items.at(-1)?.dismiss();
+      if (event.key === 'Escape') onEscape();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
@@ -184,7 +205,10 @@ export class Dialogs {
         dialogs.set(dialogs.items.filter((d) => d.id !== id));
         resolve(value);
       };
-      dialogs.set([...dialogs.items, { id, element: render(close), dismiss: () => close() }]);
+      dialogs.set([
+        ...dialogs.items,
+        { id, element: render(close), dismiss: () => close(), pageDepth: PageStack.depth },
+      ]);
     });
   }
 

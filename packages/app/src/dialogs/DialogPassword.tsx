@@ -18,7 +18,8 @@ function DialogPasswordBody(props: { close: CloseDialog<string> }) {
       testId="password-dialog"
       actions={[
         {
-          text: text('commonCancel'),
+          // Its own text: the shared "Cancel" of the input dialogs is the same in both languages.
+          text: text('passwordCancel'),
           primary: false,
           onPressed: (close) => close(),
           testId: 'password-cancel',

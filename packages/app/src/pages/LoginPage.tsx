@@ -94,6 +94,8 @@ export function LoginPage(props: LoginPageProps) {
     connection.current = Corvane.connectionUpdate?.listen((state) => {
       if (state === SocketConnectionState.DISCONNECTED && live.current) setCloseRequested(true);
     });
+    // A loss announced before the page existed is not heard again: the page closes as on one it heard.
+    if (Corvane.socket === undefined) setCloseRequested(true);
     return () => {
       live.current = false;
       connection.current?.cancel();

@@ -53,10 +53,9 @@ async function initialize(page: MainPageAccess, mounted: () => boolean): Promise
   // Start-up time as the app-start benchmark reads it: navigation to the first page's list.
   performance.mark(FIRST_PAGE_READY_MARK);
   loadTexturepackAfterFirstFrame();
-  const cached = FirebaseUtils.messageCache.splice(0);
-  for (const message of cached) void FirebaseUtils.displayFirebaseMessage(message);
+  void FirebaseUtils.displayCachedMessages();
   const subscription = FirebaseUtils.firebaseMessageStream?.listen((message) => {
-    if (mounted()) void FirebaseUtils.displayFirebaseMessage(message);
+    if (mounted()) void FirebaseUtils.displayInTurn(message);
   });
   return subscription === undefined ? undefined : () => subscription.cancel();
 }

@@ -56,12 +56,17 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** `Corvane.connect`, or undefined when the settings take longer than the limit. */
+/**
+ * `Corvane.connect`, or undefined when the settings take longer than the limit. The limit covers the wait
+ * for the plug-in's answer only: the renderer and the texture pack are made ready first (a slow phone
+ * took longer than the limit to load the pack, and called a real plug-in "not a Corvane port").
+ */
 async function connectWithin(
   host: string,
   port: number,
   ms: number,
 ): Promise<ServerSettingsPacket | undefined> {
+  await Corvane.prepareSession();
   const connecting = Corvane.connect(host, port);
   try {
     return await valueWithin(connecting, ms);
@@ -112,6 +117,7 @@ export async function directLogin(
   identity: Identity,
 ): Promise<boolean> {
   const password = await askServerPassword(settings);
+  ensureConnected();
   const reply = await Corvane.authenticationRequest(
     identity.uuid ?? '',
     identity.authorization,
@@ -127,7 +133,7 @@ export async function directLogin(
   record.addIdentity(reply);
   await AppCache.save();
   const stored =
-    record.identities.find((known) => known.uuid?.toString() === reply.uuid?.toString()) ?? reply;
+    record.identities.find((known) => known.uuid?.equals(reply.uuid) ?? reply.uuid === undefined) ?? reply;
   const HomePage = await loadHomePage();
   await PageStack.push(ScreenName.HOME, <HomePage identity={stored} server={record} password={password} />);
   return true;
@@ -200,6 +206,9 @@ export async function onJoin(
       resetAfterSession(page);
       return;
     }
+    // A sign-in that got no answer may have lost the connection: the sign-in page must not open on a
+    // dead one (it would never hear of the loss, announced before it existed).
+    ensureConnected();
     const LoginPage = await loadLoginPage();
     const outcome = await PageStack.push<boolean>(
       ScreenName.LOGIN,

@@ -28,29 +28,23 @@ export function ServerPropertiesView(props: ServerPropertiesViewProps) {
       { value: 'edit', label: t('joinMenuEdit'), run: () => props.onEdit(server) },
       { value: 'delete', label: t('joinMenuDelete'), color: '#f44336', run: () => props.onDelete(server) },
     ]);
+  const name = server.name ?? t('joinServerUnknown');
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, so it cannot be one
-    <div
-      className="server-card"
-      role="button"
-      tabIndex={0}
-      data-testid="server-card"
-      data-host={server.host}
-      data-port={server.port}
-      onClick={() => props.onJoin(server, undefined)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onJoin(server, undefined);
-      }}
-    >
+    // The card is no control of its own: its join button lies under the whole card, and "More" and "Join
+    // as" are buttons beside it, so that each takes its own taps and keys (Enter on "Join as" started a
+    // join without the identity when the card caught it).
+    <div className="server-card" data-testid="server-card" data-host={server.host} data-port={server.port}>
+      <button
+        type="button"
+        className="server-card-join"
+        aria-label={`${name}, ${server.host}:${server.port}`}
+        data-testid="server-card-join"
+        onClick={() => props.onJoin(server, undefined)}
+      />
       <div className="server-card-head">
         <div className="server-card-titles">
           <div data-testid="server-name">
-            <FitText
-              className="server-card-name"
-              text={server.name ?? t('joinServerUnknown')}
-              maxSize={16}
-              minSize={8}
-            />
+            <FitText className="server-card-name" text={name} maxSize={16} minSize={8} />
           </div>
           <div className="server-card-address">
             {server.host}:{server.port}
@@ -77,10 +71,7 @@ export function ServerPropertiesView(props: ServerPropertiesViewProps) {
           type="button"
           className="server-card-identity"
           data-testid="join-as"
-          onClick={(event) => {
-            event.stopPropagation();
-            props.onJoin(server, identity);
-          }}
+          onClick={() => props.onJoin(server, identity)}
         >
           <Styled.PlayerHead data={identity.headImage} width={40} height={40} />
           <span className="server-card-identity-name">

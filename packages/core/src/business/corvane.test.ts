@@ -245,7 +245,9 @@ describe('requests and replies', () => {
     });
     const identity = (await reply) as Identity;
     expect(identity).toBeInstanceOf(Identity);
-    expect(identity.uuid?.toString()).toBe('0f2b5c4e-8d1a-4c3b-9e7f-6a5b4c3d2e1f');
+    // Kept as the plug-in sent it (it goes back in the next sign-in), matched by its canonical form.
+    expect(identity.uuid?.toString()).toBe('0f2b5c4e8d1a4c3b9e7f6a5b4c3d2e1f');
+    expect(identity.uuid?.key).toBe('0f2b5c4e-8d1a-4c3b-9e7f-6a5b4c3d2e1f');
     expect(Array.from(identity.headImage ?? [])).toEqual([1, 2, 3]);
     await turn();
     expect(authenticated).toBe(1);

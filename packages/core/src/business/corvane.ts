@@ -215,10 +215,18 @@ export class Corvane {
       },
     };
     Corvane._announce(SocketConnectionState.CONNECTED);
-    // Tiles are drawn with the pack's render tables, which are built once: no tile may be drawn before the
-    // pack has loaded (start-up leaves the pack to load in the background).
-    await Promise.all([TileRenderer.initialize(), Corvane.loadTexturepack()]);
+    await Corvane.prepareSession();
     return settings.promise;
+  }
+
+  /**
+   * What a session needs before its first tile: the tile renderer and the texture pack, whose render
+   * tables are built once (start-up leaves the pack to load in the background). `connect` waits for it; a
+   * caller that limits the wait for the plug-in's answer awaits it first, since on a slow phone the pack
+   * alone can take longer than that limit.
+   */
+  static async prepareSession(): Promise<void> {
+    await Promise.all([TileRenderer.initialize(), Corvane.loadTexturepack()]);
   }
 
   /** Closes the connection and ends per-connection work. The order of the steps is relied upon; keep it. */

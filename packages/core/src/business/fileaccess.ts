@@ -26,7 +26,7 @@ export const CONSOLE_PASSWORD_ENTRY = 'console/password';
 
 /** Protected-store entry of an identity's credential on one server. */
 export function identitySecretEntry(localId: string, uuid: UUID): string {
-  return `identity/${localId}/${uuid.toString()}`;
+  return `identity/${localId}/${uuid.key}`;
 }
 
 const LOCAL_ID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;

@@ -285,10 +285,29 @@ const cases: readonly HostileCase[] = [
   {
     name: 'server settings again mid-session, with tick rates 0, −5 and 1e9',
     hostile: async (session) => {
-      for (const corvaneTickRate of [0, -5, 1e9, 7])
+      // Each rate is checked on its own: a rate of zero or less is refused with a line and the last usable
+      // one stays; a positive one, however large, is taken.
+      const before = Corvane.tickRate;
+      for (const [corvaneTickRate, kept] of [
+        [0, before],
+        [-5, before],
+        [1e9, 1e9],
+        [7, 7],
+      ]) {
+        const line = `ERROR: server settings with tick rate ${corvaneTickRate} ignored`;
+        const linesBefore = logLines.filter((l) => l === line).length;
         await session.greet({ corvaneTickRate, serverName: '<b>x</b>' });
+        if (corvaneTickRate > 0) {
+          await until(() => Corvane.tickRate === kept, `tick rate ${corvaneTickRate} taken`);
+        } else {
+          await until(
+            () => logLines.filter((l) => l === line).length > linesBefore,
+            `tick rate ${corvaneTickRate} refused`,
+          );
+          expect(Corvane.tickRate, `after tick rate ${corvaneTickRate}`).toBe(kept);
+        }
+      }
     },
-    check: () => expect(Corvane.tickRate).toBeGreaterThan(0),
   },
   {
     name: 'live-map worlds named as file-system traps',

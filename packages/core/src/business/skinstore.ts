@@ -9,6 +9,8 @@ import { safeFileName } from './safe_file_name.js';
 export { DEFAULT_HEAD } from './default_head.js';
 
 const SKIN_FOLDER = 'skins';
+/** Head texts whose comparison with the default face is remembered; the memo starts afresh beyond. */
+const DEFAULT_FACE_MEMO = 512;
 
 /**
  * The file name for a player's head. Player names come from the network; plain game names (letters, digits,
@@ -60,6 +62,64 @@ export class SkinStore {
     return SkinStore._defaultHead.image;
   }
 
+  // Head texts already compared with the default face, by text: the plug-in repeats a head in every record.
+  private static readonly _defaultFaces = new Map<string, Promise<boolean>>();
+  private static _defaultFacePixels: { codec: ImageCodec; pixels: Promise<Uint8ClampedArray> } | undefined;
+
+  /**
+   * True when the text is known to show the default face: the app's own text, or a picture found to have
+   * its pixels. A text not compared yet gives false; `isDefaultFace` compares it.
+   */
+  static knownDefaultFace(text: string): boolean {
+    if (text === DEFAULT_HEAD) return true;
+    return SkinStore._defaultFaceResults.get(text) === true;
+  }
+
+  private static readonly _defaultFaceResults = new Map<string, boolean>();
+
+  /**
+   * Whether the head shows the default face, judged by its decoded pixels: a real plug-in's PNG of that face
+   * is other bytes than the app's. False without an image codec, or for a picture that does not decode.
+   */
+  static isDefaultFace(text: string): Promise<boolean> {
+    if (text === DEFAULT_HEAD) return Promise.resolve(true);
+    const known = SkinStore._defaultFaces.get(text);
+    if (known !== undefined) return known;
+    if (!Platform.has('images')) return Promise.resolve(false);
+    if (SkinStore._defaultFaces.size >= DEFAULT_FACE_MEMO) {
+      SkinStore._defaultFaces.clear();
+      SkinStore._defaultFaceResults.clear();
+    }
+    const codec = Platform.images;
+    const compared = (async () => {
+      if (SkinStore._defaultFacePixels?.codec !== codec) {
+        const pixels = SkinStore.defaultHeadImage().then((image) => codec.toRgba(image));
+        SkinStore._defaultFacePixels = { codec, pixels };
+      }
+      const wanted = await SkinStore._defaultFacePixels.pixels;
+      let image: PlatformImage;
+      try {
+        image = await codec.decodePng(decodeBase64(text));
+      } catch {
+        // Not a picture: certainly not the default face (the caller keeps or drops it on its own terms).
+        return false;
+      }
+      try {
+        const pixels = codec.toRgba(image);
+        return pixels.length === wanted.length && pixels.every((value, index) => value === wanted[index]);
+      } finally {
+        image.close();
+      }
+    })().catch(() => {
+      // The default face itself failed to decode: nothing to compare with, so the head counts as its own.
+      SkinStore._defaultFacePixels = undefined;
+      return false;
+    });
+    SkinStore._defaultFaces.set(text, compared);
+    void compared.then((result) => SkinStore._defaultFaceResults.set(text, result));
+    return compared;
+  }
+
   /** The head for `name`: cached, else read from its file, else `DEFAULT_HEAD`. */
   static async loadSkin(name: string): Promise<string> {
     const cached = SkinStore._imagecache.get(name);
@@ -93,18 +153,21 @@ export class SkinStore {
    * shown in its stead. (Regression: one default-face record used to wipe the cached face, memory and file.)
    */
   static updateSkin(name: string, head: string | undefined): Promise<void> {
-    if (head === undefined || head === DEFAULT_HEAD || head === SkinStore._imagecache.get(name)) {
+    if (head === undefined || SkinStore.knownDefaultFace(head) || head === SkinStore._imagecache.get(name)) {
       return SkinStore._writes.get(name) ?? Promise.resolve();
     }
-    SkinStore._imagecache.set(name, head);
     // Writes of one name run one after the other and each writes the newest head, so a slow older write
-    // can never land after a newer one and leave a stale face on disk.
+    // can never land after a newer one and leave a stale face on disk. Each first makes sure its head is
+    // no default face in other bytes (a real plug-in's PNG of it), which must not replace a kept face either.
     const previous = SkinStore._writes.get(name) ?? Promise.resolve();
+    const isDefault = SkinStore.isDefaultFace(head);
     const write = previous
       .catch(() => {
         // The earlier write's failure was reported to its own caller; this write goes ahead regardless.
       })
       .then(async () => {
+        if (await isDefault) return;
+        SkinStore._imagecache.set(name, head);
         const newest = SkinStore._imagecache.get(name) ?? head;
         await Platform.files.mkdir(SKIN_FOLDER, true);
         await Platform.files.write(skinPath(name), encodeUtf8(newest));
@@ -120,6 +183,8 @@ export class SkinStore {
   /** Forgets the in-memory cache (tests); the files stay. */
   static clearCache(): void {
     SkinStore._imagecache.clear();
+    SkinStore._defaultFaces.clear();
+    SkinStore._defaultFaceResults.clear();
   }
 }
 

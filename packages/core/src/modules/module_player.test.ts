@@ -94,6 +94,29 @@ describe('PlayerModule merge', () => {
     expect(module.getPlayer(UUID.of(A.replaceAll('-', '').toUpperCase()))?.name).toBe('Alex');
   });
 
+  // With letters, so that its upper-case form differs.
+  const C = 'abcdef01-2345-4678-9abc-def012345678';
+  it.each([
+    ['lower case, hyphenated', C],
+    ['upper case, hyphenated', C.toUpperCase()],
+    ['compact', C.replaceAll('-', '')],
+    ['compact, upper case', C.replaceAll('-', '').toUpperCase()],
+  ])('a player id sent %s goes back exactly so, and is found by any form', async (_, id) => {
+    ModuleManager.onModuleUpdate(update([record(id, 'Alex')], {}, true));
+    // Any form finds the same player, and a later update in another form is the same player still.
+    for (const form of [C, C.toUpperCase(), C.replaceAll('-', '')]) {
+      expect(module.getPlayer(form)?.name, form).toBe('Alex');
+    }
+    ModuleManager.onModuleUpdate(update([record(C.toUpperCase(), 'Alex', { x: 5 })]));
+    expect(module.players.size).toBe(1);
+    const player = module.getPlayer(C)!;
+    const spy = vi.spyOn(Corvane, 'sendResponsePacket').mockResolvedValue(undefined);
+    await player.resolveAdditionalInfo();
+    expect(spy.mock.calls.map(([packet]) => [packet.action, packet.data])).toEqual([
+      ['GetPlayerInfo', { uuid: id }],
+    ]);
+  });
+
   it('removes a player the next update omits and asks for a rebuild', async () => {
     module.updateFull(update([record(A, 'Alex'), record(B, 'Bob')]));
     await nextTurn();

@@ -53,7 +53,7 @@ function playerRecords(update: JsonObject): { records: unknown[]; data: JsonObje
  * them all; a player missing from it is gone), and the self player, the one signed in with this app.
  */
 export class PlayerModule extends BaseModule {
-  /** Players by uuid text (the canonical form of `UUID`), in the order they first appeared. */
+  /** Players by `UUID.key` (the canonical form), in the order they first appeared. */
   readonly players = new Map<string, Player>();
 
   constructor() {
@@ -78,7 +78,7 @@ export class PlayerModule extends BaseModule {
   }
 
   getPlayer(uuid: UUID | string): Player | undefined {
-    return this.players.get(typeof uuid === 'string' ? UUID.of(uuid).toString() : uuid.toString());
+    return this.players.get(typeof uuid === 'string' ? UUID.of(uuid).key : uuid.key);
   }
 
   /** The module's players in table order. */
@@ -92,7 +92,7 @@ export class PlayerModule extends BaseModule {
    */
   updateSelfPlayer(): void {
     const uuid = Corvane.identity?.uuid;
-    const current = uuid === undefined ? undefined : this.players.get(uuid.toString());
+    const current = uuid === undefined ? undefined : this.players.get(uuid.key);
     const self = Corvane.player;
     if (self === undefined) {
       if (current?.online === true) Corvane.setPlayer(current);
@@ -143,10 +143,11 @@ export class PlayerModule extends BaseModule {
         this._log('ERROR: PlayerModule: player record without "uuid" ignored');
         continue;
       }
-      const key = UUID.of(record.uuid).toString();
+      const uuid = UUID.of(record.uuid);
+      const key = uuid.key;
       let player = this.players.get(key);
       if (player === undefined) {
-        player = this._create(key, record);
+        player = this._create(uuid, record);
         if (player === undefined) continue;
         this.players.set(key, player);
         flags |= 1;
@@ -167,7 +168,7 @@ export class PlayerModule extends BaseModule {
   }
 
   /** A new player from its first record, which must carry "name" and "world"; else none. */
-  private _create(key: string, record: JsonObject): Player | undefined {
+  private _create(uuid: UUID, record: JsonObject): Player | undefined {
     const name = record.name;
     if (typeof name === 'string') {
       // The head cache is filled in the background; records processed meanwhile show the default face.
@@ -185,7 +186,7 @@ export class PlayerModule extends BaseModule {
       numberOr(record.z, DEFAULT_Z),
       numberOr(record.dir, 0),
     );
-    return new Player(UUID.of(key), location, name);
+    return new Player(uuid, location, name);
   }
 
   private _log(line: string): void {

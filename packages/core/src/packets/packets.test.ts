@@ -109,11 +109,12 @@ describe('UUID', () => {
   it.each([
     ['0F2B5C4E-8D1A-4C3B-9E7F-6A5B4C3D2E1F', '0f2b5c4e-8d1a-4c3b-9e7f-6a5b4c3d2e1f'],
     ['0f2b5c4e8d1a4c3b9e7f6a5b4c3d2e1f', '0f2b5c4e-8d1a-4c3b-9e7f-6a5b4c3d2e1f'],
-  ])('reads %s in canonical form', (text, canonical) => {
+  ])('reads %s, writes it back as given and matches it by its canonical form', (text, canonical) => {
     const uuid = UUID.parse(text);
-    expect(uuid.toString()).toBe(canonical);
+    expect(uuid.toString()).toBe(text);
+    expect(uuid.key).toBe(canonical);
     expect(uuid.equals(UUID.parse(canonical))).toBe(true);
-    expect(JSON.stringify({ uuid })).toBe(`{"uuid":"${canonical}"}`);
+    expect(JSON.stringify({ uuid })).toBe(`{"uuid":"${text}"}`);
   });
 
   it.each([

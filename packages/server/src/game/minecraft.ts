@@ -74,6 +74,8 @@ interface ServerInternals {
   log: (message: string) => void;
   info: (message: string) => void;
   err: (message: string) => void;
+  warn: (message: string) => void;
+  removeAllListeners(event: string): void;
   handleCommand: (command: string) => Promise<void>;
   quit: (reason?: string) => Promise<void>;
   destroy: () => Promise<void>;
@@ -81,6 +83,29 @@ interface ServerInternals {
   once(event: string, listener: (...args: unknown[]) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   off(event: string, listener: (...args: unknown[]) => void): void;
+}
+
+/** The protocol library's connection to one game client, as far as the error handler uses it. */
+interface ProtocolClient {
+  readonly username?: string;
+  readonly socket?: { readonly remoteAddress?: string; destroy(): void };
+  end(reason: string): void;
+}
+
+/** Socket errors that mean the other side went away (a phone locking, a killed client). */
+const CONNECTION_LOSSES = new Map([
+  ['ECONNRESET', 'Connection reset'],
+  ['EPIPE', 'Connection closed'],
+  ['ECONNABORTED', 'Connection aborted'],
+  ['ETIMEDOUT', 'Timed out'],
+  ['ERR_STREAM_DESTROYED', 'Connection closed'],
+  ['ERR_STREAM_WRITE_AFTER_END', 'Connection closed'],
+]);
+
+/** How a lost connection is told in the console, or undefined when the error is no connection loss. */
+export function connectionLoss(error: unknown): string | undefined {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' ? CONNECTION_LOSSES.get(code) : undefined;
 }
 
 function pad2(n: number): string {
@@ -138,7 +163,29 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     // A debug function (a silent one) also keeps flying-squid from installing, for every player that
     // joins, process-wide handlers that exit the process on any uncaught exception.
     debug: () => undefined,
+    // The protocol library's own handler kicks with the Error object as the reason, which cannot be
+    // encoded: every dropped phone printed a TypeError stack into the console.
+    errorHandler: (client: ProtocolClient, error: unknown) => onClientError(client, error),
   }) as unknown as MCServer & ServerInternals;
+
+  /** Clients whose failure was reported: a dead socket keeps failing on each later write. */
+  const failed = new WeakSet<ProtocolClient>();
+  const onClientError = (client: ProtocolClient, error: unknown): void => {
+    if (failed.has(client)) return;
+    failed.add(client);
+    const who = client.username ?? client.socket?.remoteAddress ?? 'a client';
+    const lost = connectionLoss(error);
+    if (lost !== undefined) {
+      // The peer is gone: there is no one to send a kick to.
+      serv.info(`${who} lost connection: ${lost}`);
+      client.socket?.destroy();
+      return;
+    }
+    // A broken or unexpected packet: a real kick, with a reason the client can read.
+    const reason = error instanceof Error ? error.message : String(error);
+    serv.warn(`Disconnecting ${who}: ${reason}`);
+    client.end(reason);
+  };
 
   // flying-squid rethrows unexpected command errors outside any handler, which ends the process; a
   // command typed by a player or sent from the app's console must only fail.
@@ -178,6 +225,8 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
       resolve();
     });
   });
+  // flying-squid prints each client error again with its stack; the handler above has said it in one line.
+  serv.removeAllListeners('clientError');
   const port = (serv as unknown as { listeningPort: number }).listeningPort;
   // Before any player or generator changes a block: the library's own save can drop changes.
   installLosslessSaving(serv.overworld as unknown as SavingWorld);

@@ -13,4 +13,5 @@ export const home: Record<keyof typeof english, string> = {
   homeMenuPoi: 'POI',
   homeMenuInfo: 'Info',
   searchHint: 'Suchen',
+  homeNoWorld: 'Die Karte zeigt noch keine Welt: nichts wurde geändert.',
 };

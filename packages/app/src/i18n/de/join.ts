@@ -37,6 +37,7 @@ export const join: Record<keyof typeof english, string> = {
   passwordTitle: 'Passwort',
   passwordHint: 'Du findest das Konsolen-Passwort in der Corvane config.yml',
   passwordShow: 'Passwort anzeigen',
+  passwordCancel: 'Abbrechen',
   ucgTitle: 'Third Party Inhalte',
   ucgContinue: 'Fortfahren',
   ucgText:

@@ -11,4 +11,5 @@ export const home = {
   homeMenuPoi: 'POI',
   homeMenuInfo: 'Info',
   searchHint: 'Search',
+  homeNoWorld: 'No world is shown on the map yet: nothing was changed.',
 } as const;

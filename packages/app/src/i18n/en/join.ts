@@ -42,6 +42,7 @@ export const join = {
   passwordTitle: 'Password',
   passwordHint: 'You can find the console password in the Corvane config.yml',
   passwordShow: 'Show password',
+  passwordCancel: 'Cancel',
   // Content warning.
   ucgTitle: 'Third Party Content',
   ucgContinue: 'Continue',

@@ -6,8 +6,10 @@ import {
   Platform,
   RenderingMode,
   type ServerProperties,
+  SnackbarKind,
 } from '@corvane/core';
-import { currentLanguage } from '../../i18n/setup.js';
+import { Styled } from '../../common/Styled.js';
+import { currentLanguage, text } from '../../i18n/setup.js';
 import { adminContext } from '../admin/admin_context.js';
 import { logEvent, ScreenEvent } from './events.js';
 
@@ -59,6 +61,14 @@ export function worldChoices(): { worlds: readonly string[]; current: string } {
   };
 }
 
+/**
+ * The presets change the world on the map; before the live map knows one there is none to change, and the
+ * user is told so instead of nothing happening. The hint dot stays: nothing was done.
+ */
+function noWorld(): void {
+  Styled.displaySnackbar(text('homeNoWorld'), SnackbarKind.FAILED);
+}
+
 /** A weather preset from the pill, for the world on the map; the hint bubble goes. */
 export async function onWeatherChosen(
   server: ServerProperties,
@@ -66,7 +76,8 @@ export async function onWeatherChosen(
   rebuild: () => void,
 ): Promise<void> {
   const world = liveMap()?.map?.world;
-  if (world !== undefined) await ModuleManager.getAdminModule()?.setWeather(adminContext(), weather, world);
+  if (world === undefined) return noWorld();
+  await ModuleManager.getAdminModule()?.setWeather(adminContext(), weather, world);
   server.navWeatherBlob = false;
   rebuild();
   save();
@@ -79,7 +90,8 @@ export async function onTimeChosen(
   rebuild: () => void,
 ): Promise<void> {
   const world = liveMap()?.map?.world;
-  if (world !== undefined) await ModuleManager.getAdminModule()?.setTime(adminContext(), String(time), world);
+  if (world === undefined) return noWorld();
+  await ModuleManager.getAdminModule()?.setTime(adminContext(), String(time), world);
   server.navTimeBlob = false;
   rebuild();
   save();

@@ -6,6 +6,7 @@ import { close as closeIcon, locateOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { easeInOutCubic } from '../../minecraft/renderer/easing.js';
+import { FitText } from '../login/FitText.js';
 import './map_controls.css';
 
 export interface ContextMenuItem {
@@ -102,7 +103,8 @@ export function ContextMenu(props: {
             <span className="context-menu-circle">
               <IonIcon aria-hidden="true" icon={item.icon} />
             </span>
-            <span className="context-menu-label">{item.text}</span>
+            {/* Shrinks to fit the item's width rather than cutting the text ("Teleportieren"). */}
+            <FitText className="context-menu-label" text={item.text} maxSize={10} minSize={4} />
           </button>
         );
       })}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { delayToNextSecond, formatRemaining, PotionClock, runCountdown } from './potion_clock.js';
+import { delayToNextSecond, PotionClock, runCountdown } from './potion_clock.js';
 
 describe('potion countdown', () => {
   beforeEach(() => {
@@ -51,8 +51,9 @@ describe('potion countdown', () => {
     [59, '00:59'],
     [3600, '60:00'],
     [4500, '75:00'],
-  ])('formats %d s as %s', (seconds, expected) => {
-    expect(formatRemaining(seconds)).toBe(expected);
+    [-3, '00:00'],
+  ])('shows %d s left as %s', (seconds, expected) => {
+    expect(new PotionClock(seconds).text).toBe(expected);
   });
 
   it.each([

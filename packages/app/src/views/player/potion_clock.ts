@@ -1,11 +1,6 @@
 // The countdown of a potion line: it starts from the duration of the last player info reply and counts
 // whole seconds, ticking on the clock's full seconds, down to 00:00.
-
-/** "mm:ss", both at least two digits; whole minutes are not capped at 60 (75 min → "75:00"). */
-export function formatRemaining(seconds: number): string {
-  const s = Math.max(0, Math.trunc(seconds));
-  return `${String(Math.trunc(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
-}
+import { Utils } from '@corvane/core';
 
 /** Milliseconds from `nowMillis` to the clock's next full second. */
 export function delayToNextSecond(nowMillis: number): number {
@@ -34,8 +29,9 @@ export class PotionClock {
     return Math.max(0, this.shownDuration - this.elapsed);
   }
 
+  /** "mm:ss" of what is left; minutes are not capped at 60 (75 min → "75:00"). */
   get text(): string {
-    return formatRemaining(this.remaining);
+    return Utils.formatDuration(this.remaining);
   }
 }
 

@@ -28,7 +28,7 @@ export class ChatMessage {
 
   /** The key under which a sender is blocked: the player's UUID text, else the display name. */
   get senderId(): string {
-    return this.player !== undefined ? this.player.uuid.toString() : this.displayName;
+    return this.player !== undefined ? this.player.uuid.key : this.displayName;
   }
 
   /**
@@ -56,7 +56,7 @@ export class ChatMessage {
     let player: LivingEntity | undefined;
     let skin: Uint8Array | undefined;
     if (key !== undefined) {
-      const found = ModuleManager.getPlayerModule()?.players.get(UUID.of(key).toString());
+      const found = ModuleManager.getPlayerModule()?.players.get(UUID.of(key).key);
       if (found instanceof LivingEntity) {
         player = found;
         skin = found.head;

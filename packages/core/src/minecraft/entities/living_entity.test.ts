@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encode } from 'fast-png';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCamera } from '../../../test/lib/fake_camera.js';
 import { RecordingHub, TestSession } from '../../../test/lib/recording_hub.js';
@@ -22,6 +23,16 @@ const T0 = 1_700_000_000_000;
 // plain 1 × 1 PNG instead.
 const OTHER_HEAD =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** The default face's pixels in a PNG of other bytes (RGBA, another encoder), as a real plug-in sends it. */
+async function defaultFaceInOtherBytes(): Promise<string> {
+  const codec = new NodeImageCodec();
+  const image = await codec.decodePng(decodeBase64(DEFAULT_HEAD));
+  const png = encode({ width: image.width, height: image.height, data: codec.toRgba(image), channels: 4 });
+  const text = Buffer.from(png).toString('base64');
+  expect(text).not.toBe(DEFAULT_HEAD);
+  return text;
+}
 
 class Steve extends LivingEntity {
   constructor(readonly playerName = 'Steve') {
@@ -140,6 +151,36 @@ describe('LivingEntity head picture', () => {
     expect(SkinStore.cachedSkin('Alex')).toBe(OTHER_HEAD);
     const file = await Platform.files.read(skinPath('Alex'));
     expect(new TextDecoder().decode(file)).toBe(OTHER_HEAD);
+  });
+
+  it("recognises a plug-in's own PNG of the default face by its pixels: the cached face shows and stays", async () => {
+    const pluginDefault = await defaultFaceInOtherBytes();
+    await SkinStore.updateSkin('Alex', OTHER_HEAD);
+    const e = new Steve('Alex');
+    e.updateData({ head: pluginDefault });
+    await vi.waitFor(() => expect(e.head).toEqual(decodeBase64(OTHER_HEAD)));
+    await settle();
+    // Drawn: the cached 1 × 1 face, not the 8 × 8 default one.
+    expect(e.headImage?.width).toBe(1);
+    // The next record with the same picture changes nothing, and nothing overwrote the kept face.
+    expect(e.updateData({ head: pluginDefault })).toBe(0);
+    expect(e.head).toEqual(decodeBase64(OTHER_HEAD));
+    await settle();
+    expect(SkinStore.cachedSkin('Alex')).toBe(OTHER_HEAD);
+    const file = await Platform.files.read(skinPath('Alex'));
+    expect(new TextDecoder().decode(file)).toBe(OTHER_HEAD);
+  });
+
+  it("a player without a kept face shows the plug-in's default face, and it is not stored", async () => {
+    const pluginDefault = await defaultFaceInOtherBytes();
+    const e = new Steve('Nobody');
+    e.updateData({ head: pluginDefault });
+    await settle();
+    expect(e.headImage?.width).toBe(8);
+    await vi.waitFor(() => expect(SkinStore.knownDefaultFace(pluginDefault)).toBe(true));
+    await settle();
+    expect(SkinStore.cachedSkin('Nobody')).toBe(DEFAULT_HEAD);
+    expect(await Platform.files.read(skinPath('Nobody'))).toBeUndefined();
   });
 
   it('shows a face read from disk once it is loaded, though the first record came before it', async () => {

@@ -47,7 +47,8 @@ export abstract class LivingEntity extends Entity {
     if (typeof map.head === 'string') {
       const received = map.head;
       // The plug-in sends the default face for players it has no skin for; a face cached earlier is better.
-      const shown = received === DEFAULT_HEAD ? SkinStore.cachedSkin(this.name) : received;
+      const known = SkinStore.knownDefaultFace(received);
+      const shown = known ? SkinStore.cachedSkin(this.name) : received;
       // The plug-in repeats the head in every record: only a new picture needs drawing, else an idle map
       // would repaint at every update.
       if (shown !== this._headText && this._setHead(shown)) {
@@ -56,6 +57,7 @@ export abstract class LivingEntity extends Entity {
           // Losing the disk copy only costs the picture at the next start.
           logError('Could not store head of ' + this.name, error);
         });
+        if (!known) this._preferCachedOverDefault(received);
       }
     } else if (this.head === undefined) {
       if (this._setHead(SkinStore.cachedSkin(this.name))) flags |= changed;
@@ -91,6 +93,23 @@ export abstract class LivingEntity extends Entity {
   override needsRender(camera: EntityCamera, transform: CameraTransform, nowMillis: number): number {
     const flags = super.needsRender(camera, transform, nowMillis);
     return this.damageAnim !== undefined ? flags | this.renderType : flags;
+  }
+
+  /**
+   * A head in other bytes than the app's own default face may still show it (a real plug-in's PNG of it):
+   * once its pixels say so, the face cached for the player from earlier, if any, is shown instead.
+   */
+  private _preferCachedOverDefault(received: string): void {
+    SkinStore.isDefaultFace(received).then(
+      (isDefault) => {
+        if (!isDefault || this._headText !== received) return;
+        const cached = SkinStore.cachedSkin(this.name);
+        if (cached !== DEFAULT_HEAD && cached !== received && this._setHead(cached)) {
+          EntityLinks.hub.triggerEntityUpdate(this);
+        }
+      },
+      (error: unknown) => logError('Head of ' + this.name + ' not compared with the default face', error),
+    );
   }
 
   /**

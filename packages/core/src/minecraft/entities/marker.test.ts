@@ -103,10 +103,17 @@ describe('Marker on the map', () => {
   });
 
   it.each(['info-marker-temp', 'poi-marker-temp', 'cmp-marker-temp', 'tp-marker-temp'])(
-    'keeps the pin id %s as given',
+    'a pin with the id %s keeps it, is found by it and is drawn as a marker',
     (id) => {
-      expect(UUID.of(id).toString()).toBe(id);
-      expect(UUID.of(id).equals(UUID.of(id))).toBe(true);
+      const marker = Marker.fromJson({ ...RECORD, uuid: id });
+      expect(marker.uuid.toString()).toBe(id);
+      expect(marker.uuid.equals(UUID.of(id))).toBe(true);
+      expect(marker.uuid.equals(UUID.of('other-marker-temp'))).toBe(false);
+      expect(marker.view(camera)).toMatchObject({
+        kind: 'marker',
+        name: 'Home',
+        coordinates: '(10, 64, -20)',
+      });
     },
   );
 });

@@ -16,17 +16,20 @@ describe('UUID', () => {
   });
 
   it.each([
-    // Keys of the player table and values sent back in requests: one canonical text per uuid.
+    // Sent back in requests exactly as the plug-in sent it; keyed (player table, files) by one canonical text.
+    [STEVE, STEVE],
     [STEVE.toUpperCase(), STEVE],
     [STEVE.replaceAll('-', ''), STEVE],
-    // Anything that is not a uuid stays exactly as given, as the plug-in named it.
+    [STEVE.replaceAll('-', '').toUpperCase(), STEVE],
+    // Anything that is not a uuid is its own key.
     ['abc', 'abc'],
     ['tp-marker-temp', 'tp-marker-temp'],
     [' 42 ', ' 42 '],
-  ])('holds %j as %j in its text and JSON forms', (text, expected) => {
+  ])('holds %j as given in its text and JSON forms, keyed as %j', (text, key) => {
     const uuid = UUID.of(text);
-    expect(uuid.toString()).toBe(expected);
-    expect(JSON.stringify({ uuid })).toBe(JSON.stringify({ uuid: expected }));
+    expect(uuid.toString()).toBe(text);
+    expect(JSON.stringify({ uuid })).toBe(JSON.stringify({ uuid: text }));
+    expect(uuid.key).toBe(key);
   });
 
   it('parses only real uuids, naming the offending text', () => {

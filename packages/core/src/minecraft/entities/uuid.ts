@@ -1,12 +1,17 @@
 // A UUID as players, entities and identities carry it on the wire: 32 hexadecimal digits, usually written in
-// the 8-4-4-4-12 form. The value is held in its canonical text (lower case, with hyphens), so equal UUIDs have
-// equal text whatever form they were parsed from.
+// the 8-4-4-4-12 form. The text is kept exactly as the plug-in sent it, which is what requests send back (a
+// plug-in that issues upper-case or compact ids may compare them as strings); ids are compared, and keyed in
+// maps, by their canonical form (lower case, with hyphens) alone, so equal UUIDs match whatever their form.
 
 const HYPHENATED = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const COMPACT = /^[0-9a-fA-F]{32}$/;
 
 export class UUID {
-  private constructor(private readonly _text: string) {}
+  private constructor(
+    private readonly _text: string,
+    /** The canonical form: lower case, hyphenated; the same for every form of one UUID. */
+    readonly key: string,
+  ) {}
 
   /** Parses the hyphenated or the compact (32 digits) form; fails with a clear message on anything else. */
   static parse(text: string): UUID {
@@ -19,10 +24,11 @@ export class UUID {
 
   /** Like `parse`, but `undefined` for text that is not a UUID. */
   static tryParse(text: string): UUID | undefined {
-    if (HYPHENATED.test(text)) return new UUID(text.toLowerCase());
+    if (HYPHENATED.test(text)) return new UUID(text, text.toLowerCase());
     if (COMPACT.test(text)) {
       const t = text.toLowerCase();
       return new UUID(
+        text,
         `${t.slice(0, 8)}-${t.slice(8, 12)}-${t.slice(12, 16)}-${t.slice(16, 20)}-${t.slice(20)}`,
       );
     }
@@ -30,22 +36,23 @@ export class UUID {
   }
 
   /**
-   * Any identifier text: a real UUID in its canonical form, anything else (the fixed ids of temporary map
-   * pins such as "info-marker-temp", marker ids chosen by the plug-in) kept exactly as given.
+   * Any identifier text: a real UUID, matched by its canonical form; anything else (the fixed ids of
+   * temporary map pins such as "info-marker-temp", marker ids chosen by the plug-in) matched exactly.
    */
   static of(text: string): UUID {
-    return UUID.tryParse(text) ?? new UUID(text);
+    return UUID.tryParse(text) ?? new UUID(text, text);
   }
 
   static isValid(text: string): boolean {
     return HYPHENATED.test(text) || COMPACT.test(text);
   }
 
+  /** The one comparison of ids: by canonical form. */
   equals(other: UUID | undefined): boolean {
-    return other !== undefined && other._text === this._text;
+    return other !== undefined && other.key === this.key;
   }
 
-  /** The canonical form: lower case, hyphenated. Also the key under which maps hold entities. */
+  /** The text exactly as the plug-in sent it: what requests send back. */
   toString(): string {
     return this._text;
   }

@@ -1,12 +1,21 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonRippleEffect, IonToolbar } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRippleEffect,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, search } from 'ionicons/icons';
 import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PageStack, usePage } from '../common/navigation.js';
 import { Styled } from '../common/Styled.js';
-import { SearchIndex } from './search/search_filter.js';
-import { VirtualList } from './search/VirtualList.js';
-import './search/search.css';
+import { SearchIndex } from '../views/search/search_filter.js';
+import { VirtualList } from '../views/search/VirtualList.js';
+import '../views/search/search.css';
 
 /** The query field's dark green. */
 const SEARCH_FIELD_COLOR = 0xff2e7d32;
@@ -33,6 +42,8 @@ export interface SearchViewProps<T> {
   readonly onChoose: (item: T) => void;
   /** Every row's height in CSS pixels (the list builds only the rows in view). */
   readonly rowHeight?: number;
+  /** The toolbar's back button: leaves without a choice (iOS has no hardware back). */
+  readonly onBack?: () => void;
 }
 
 interface RowActions {
@@ -78,6 +89,13 @@ export function SearchView<T>(props: SearchViewProps<T>) {
     <IonPage>
       <IonHeader>
         <IonToolbar className="search-toolbar">
+          {props.onBack === undefined ? null : (
+            <IonButtons slot="start">
+              <IonButton aria-label={t('shellBack')} data-testid="search-back" onClick={props.onBack}>
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
           <Styled.TextField
             value={query}
             onChange={setQuery}
@@ -109,9 +127,9 @@ export function SearchView<T>(props: SearchViewProps<T>) {
 }
 
 /** The picker as a pushed page: it closes itself with the tapped item. */
-function SearchPage<T>(props: Omit<SearchViewProps<T>, 'onChoose'>) {
+function SearchPage<T>(props: Omit<SearchViewProps<T>, 'onChoose' | 'onBack'>) {
   const page = usePage();
-  return <SearchView {...props} onChoose={(item) => page.close(item)} />;
+  return <SearchView {...props} onChoose={(item) => page.close(item)} onBack={() => page.close()} />;
 }
 
 /**
@@ -120,7 +138,7 @@ function SearchPage<T>(props: Omit<SearchViewProps<T>, 'onChoose'>) {
  */
 export async function openSearchView<T>(
   screenName: string,
-  props: Omit<SearchViewProps<T>, 'onChoose'>,
+  props: Omit<SearchViewProps<T>, 'onChoose' | 'onBack'>,
 ): Promise<T | undefined> {
   const outcome = await PageStack.push<T>(screenName, <SearchPage<T> {...props} />);
   return outcome.value;
