@@ -8,9 +8,11 @@ import { DrivenBot } from '../../server/src/bots/bot.js';
 import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
-import { brightPixels, holdFinger, joinServer } from './lib/chat_page.js';
+import { brightPixels, holdFinger } from './lib/chat_page.js';
+import { pressBack } from './lib/device.js';
 import { mapOrigin, readProbe, waitForProbe } from './lib/map_home.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { ANONYMOUSLY, byClaim, type PluginAddress, type SignIn, signInToHome } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -21,7 +23,10 @@ let guest: Page;
 /** The session claimed as the bot "Chat_Me". */
 let claimed: Page;
 
-const ANONYMOUS = { anonymous: 'Join Anonymously' };
+async function joinServer(page: Page, how: SignIn): Promise<void> {
+  const address: PluginAddress = { host: servers.demo.host, port: servers.demo.pluginPort };
+  await signInToHome(page, servers.url, address, how, { map: true });
+}
 /** The chat's own part of the home screen (the other controls are checked by their own tests). */
 const CHAT = '[data-testid="home-chat"]';
 
@@ -63,28 +68,12 @@ async function panelShare(page: Page): Promise<number> {
   return panel === null || box === null ? 0 : panel.height / box.height;
 }
 
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
-    runFrom(0);
-  });
-}
-
 describe('chat overlay, anonymous', () => {
   it("shows a bot's message over the map, hides it after 10 s, and a held finger shows it again", {
     timeout: 90_000,
   }, async () => {
     guest = await browser.page();
-    await joinServer(guest, servers.url, servers.demo.host, servers.demo.pluginPort, ANONYMOUS);
+    await joinServer(guest, ANONYMOUSLY);
     const overlay = guest.getByTestId('chat-overlay');
     await overlay.waitFor({ state: 'attached', timeout: 15_000 });
 
@@ -142,10 +131,7 @@ describe('chat overlay, claimed player', () => {
     timeout: 90_000,
   }, async () => {
     claimed = await browser.page();
-    await joinServer(claimed, servers.url, servers.demo.host, servers.demo.pluginPort, {
-      pin: () => me.claimPin(),
-      next: 'Continue',
-    });
+    await joinServer(claimed, byClaim(me));
     await claimed.getByTestId('quick-chat').click();
     const input = claimed.getByTestId('chat-input');
     await input.waitFor({ timeout: 10_000 });
@@ -223,7 +209,7 @@ describe('chat overlay, claimed player', () => {
     expect(await brightPixels(claimed, above)).toBeLessThanOrEqual(before);
 
     await claimed.reload();
-    await joinServer(claimed, servers.url, servers.demo.host, servers.demo.pluginPort, ANONYMOUS);
+    await joinServer(claimed, ANONYMOUSLY);
     await claimed.getByTestId('quick-chat').click();
     const again = claimed.getByTestId('chat-item').filter({ hasText: '[Message has been block by user]' });
     await expect.poll(() => again.count(), { timeout: 10_000 }).toBe(3);
@@ -253,10 +239,7 @@ describe('a message without a reply', () => {
     };
     try {
       const page = await browser.page();
-      await joinServer(page, servers.url, servers.demo.host, servers.demo.pluginPort, {
-        pin: () => me.claimPin(),
-        next: 'Continue',
-      });
+      await joinServer(page, byClaim(me));
       await page.getByTestId('quick-chat').click();
       const input = page.getByTestId('chat-input');
       await input.waitFor({ timeout: 10_000 });
@@ -278,9 +261,7 @@ describe('a message without a reply', () => {
 describe('chat overlay in German', () => {
   it('shows its texts in German', { timeout: 90_000 }, async () => {
     const page = await browser.page({ locale: 'de-DE' });
-    await joinServer(page, servers.url, servers.demo.host, servers.demo.pluginPort, {
-      anonymous: 'Anonym beitreten',
-    });
+    await joinServer(page, { anonymous: true, button: 'Anonym beitreten' });
     await page.getByTestId('chat-overlay').waitFor({ state: 'attached', timeout: 15_000 });
     await expect
       .poll(() => page.getByTestId('chat-hint').textContent(), { timeout: 10_000 })

@@ -10,6 +10,7 @@ import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { byClaim, signInToHome } from './lib/sign_in.js';
 
 const ADMIN = 'Console_Op';
 let servers: AppServers;
@@ -36,16 +37,8 @@ const visible = (screen: string) => `[data-screen="${screen}"]:not([hidden])`;
 /** Opens the app, joins the demo and claims the admin bot's identity; resolves on the home screen. */
 async function openHome(locale = 'en-US'): Promise<Page> {
   const page = await browser.page({ locale });
-  await page.goto(servers.url);
-  await page.getByTestId('main-page').waitFor();
-  await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(servers.demo.host);
-  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-  await page.getByTestId('connect-button').click();
-  await page.waitForSelector(visible('LoginPage'), { timeout: 15_000 });
-  await page.getByTestId('pin-input').pressSequentially(await bot.claimPin());
-  await page.getByTestId('login-welcome').getByRole('button').click();
+  const address = { host: servers.demo.host, port: servers.demo.pluginPort };
+  await signInToHome(page, servers.url, address, byClaim(bot), { warning: 'off' });
   await page.waitForSelector(visible('HomePage'), { timeout: 20_000 });
   return page;
 }

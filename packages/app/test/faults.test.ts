@@ -8,9 +8,11 @@ import type { PluginModule } from '../../server/src/plugin/module.js';
 import { openApp } from './lib/app_page.js';
 import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
+import { setVisible } from './lib/device.js';
 import { waitForProbe } from './lib/map_home.js';
 import { expectNoPageErrors, watchPage } from './lib/page_watch.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { submitConnectForm } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -42,22 +44,8 @@ afterAll(async () => {
   await servers?.stop();
 });
 
-/** As the browser reports a page sent to the background or brought back. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: shown ? 'visible' : 'hidden',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
 async function joinForm(page: Page): Promise<void> {
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(servers.demo.host);
-  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-  await page.getByTestId('connect-button').click();
+  await submitConnectForm(page, { host: servers.demo.host, port: servers.demo.pluginPort });
 }
 
 const everyTileDrawn = (page: Page) =>

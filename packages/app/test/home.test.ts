@@ -7,7 +7,9 @@ import { DrivenBot } from '../../server/src/bots/bot.js';
 import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot, TABLET } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
+import { pressBack, setVisible } from './lib/device.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { ANONYMOUSLY, byClaim, signInToHome } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -46,56 +48,11 @@ async function openHome(
   device: typeof PHONE | typeof TABLET = PHONE,
 ): Promise<Page> {
   const page = await browser.page({ device });
-  await page.goto(servers.url);
-  await page.getByTestId('main-page').waitFor();
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(servers.demo.host);
-  await page.getByTestId('connect-port').fill(String(servers.demo.pluginPort));
-  await page.getByTestId('connect-button').click();
-  const warning = page.getByTestId('ucg-dialog');
-  await warning.waitFor();
-  await warning.getByTestId('dialog-confirm').click();
-  await page.getByTestId('login-page').waitFor();
-  if (how === 'anonymous') {
-    await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
-  } else {
-    await page.getByTestId('pin-input').click();
-    await page.keyboard.type(await bot.claimPin(), { delay: 20 });
-    await page.getByTestId('login-welcome').getByText('Continue').click();
-  }
-  await page.getByTestId('home-page').waitFor();
-  return page;
-}
-
-/** Sends the app to the background (or back) as the browser reports it: the page's visibility. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      value: shown ? 'visible' : 'hidden',
-      configurable: true,
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
-
-/**
- * Presses the device's back button the way Ionic dispatches it: every listener registers a handler with a
- * priority, the highest runs and may hand over to the next.
- */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const handlers: { priority: number; run: (next: () => void) => void }[] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', {
-        detail: {
-          register: (priority: number, run: (next: () => void) => void) => handlers.push({ priority, run }),
-        },
-      }),
-    );
-    handlers.sort((a, b) => b.priority - a.priority);
-    const runFrom = (index: number): void => handlers[index]?.run(() => runFrom(index + 1));
-    runFrom(0);
+  const address = { host: servers.demo.host, port: servers.demo.pluginPort };
+  await signInToHome(page, servers.url, address, how === 'anonymous' ? ANONYMOUSLY : byClaim(bot), {
+    warning: 'accept',
   });
+  return page;
 }
 
 describe('home screen', () => {

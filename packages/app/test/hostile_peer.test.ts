@@ -23,6 +23,7 @@ import { type Browser, launchBrowser, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { readProbe, waitForProbe } from './lib/map_home.js';
 import { expectNoPageErrors, watchPage } from './lib/page_watch.js';
+import { ANONYMOUSLY, openAndConnect, signInToHome } from './lib/sign_in.js';
 
 let http: HttpServerHandle;
 let browser: Browser;
@@ -108,18 +109,7 @@ afterAll(async () => {
 
 async function joinHostile(page: Page): Promise<HostileSession> {
   current = undefined;
-  await page.goto(http.url);
-  await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
-  await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
-  const form = page.getByTestId('connect-view');
-  if (!(await form.isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(plugin.host);
-  await page.getByTestId('connect-port').fill(String(plugin.port));
-  await page.getByTestId('connect-button').click();
-  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
-  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-  await page.getByTestId('map-canvas').waitFor({ timeout: 15_000 });
+  await signInToHome(page, http.url, plugin, ANONYMOUSLY, { warning: 'off', map: true });
   if (current === undefined) throw new Error('no session at the hostile plug-in');
   return current;
 }
@@ -291,13 +281,7 @@ describe('plug-ins that stall or close', () => {
     try {
       const page = await browser.page();
       const watched = watchPage(page);
-      await page.goto(http.url);
-      await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
-      await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
-      if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-      await page.getByTestId('connect-host').fill(closing.host);
-      await page.getByTestId('connect-port').fill(String(closing.port));
-      await page.getByTestId('connect-button').click();
+      await openAndConnect(page, http.url, closing, 'off');
       // A lost sign-in page closes without a message and the first page resets to its list.
       await page.waitForSelector('[data-testid="main-page"][data-state="HOME"]', { timeout: 20_000 });
       await page.getByText(`127.0.0.1:${closing.port}`).waitFor({ timeout: 5000 });
@@ -363,13 +347,7 @@ describe('a plug-in that dies at each step of the join', () => {
     try {
       const page = await browser.page();
       const watched = watchPage(page);
-      await page.goto(http.url);
-      await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
-      await page.evaluate(() => localStorage.setItem('corvane.ucg_show', 'true'));
-      if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-      await page.getByTestId('connect-host').fill(dying.host);
-      await page.getByTestId('connect-port').fill(String(dying.port));
-      await page.getByTestId('connect-button').click();
+      await openAndConnect(page, http.url, dying, 'off');
       if (settles !== 'first page') {
         await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
         await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();

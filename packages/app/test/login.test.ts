@@ -10,6 +10,7 @@ import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, type PHONE, screenshot, TABLET } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
+import { meetContentWarning, submitConnectForm } from './lib/sign_in.js';
 
 let servers: AppServers;
 let browser: Browser;
@@ -58,24 +59,9 @@ async function joinToLogin(
   host = servers.demo.host,
   port = servers.demo.pluginPort,
 ): Promise<void> {
-  const form = page.getByTestId('connect-view');
-  if (!(await form.isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(host);
-  await page.getByTestId('connect-port').fill(String(port));
-  await page.getByTestId('connect-button').click();
-  await acceptContentWarning(page);
+  await submitConnectForm(page, { host, port });
+  await meetContentWarning(page);
   await page.getByTestId('login-page').waitFor();
-}
-
-async function acceptContentWarning(page: Page): Promise<void> {
-  const warning = page.getByTestId('ucg-dialog');
-  // The warning shows on a context's first join only when it was ticked away before.
-  try {
-    await warning.waitFor({ timeout: 10_000 });
-  } catch {
-    return;
-  }
-  await warning.getByTestId('dialog-confirm').click();
 }
 
 async function loginView(page: Page): Promise<string | null> {
@@ -234,7 +220,7 @@ describe('sign-in page', () => {
     // The plug-in forgets every token it issued (as after a wipe of its data folder).
     (servers.demo.plugin.identities as unknown as { identities: Map<string, unknown> }).identities.clear();
     await page.getByTestId('join-as').first().click();
-    await acceptContentWarning(page);
+    await meetContentWarning(page);
     await page.getByTestId('login-page').waitFor();
     await expectView(page, 'CLAIM');
     const bar = page.getByTestId('login-bottom-bar');
@@ -311,7 +297,7 @@ describe('sign-in page', () => {
     configure({ serverPassword: 'open-sesame' });
     try {
       await page.getByTestId('join-as').first().click();
-      await acceptContentWarning(page);
+      await meetContentWarning(page);
       const prompt = page.getByTestId('input-dialog');
       await prompt.waitFor();
       for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();

@@ -28,6 +28,7 @@ import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { mapOrigin, readProbe } from './lib/map_home.js';
+import { byClaim, signInToHome } from './lib/sign_in.js';
 
 const ADMIN = 'Poi_Admin';
 
@@ -97,24 +98,7 @@ async function storedPoints(): Promise<StoredPoint[]> {
 /** Joins the demo as the bot by its claim PIN; resolves when its preview shows at peek. */
 async function openHome(locale = 'en-US'): Promise<void> {
   page = await browser.page({ device: PHONE, locale });
-  await page.goto(http.url);
-  await page.getByTestId('main-page').waitFor();
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(demo.host);
-  await page.getByTestId('connect-port').fill(String(demo.pluginPort));
-  await page.getByTestId('connect-button').click();
-  const warning = page.getByTestId('ucg-dialog');
-  try {
-    await warning.waitFor({ timeout: 10_000 });
-    await warning.getByTestId('dialog-confirm').click();
-  } catch {
-    // The warning shows only until the user asks not to see it again.
-  }
-  await page.getByTestId('login-page').waitFor();
-  await page.getByTestId('pin-input').click();
-  await page.keyboard.type(await bot.claimPin(), { delay: 20 });
-  await page.getByTestId('login-welcome').locator('.login-button').click();
-  await page.getByTestId('home-page').waitFor();
+  await signInToHome(page, http.url, { host: demo.host, port: demo.pluginPort }, byClaim(bot));
   await page.getByTestId('player-preview').waitFor({ timeout: 15_000 });
 }
 

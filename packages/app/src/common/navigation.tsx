@@ -118,12 +118,19 @@ export class PageStack {
 }
 
 const PageContext = createContext<PageHandle | undefined>(undefined);
+/** Whether another page lies over this one (it stays mounted, hidden, underneath). */
+const CoveredContext = createContext(false);
 
 /** The handle of the page this component is part of. */
 export function usePage(): PageHandle {
   const handle = useContext(PageContext);
   if (handle === undefined) throw new Error('usePage() outside a pushed page');
   return handle;
+}
+
+/** Whether a page lies over the page this component is part of: it is hidden, and nobody sees it. */
+export function usePageCovered(): boolean {
+  return useContext(CoveredContext);
 }
 
 /** Renders the pushed pages over `base`, which stays mounted (hidden) underneath. */
@@ -166,7 +173,7 @@ export function PageStackView(props: { base: ReactNode }) {
   return (
     <>
       <div className="corvane-page" hidden={entries.length > 0} data-screen="MainPageV2">
-        {props.base}
+        <CoveredContext.Provider value={entries.length > 0}>{props.base}</CoveredContext.Provider>
       </div>
       {entries.map((entry, index) => (
         <div
@@ -175,7 +182,9 @@ export function PageStackView(props: { base: ReactNode }) {
           hidden={index !== topIndex}
           data-screen={entry.name}
         >
-          <PageContext.Provider value={PageStack._handleFor(entry)}>{entry.element}</PageContext.Provider>
+          <PageContext.Provider value={PageStack._handleFor(entry)}>
+            <CoveredContext.Provider value={index !== topIndex}>{entry.element}</CoveredContext.Provider>
+          </PageContext.Provider>
         </div>
       ))}
     </>

@@ -4,7 +4,6 @@
 // good when it closes.
 import {
   Corvane,
-  FileAccess,
   type HubEntity,
   type HubPlayer,
   type Identity,
@@ -17,52 +16,41 @@ import {
   type Subscription,
 } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
-import { chatbubbles, codeSlash, locate, locateOutline, menu, shieldHalf } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { menu } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenName } from '../business/firebase.js';
-import { argbToCss, Colors } from '../common/colors.js';
-import { usePage } from '../common/navigation.js';
-import { AppLifecycleState, onAppLifecycle } from '../platform/capacitor/lifecycle.js';
-import { adminContext } from '../views/admin/admin_context.js';
-import { ConnectionStateViewV2 } from '../views/ConnectionStatusView.js';
+import { usePage, usePageCovered } from '../common/navigation.js';
 import { CorvaneDrawer, DrawerOverlay } from '../views/drawer/CorvaneDrawer.js';
-import { CircleButton } from '../views/home/CircleButton.js';
+import { ChatArea } from '../views/home/ChatArea.js';
+import { ControlColumn } from '../views/home/ControlColumn.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
-import { ConnectionFollower } from '../views/home/connection_follower.js';
-import { EntitySheet } from '../views/home/EntitySheet.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
-import {
-  onLayerChosen,
-  onTimeChosen,
-  onWeatherChosen,
-  onWorldChosen,
-  worldChoices,
-} from '../views/home/home_actions.js';
-import { HomeSlots, type SheetContext } from '../views/home/home_slots.js';
-import { installHomeMenuItems } from '../views/home/map_menu.js';
+import { type SheetContext, useHomeFeatures } from '../views/home/home_feature.js';
+import { LeftQuickBar } from '../views/home/LeftQuickBar.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { pacedCall } from '../views/home/paced_call.js';
+import { RightQuickBar } from '../views/home/RightQuickBar.js';
+import { SheetBody } from '../views/home/SheetBody.js';
 import { SnappingSheet } from '../views/home/SnappingSheet.js';
 import { SheetController, SheetScrollController } from '../views/home/sheet_controllers.js';
 import {
   BottomSheetMode,
-  HANDLE_HEIGHT,
   homeLayout,
   SNAP_HIDDEN,
-  SNAP_PEEK,
   SnapIndex,
   sheetExpansionFactor,
   sheetHeightOf,
 } from '../views/home/sheet_geometry.js';
+import { useConnectionFollowing } from '../views/home/useConnectionFollowing.js';
+import { useJoinAnalytics } from '../views/home/useJoinAnalytics.js';
+import { useSessionHooks } from '../views/home/useSessionHooks.js';
 import '../views/home/home.css';
-
-installHomeMenuItems();
 
 /** The analytics screen name of this page. */
 export const HOME_PAGE_NAME = ScreenName.HOME;
-/** Key-value flag: the home screen was opened on this device before. */
-export const JOIN_FIRST_FLAG = 'join_first';
+export { JOIN_FIRST_FLAG } from '../views/home/useJoinAnalytics.js';
+
 /** The review prompt waits this long after the first frame. */
 const REVIEW_DELAY_MS = 500;
 
@@ -86,11 +74,17 @@ function log(line: string): void {
 
 /** The shortest time between two rebuilds of the screen for module updates. */
 const MODULE_REBUILD_MS = 100;
+/**
+ * The same while another page (the console) lies over the screen: nobody sees it, and under a flood of
+ * console lines its rebuilds would cost more than the whole console.
+ */
+const COVERED_REBUILD_MS = 1000;
 
 export function HomePage(props: HomePageProps) {
   const { t } = useTranslation();
   const { identity, server, password } = props;
   const page = usePage();
+  const features = useHomeFeatures();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const [socketState, setSocketState] = useState(SocketConnectionState.CONNECTED);
@@ -194,51 +188,57 @@ export function HomePage(props: HomePageProps) {
 
   // ---- Opening and closing ----
 
+  // Module updates can come fifty a second (a busy chat); the screen follows them ten times a second, and
+  // once a second while covered, catching up when it shows again.
+  const covered = usePageCovered();
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  const [pacedRebuild] = useState(() =>
+    pacedCall(
+      () => {
+        if (live.current) rebuild();
+      },
+      () => (coveredRef.current ? COVERED_REBUILD_MS : MODULE_REBUILD_MS),
+    ),
+  );
+  useEffect(() => {
+    if (!covered) pacedRebuild.flush();
+  }, [covered, pacedRebuild]);
+
+  useSessionHooks({
+    onModulesChanged: () => pacedRebuild.request(),
+    onPlayerSelfJoin: (player: HubPlayer) => {
+      if (!selectSelfOnJoin.current) return;
+      selectSelfOnJoin.current = false;
+      onEntitySelected(player);
+    },
+    onPlayerSelfLeave: () => undefined,
+    onCompassTargetChanged: (entity) => {
+      if (entity === undefined) return;
+      logEvent(ScreenEvent.COMPASS_VIEW);
+      setBottomSheetMode(BottomSheetMode.COMPASS);
+    },
+    onInventoryOpen: (entity) => {
+      if (Minecraft.selectedEntity === undefined) return;
+      setBottomSheetMode(BottomSheetMode.INVENTORY);
+      Minecraft.selectedEntity = entity;
+      rebuild();
+    },
+    onInventoryClose: (player) => {
+      if (Minecraft.selectedEntity === undefined) return;
+      setBottomSheetMode(BottomSheetMode.ENTITY);
+      Minecraft.selectedEntity = player;
+      rebuild();
+    },
+  });
+  useConnectionFollowing(connectRetry);
+  useJoinAnalytics(identity);
+
   // Runs once per opened screen: the props of a home screen never change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
     live.current = true;
     const subscriptions: Subscription[] = [];
-
-    const follower = new ConnectionFollower({
-      connect: connectRetry,
-      disconnect: () => Corvane.disconnect(),
-      isOpen: () =>
-        Corvane.socket !== undefined || Corvane.connectionState === SocketConnectionState.CONNECTING,
-      log,
-    });
-    const stopLifecycle = onAppLifecycle((state) => {
-      void follower.want(state === AppLifecycleState.RESUMED ? 'foreground' : 'background');
-    });
-
-    // Module updates can come fifty a second (a busy chat); the screen follows them ten times a second.
-    const pacedRebuild = pacedCall(() => {
-      if (live.current) rebuild();
-    }, MODULE_REBUILD_MS);
-    ModuleManager.onModulesChanged = () => pacedRebuild.request();
-    Corvane.onPlayerSelfJoin = (player: HubPlayer) => {
-      if (!selectSelfOnJoin.current) return;
-      selectSelfOnJoin.current = false;
-      onEntitySelected(player);
-    };
-    Corvane.onPlayerSelfLeave = () => undefined;
-    Corvane.onCompassTargetChanged = (entity) => {
-      if (entity === undefined) return;
-      logEvent(ScreenEvent.COMPASS_VIEW);
-      setBottomSheetMode(BottomSheetMode.COMPASS);
-    };
-    Minecraft.onInventoryOpen = (entity) => {
-      if (Minecraft.selectedEntity === undefined) return;
-      setBottomSheetMode(BottomSheetMode.INVENTORY);
-      Minecraft.selectedEntity = entity;
-      rebuild();
-    };
-    Minecraft.onInventoryClose = (player) => {
-      if (Minecraft.selectedEntity === undefined) return;
-      setBottomSheetMode(BottomSheetMode.ENTITY);
-      Minecraft.selectedEntity = player;
-      rebuild();
-    };
     Corvane.identity = identity;
 
     const firstFrame = requestAnimationFrame(() => {
@@ -251,22 +251,7 @@ export function HomePage(props: HomePageProps) {
       }
     });
 
-    if (identity.isAnonymous) logEvent(ScreenEvent.JOIN_ANONYMOUS);
-    else if (ModuleManager.getAdminModule() !== undefined) logEvent(ScreenEvent.JOIN_ADMIN);
-    else logEvent(ScreenEvent.JOIN_PLAYER);
-    FileAccess.getFlag(JOIN_FIRST_FLAG).then(
-      async (known) => {
-        if (known !== undefined) {
-          logEvent(ScreenEvent.JOIN_RETURN);
-        } else {
-          await FileAccess.setFlag(JOIN_FIRST_FLAG, true);
-          logEvent(ScreenEvent.JOIN_FIRST);
-        }
-      },
-      (error: unknown) => log(`ERROR: reading ${JOIN_FIRST_FLAG}: ${String(error)}`),
-    );
-
-    if (ModuleManager.getAdminModule() !== undefined) HomeSlots.subscribeAdminTopic?.();
+    if (ModuleManager.getAdminModule() !== undefined) features.part('subscribeAdminTopic')?.();
 
     const connection = Corvane.connectionUpdate?.listen((state) => {
       if (live.current) setSocketState(state);
@@ -289,7 +274,9 @@ export function HomePage(props: HomePageProps) {
     );
 
     const review = setTimeout(() => {
-      HomeSlots.showReview?.().catch((error: unknown) => log(`ERROR: review prompt: ${String(error)}`));
+      features
+        .part('showReview')?.()
+        .catch((error: unknown) => log(`ERROR: review prompt: ${String(error)}`));
     }, REVIEW_DELAY_MS);
 
     return () => {
@@ -299,14 +286,7 @@ export function HomePage(props: HomePageProps) {
       for (const subscription of subscriptions) subscription.cancel();
       stopScroll();
       pacedRebuild.cancel();
-      if (ModuleManager.onModulesChanged !== undefined) ModuleManager.onModulesChanged = undefined;
-      Corvane.onPlayerSelfJoin = undefined;
-      Corvane.onPlayerSelfLeave = undefined;
-      Corvane.onCompassTargetChanged = undefined;
-      Minecraft.onInventoryOpen = undefined;
-      Minecraft.onInventoryClose = undefined;
       Corvane.dispose().catch((error: unknown) => log(`ERROR: closing the session: ${String(error)}`));
-      stopLifecycle();
     };
   }, []);
 
@@ -375,50 +355,26 @@ export function HomePage(props: HomePageProps) {
   const layout = homeLayout(sheetPixels, height);
   const sheetHeight = sheetHeightOf(sheetPixels, height);
   const factor = sheetExpansionFactor(sheetPixels, height);
-  const connected = socketState === SocketConnectionState.CONNECTED;
   const liveMap = ModuleManager.getLiveMapModule();
   const playerModule = ModuleManager.getPlayerModule();
-  const adminModule = ModuleManager.getAdminModule();
-  const chatModule = ModuleManager.getChatModule();
-  const consoleModule = ModuleManager.getConsoleModule();
-  const weatherTime = ModuleManager.getWeatherTimeModule();
-  const chatShown = chatModule !== undefined && !server.chatDisabled;
+  const chatShown = ModuleManager.getChatModule() !== undefined && !server.chatDisabled;
   const self = Corvane.player;
-  const mapBusy = HomeSlots.mapBusy?.() ?? false;
-  const chatInputShown = chatExpanded && (HomeSlots.chatInputShown?.() ?? false);
+  const chatInputShown = chatExpanded && (features.part('chatInputShown')?.() ?? false);
   const sheetContext: SheetContext = { factor, sheetController, scrollController: sheetScrollController };
 
-  let sheetBody: ReactNode = null;
   const selected = Minecraft.selectedEntity;
-  switch (bottomSheetMode) {
-    case BottomSheetMode.COMPASS:
-      if (Corvane.compassTarget !== undefined) {
-        sheetBody = HomeSlots.compassSheet?.(Corvane.compassTarget, self, sheetContext) ?? null;
-      }
-      break;
-    case BottomSheetMode.ENTITY:
-      if (selected !== undefined) sheetBody = <EntitySheet entity={selected} context={sheetContext} />;
-      break;
-    case BottomSheetMode.INVENTORY:
-      if (selected !== undefined) sheetBody = HomeSlots.inventorySheet?.(selected, sheetContext) ?? null;
-      break;
-    case BottomSheetMode.IDLE:
-      break;
-    default: {
-      const unknown: never = bottomSheetMode;
-      throw new Error(`Unknown sheet mode ${String(unknown)}`);
-    }
-  }
   const bodyKey = `${bottomSheetMode}:${selected === undefined ? '' : String(selected.uuid)}`;
 
   const openPlayerPage = () => {
     logEvent(ScreenEvent.DRAWER_PLAYER);
-    HomeSlots.openPlayerPage?.().then(
-      (player) => {
-        if (player !== undefined && live.current) onEntitySelected(player);
-      },
-      (error: unknown) => log(`ERROR: player page: ${String(error)}`),
-    );
+    features
+      .part('openPlayerPage')?.()
+      .then(
+        (player) => {
+          if (player !== undefined && live.current) onEntitySelected(player);
+        },
+        (error: unknown) => log(`ERROR: player page: ${String(error)}`),
+      );
   };
 
   const controlsStyle = {
@@ -443,7 +399,7 @@ export function HomePage(props: HomePageProps) {
     >
       {liveMap !== undefined ? (
         <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom }}>
-          {HomeSlots.map?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
+          {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
         </div>
       ) : null}
 
@@ -467,154 +423,41 @@ export function HomePage(props: HomePageProps) {
         </div>
       ) : null}
 
-      {connected ? (
-        <div
-          className="home-float"
-          data-testid="home-controls"
-          style={{
-            top: BELOW_COUNTER,
-            right: safeRight,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'flex-end',
-            gap: 8,
-            ...controlsStyle,
-          }}
-        >
-          {weatherTime !== undefined
-            ? (HomeSlots.weatherTimePill?.({
-                onWeather:
-                  adminModule === undefined
-                    ? undefined
-                    : (weather) => void onWeatherChosen(server, weather, rebuild),
-                onTime:
-                  adminModule === undefined ? undefined : (time) => void onTimeChosen(server, time, rebuild),
-                timeBlob: server.navTimeBlob,
-                weatherBlob: server.navWeatherBlob,
-              }) ?? null)
-            : null}
-          {liveMap !== undefined
-            ? (HomeSlots.worldChooser?.({
-                ...worldChoices(),
-                onChosen: (world) => void onWorldChosen(server, world, rebuild),
-                blob: server.navWorldBlob,
-              }) ?? null)
-            : null}
-          {liveMap !== undefined
-            ? (HomeSlots.layerChooser?.({
-                onChosen: (mode) => onLayerChosen(server, mode, rebuild),
-                blob: server.navLayerBlob,
-              }) ?? null)
-            : null}
-        </div>
-      ) : (
-        // In the control column's place: at the top edge it would cover the online counter.
-        <div className="home-float" style={{ top: BELOW_COUNTER, right: `calc(${safeRight} + 8px)` }}>
-          <ConnectionStateViewV2 state={socketState} onRetry={() => void connectRetry()} />
-        </div>
-      )}
+      <ControlColumn
+        server={server}
+        socketState={socketState}
+        top={BELOW_COUNTER}
+        right={safeRight}
+        controlsStyle={controlsStyle}
+        onRetry={() => void connectRetry()}
+        rebuild={rebuild}
+      />
 
-      <div
-        className="home-quickbar"
-        data-testid="home-left-bar"
-        style={{
-          left: 8,
-          bottom: layout.leftBarBottom,
-          opacity: chatExpanded ? 0 : 1,
-          transition: 'opacity 350ms ease',
-        }}
-      >
-        {HomeSlots.mapProgress !== undefined ? (
-          <div style={{ opacity: mapBusy && !chatExpanded ? 1 : 0, transition: 'opacity 250ms ease' }}>
-            {HomeSlots.mapProgress()}
-          </div>
-        ) : null}
-      </div>
+      <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
 
-      {chatShown && HomeSlots.chatOverlay !== undefined ? (
-        <div
-          className="home-float"
-          data-testid="home-chat"
-          style={{
-            left: 0,
-            top: 0,
-            right: 0,
-            bottom: Math.min(sheetHeight, chatExpanded ? 0.6 * height : SNAP_PEEK) + layout.b,
-            pointerEvents: 'none',
-          }}
-        >
-          {HomeSlots.chatOverlay({
-            expanded: chatExpanded,
-            bottomSpacing: HANDLE_HEIGHT + layout.p,
-            setExpanded: setChatExpanded,
-          })}
-        </div>
+      {chatShown ? (
+        <ChatArea
+          expanded={chatExpanded}
+          setExpanded={setChatExpanded}
+          height={height}
+          sheetHeight={sheetHeight}
+          inset={layout.b}
+          padding={layout.p}
+        />
       ) : null}
 
-      <div
-        className="home-quickbar"
-        data-testid="home-right-bar"
-        style={{ right: 8, bottom: layout.rightBarBottom, ...controlsStyle }}
-      >
-        {adminModule !== undefined ? (
-          <CircleButton
-            icon={shieldHalf}
-            color="#b71c1c"
-            caption={t('homeAdmin')}
-            testId="quick-admin"
-            onClick={() => {
-              adminModule
-                .open(adminContext())
-                .catch((error: unknown) => log(`ERROR: admin page: ${String(error)}`));
-              logEvent(ScreenEvent.DRAWER_ADMIN);
-            }}
-          />
-        ) : null}
-        {chatShown ? (
-          <CircleButton
-            icon={chatbubbles}
-            color={argbToCss(Colors.primary)}
-            caption={t('homeChat')}
-            testId="quick-chat"
-            onClick={() => {
-              setChatExpanded(!chatExpandedRef.current);
-              logEvent(ScreenEvent.CHAT_OPEN);
-            }}
-          />
-        ) : null}
-        {consoleModule !== undefined ? (
-          <CircleButton
-            icon={codeSlash}
-            color="#424242"
-            caption={t('homeConsole')}
-            testId="quick-console"
-            onClick={() => {
-              HomeSlots.openConsole?.(connectRetry).catch((error: unknown) =>
-                log(`ERROR: console: ${String(error)}`),
-              );
-            }}
-          />
-        ) : null}
-        {self !== undefined ? (
-          <CircleButton
-            icon={Minecraft.trackedEntity === self ? locate : locateOutline}
-            color={argbToCss(Colors.tertiary)}
-            label={t('homeFocusSelf')}
-            testId="quick-focus"
-            onClick={() => {
-              if (Minecraft.trackedEntity === self) return;
-              logEvent(ScreenEvent.PLAYER_FOCUS);
-              Minecraft.trackEntity(self).then(
-                () => {
-                  if (live.current) rebuild();
-                },
-                (error: unknown) => log(`ERROR: following the own player: ${String(error)}`),
-              );
-            }}
-          />
-        ) : null}
-        <div style={{ height: chatInputShown ? 54 : 0, transition: 'height 350ms ease', marginTop: -16 }} />
-      </div>
+      <RightQuickBar
+        bottom={layout.rightBarBottom}
+        controlsStyle={controlsStyle}
+        chatShown={chatShown}
+        chatInputShown={chatInputShown}
+        toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
+        self={self}
+        reconnect={connectRetry}
+        onFocused={() => {
+          if (live.current) rebuild();
+        }}
+      />
 
       <SnappingSheet
         height={height}
@@ -625,7 +468,7 @@ export function HomePage(props: HomePageProps) {
         onRest={onSheetRest}
       >
         <div key={bodyKey} className="home-sheet-body-fade">
-          {sheetBody}
+          <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
         </div>
       </SnappingSheet>
 

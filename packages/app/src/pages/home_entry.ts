@@ -1,19 +1,18 @@
-// The home screen as the join flow loads it, on demand: the first load lets the features fill the home
-// screen's slots (all in `installHomeFeatures`), then hands out the page.
-import { AppReview } from '../business/appreview.js';
-import { FirebaseUtils } from '../business/firebase.js';
-import { installHomeFeatures } from '../views/home/home_features.js';
-import { HomeSlots } from '../views/home/home_slots.js';
-import { HomePage } from './HomePage.js';
+// The home screen as the join flow loads it, on demand: the page under its features (`HOME_FEATURES`).
+import { createElement } from 'react';
+import { HomeFeaturesContext } from '../views/home/home_feature.js';
+import { HOME_FEATURES } from '../views/home/home_features.js';
+import { HomePage, type HomePageProps } from './HomePage.js';
 
-let installed = false;
+/** The home screen with its features handed down to every part of it. */
+function HomeScreen(props: HomePageProps) {
+  return createElement(
+    HomeFeaturesContext.Provider,
+    { value: HOME_FEATURES },
+    createElement(HomePage, props),
+  );
+}
 
 export function homeScreen(): typeof HomePage {
-  if (!installed) {
-    installed = true;
-    installHomeFeatures();
-    HomeSlots.subscribeAdminTopic = () => FirebaseUtils.subscribeTopic();
-    HomeSlots.showReview = () => AppReview.showReview();
-  }
-  return HomePage;
+  return HomeScreen;
 }

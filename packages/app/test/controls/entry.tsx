@@ -1,7 +1,7 @@
 // A bare page with the app's page stack, dialog host, bottom messages and shared controls, for browser
 // tests of pieces that no screen of the app reaches yet or that are best shown alone: the search view, the
 // standard dialogs, the player head and the location menu.
-import { Corvane, Identity, Location, ServerProperties, SnackbarKind } from '@corvane/core';
+import { Corvane, Identity, Location, ModuleManager, ServerProperties, SnackbarKind } from '@corvane/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
@@ -20,11 +20,11 @@ import { showBlockInfoDialog } from '../../src/dialogs/BlockInfoDialog.js';
 import '../../src/dialogs/admin/admin_dialogs.css';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
+import { openSearchView } from '../../src/pages/SearchView.js';
 import { installWebPlatform } from '../../src/platform/web/index.js';
 import { CompassPainter } from '../../src/views/compass/CompassPainter.js';
 import { onTimeChosen, onWeatherChosen } from '../../src/views/home/home_actions.js';
 import { ContextMenu } from '../../src/views/map/ContextMenu.js';
-import { openSearchView } from '../../src/views/SearchView.js';
 import { ServerPropertiesView } from '../../src/views/ServerPropertiesView.js';
 
 /** A 1 × 1 PNG (one white pixel): a head picture that is there. */
@@ -52,9 +52,12 @@ const subscribe = (listener: () => void) => {
   listeners.add(listener);
   return () => listeners.delete(listener);
 };
+const changed = () => {
+  for (const listener of listeners) listener();
+};
 const choose = (value: string) => () => {
   menuChoice = value;
-  for (const listener of listeners) listener();
+  changed();
 };
 /** The server card's actions, each one it took, comma-separated: a second action shows. */
 const record = (action: string) => choose(menuChoice === '' ? action : `${menuChoice}, ${action}`)();
@@ -72,6 +75,7 @@ const MENU_AT = new Location('world', 0, 64, 0);
 
 function Controls() {
   const choice = useSyncExternalStore(subscribe, () => menuChoice);
+  const hasSelf = useSyncExternalStore(subscribe, () => Corvane.player !== undefined);
   const labels = useSyncExternalStore(subscribe, () => mapMenuLabels);
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 24 }}>
@@ -104,6 +108,8 @@ function Controls() {
       <div data-testid="menu-row" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span>Spawn</span>
         <Styled.LocationMenu
+          canTeleport={ModuleManager.getAdminModule() !== undefined}
+          hasSelf={hasSelf}
           onLocate={choose('locate')}
           onTeleport={choose('teleport')}
           onCompass={choose('compass')}
@@ -226,6 +232,7 @@ async function main(): Promise<void> {
     snackbar: (message, kind) => Styled.displaySnackbar(message, SnackbarKind[kind]),
     setOwnPlayer: (known) => {
       (Corvane as unknown as { player: unknown }).player = known ? { name: 'Alex' } : undefined;
+      changed();
     },
     clearChoice: choose(''),
     chooseWeatherAndTime: async () => {
@@ -249,7 +256,7 @@ async function main(): Promise<void> {
     blockInfo: (x, z) => showBlockInfoDialog({ world: 'world', x, y: 64, z }),
     showMapMenu: (labels) => {
       mapMenuLabels = labels;
-      for (const listener of listeners) listener();
+      changed();
     },
     showCachedPushes: (titles) => {
       for (const title of titles) {

@@ -2,28 +2,12 @@
 // map's probe. Shared by the map tests and the map benchmarks.
 import type { Page } from 'playwright-core';
 import type { MapProbe } from '../../src/minecraft/renderer/map_probe.js';
+import { ANONYMOUSLY, byClaim, signInToHome } from './sign_in.js';
 
 export type { MapProbe };
 
 export async function joinToMap(page: Page, url: string, host: string, port: number): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
-  const form = page.getByTestId('connect-view');
-  if (!(await form.isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(host);
-  await page.getByTestId('connect-port').fill(String(port));
-  await page.getByTestId('connect-button').click();
-  const warning = page.getByTestId('ucg-dialog');
-  try {
-    await warning.waitFor({ timeout: 10_000 });
-    await warning.getByTestId('dialog-confirm').click();
-  } catch {
-    // The warning shows only until the user asks not to see it again; without it the sign-in page follows.
-  }
-  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
-  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
-  await page.getByTestId('map-canvas').waitFor({ timeout: 15_000 });
+  await signInToHome(page, url, { host, port }, ANONYMOUSLY, { map: true });
 }
 
 /**
@@ -37,23 +21,7 @@ export async function claimToHome(
   port: number,
   bot: { claimPin(): Promise<string> },
 ): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
-  if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-  await page.getByTestId('connect-host').fill(host);
-  await page.getByTestId('connect-port').fill(String(port));
-  await page.getByTestId('connect-button').click();
-  const warning = page.getByTestId('ucg-dialog');
-  await warning.waitFor({ timeout: 15_000 });
-  await warning.getByTestId('dialog-confirm').click();
-  await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-  await page.getByTestId('pin-input').click();
-  await page.keyboard.type(await bot.claimPin(), { delay: 20 });
-  await page
-    .getByTestId('login-welcome')
-    .getByText(/Continue|Fortfahren/)
-    .click();
-  await page.getByTestId('home-page').waitFor({ timeout: 15_000 });
+  await signInToHome(page, url, { host, port }, byClaim(bot), { warning: 'accept' });
 }
 
 export async function readProbe(page: Page): Promise<MapProbe> {

@@ -426,3 +426,34 @@ describe('SettingsModule', () => {
     expect(module.modules).toEqual([]);
   });
 });
+
+describe('ModuleManager.changeStream', () => {
+  const laterTurn = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+  it('hears every change the home screen hook hears, also a failed update, and none after cancel', async () => {
+    const heard: string[] = [];
+    const subscription = ModuleManager.changeStream.listen(() => heard.push('change'));
+    ModuleManager.onModuleUpdate({ moduleType: 'LiveMapModule', full: true, data: 'new' });
+    ModuleManager.onModuleUpdate({ moduleType: 'LiveMapModule', data: 'boom' });
+    ModuleManager.onModulesAvailable({ modules: [], subscriptions: [] });
+    expect(changes).toBe(3);
+    // Delivered in a later turn, never while the packet is handled.
+    expect(heard).toEqual([]);
+    await laterTurn();
+    expect(heard).toEqual(['change', 'change', 'change']);
+    subscription.cancel();
+    ModuleManager.onModuleChanged();
+    await laterTurn();
+    expect(heard).toHaveLength(3);
+  });
+
+  it('serves its listeners whether or not the home screen hook is set', async () => {
+    ModuleManager.onModulesChanged = undefined;
+    let heard = 0;
+    const subscription = ModuleManager.changeStream.listen(() => heard++);
+    ModuleManager.onModuleChanged();
+    await laterTurn();
+    subscription.cancel();
+    expect([heard, changes]).toEqual([1, 0]);
+  });
+});

@@ -1,5 +1,6 @@
 // The module framework's hub: `ModuleManager` routes packets 15 and 16 to the session's modules; the
 // decoders of their envelopes sit beside it. The concrete modules are registered by module_registry.ts.
+import { BroadcastSource, type Stream } from '../business/broadcast.js';
 import { isJsonObject, type JsonObject, optionalInteger, requireString } from '../packets/json.js';
 import { Platform } from '../platform/platform.js';
 import { type BaseModule, readBoolean, readList } from './base_module.js';
@@ -112,6 +113,15 @@ export class ModuleManager {
   private static _registry: readonly ModuleRegistration[] = [];
   /** Set by the home screen; called at the end of every `onModuleChanged`. */
   static onModulesChanged: (() => void) | undefined = undefined;
+  private static readonly _changes = new BroadcastSource<void>();
+
+  /**
+   * One event for every `onModuleChanged`, for every listener but the home screen (which has its own hook):
+   * a screen over the home screen follows the modules here without taking the hook away.
+   */
+  static get changeStream(): Stream<void> {
+    return ModuleManager._changes;
+  }
 
   /** Sets the registry `initialize` builds from (module_registry.ts does, when the entry point loads it). */
   static install(registry: readonly ModuleRegistration[]): void {
@@ -226,6 +236,7 @@ export class ModuleManager {
 
   static onModuleChanged(): void {
     ModuleManager.onModulesChanged?.();
+    ModuleManager._changes.add(undefined);
   }
 
   /** The registered modules, in registry order. */

@@ -7,9 +7,9 @@ import { ContextMenu, type ContextMenuItem } from '../../views/map/ContextMenu.j
 import { MarkerOverlay } from '../../views/map/MarkerOverlay.js';
 import { MapGestures } from './gestures.js';
 import type { MinecraftMapController } from './MinecraftMapController.js';
+import type { MapPaintLayer } from './map_painter.js';
 import { publishProbe } from './map_probe.js';
 import { MinecraftMapState } from './map_state.js';
-import { mapOverlays } from './overlays.js';
 import './map.css';
 
 export interface MinecraftMapProps {
@@ -17,10 +17,16 @@ export interface MinecraftMapProps {
   readonly onMove: () => void;
   readonly controller: MinecraftMapController;
   readonly menuItems: readonly ContextMenuItem[];
+  /** The drawing a feature has of views of that kind; the map draws markers itself, and nothing else. */
+  readonly overlays?: (kind: string) => ((view: EntityView) => React.ReactNode) | undefined;
+  /** Layers that features paint over the painted entities, in order (the chat's bubbles). */
+  readonly paintLayers?: readonly MapPaintLayer[];
 }
 
-function overlayOf(view: EntityView): React.ReactNode {
-  const own = mapOverlays.get(view.kind);
+const NO_LAYERS: readonly MapPaintLayer[] = [];
+
+function overlayOf(view: EntityView, overlays: MinecraftMapProps['overlays']): React.ReactNode {
+  const own = overlays?.(view.kind);
   if (own !== undefined) return own(view);
   return view.kind === 'marker' ? <MarkerOverlay view={view as MarkerView} /> : null;
 }
@@ -44,6 +50,7 @@ export function MinecraftMap(props: MinecraftMapProps) {
       hasMenuItems: () => latest.current.menuItems.length > 0,
       onViewsChanged: redraw,
     });
+    map.painter.layers = latest.current.paintLayers ?? NO_LAYERS;
     const controller = latest.current.controller;
     controller.view = map;
     map.attach(surface, entityCanvas.current ?? undefined, element.clientWidth, element.clientHeight);
@@ -67,6 +74,11 @@ export function MinecraftMap(props: MinecraftMapProps) {
     state?.followData();
   });
 
+  const paintLayers = props.paintLayers ?? NO_LAYERS;
+  useEffect(() => {
+    if (state !== undefined) state.painter.layers = paintLayers;
+  }, [state, paintLayers]);
+
   const camera = state?.camera;
   const menuOrigin = state?.menuOrigin;
   return (
@@ -81,7 +93,7 @@ export function MinecraftMap(props: MinecraftMapProps) {
                 className="minecraft-map-overlay"
                 style={{ transform: `translate(${s.x}px, ${s.y}px)` }}
               >
-                {overlayOf(entity.view(camera))}
+                {overlayOf(entity.view(camera), props.overlays)}
               </div>
             );
           })

@@ -4,7 +4,6 @@
 import type { Camera, Entity } from '@corvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewSession, regionsOf } from '../../../test/lib/map_view_session.js';
-import { mapPaintLayers } from './map_painter.js';
 
 let session: MapViewSession;
 
@@ -90,7 +89,7 @@ describe('the entities the map paints', () => {
       seen.push(painted.map((e) => e.name));
       session.entityCanvas.calls.push({ op: 'layer', args: [] });
     };
-    mapPaintLayers.push(layer);
+    session.map.painter.layers = [layer];
     try {
       const from = session.entityCanvas.calls.length;
       await session.playerAt('Walker', centre.x, centre.y + 10);
@@ -101,7 +100,7 @@ describe('the entities the map paints', () => {
       expect(ops.lastIndexOf('layer')).toBeGreaterThan(lastLabel);
       expect(session.map.painter.painted).toContain(walker);
     } finally {
-      mapPaintLayers.splice(mapPaintLayers.indexOf(layer), 1);
+      session.map.painter.layers = [];
     }
   });
 

@@ -14,8 +14,6 @@ export type MapPaintLayer = (
   now: number,
   painted: readonly Entity[],
 ) => void;
-/** Layers that features add (the chat's bubbles); painted in this order after the entities. */
-export const mapPaintLayers: MapPaintLayer[] = [];
 
 /** One canvas and its 2-D context. */
 interface Surface {
@@ -38,6 +36,8 @@ export class MapPainter {
   entityPaints = 0;
   /** The entities drawn by the last entity paint, in drawing order. */
   readonly painted: Entity[] = [];
+  /** Layers that features add (the chat's bubbles); painted in this order after the entities. */
+  layers: readonly MapPaintLayer[] = [];
 
   private _tiles: Surface | undefined = undefined;
   private _entities: Surface | undefined = undefined;
@@ -139,7 +139,7 @@ export class MapPainter {
         context.restore();
       }
     }
-    for (const layer of mapPaintLayers) {
+    for (const layer of this.layers) {
       try {
         layer(context, camera, now, painted);
       } catch (error) {

@@ -13,7 +13,7 @@ import { MapPainter } from './map_painter.js';
 import { pickAt } from './picking.js';
 import { VisibleSet } from './visible_set.js';
 
-export { type MapPaintLayer, mapPaintLayers } from './map_painter.js';
+export type { MapPaintLayer } from './map_painter.js';
 
 /** Half the context menu's 225 × 225 box. */
 export const MENU_HALF = 112.5;

@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { FirebaseEvent } from '../../business/firebase.js';
 import type { TextKey } from '../../i18n/en.js';
 import { logEvent } from '../home/events.js';
-import type { WeatherTimePillProps } from '../home/home_slots.js';
+import type { WeatherTimePillProps } from '../home/home_feature.js';
 import './weather_time.css';
 
 const TIME_LABELS: Readonly<Record<(typeof TIME_PRESETS)[number], TextKey>> = {

@@ -10,7 +10,7 @@ import { argbToCss, Colors } from '../../common/colors.js';
 import { Styled } from '../../common/Styled.js';
 import { currentLanguage } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
-import type { ChatContext } from '../home/home_slots.js';
+import type { ChatContext } from '../home/home_feature.js';
 import { isBlocked, toggleBlock } from './block_chat.js';
 import { ChatMessageView } from './ChatMessageView.js';
 import './chat.css';

@@ -8,7 +8,7 @@ import { useTranslation } from 'react-i18next';
 import { argbToCss } from '../../common/colors.js';
 import { Styled } from '../../common/Styled.js';
 import { BottomSheetBase } from '../home/BottomSheetBase.js';
-import type { SheetContext } from '../home/home_slots.js';
+import type { SheetContext } from '../home/home_feature.js';
 import { poiActions } from '../poi/poi_actions.js';
 import { Compass } from './Compass.js';
 import { DistanceArrow } from './DistanceArrow.js';
@@ -48,6 +48,8 @@ function CompassRow(props: { target: Entity; player: Entity }) {
       </button>
       <DistanceArrow player={player} to={target.location} />
       <Styled.LocationMenu
+        canTeleport={ModuleManager.getAdminModule() !== undefined}
+        hasSelf={player !== undefined}
         onLocate={() => poiActions.locate(target.location)}
         onTeleport={() => {
           if (ModuleManager.getAdminModule() !== undefined) poiActions.adminTeleport(target);

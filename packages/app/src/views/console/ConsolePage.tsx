@@ -56,9 +56,6 @@ import '@fontsource/roboto-mono/300.css';
 import '@fontsource/roboto-mono/700.css';
 import './console.css';
 
-/** How often the hidden home screen under the console hears of module changes. */
-const HIDDEN_HOME_REBUILD_MS = 1000;
-
 function log(line: string): void {
   Platform.log.log(line);
 }
@@ -153,34 +150,22 @@ export function ConsolePage(props: ConsolePageProps) {
         frame.current = requestAnimationFrame(step);
       }),
     );
-    // The input line comes and goes with "canExecute", which no console line announces. The home screen
-    // under this page rebuilds on every module update; hidden, it hears of them at most once a second (and
-    // when this page closes): under a flood of lines its rebuilds cost more than the whole console.
-    const previous = ModuleManager.onModulesChanged;
+    // The input line comes and goes with "canExecute", which no console line announces.
     let canExecute = ModuleManager.getConsoleModule()?.canExecute === true;
-    let forward: ReturnType<typeof setTimeout> | undefined;
-    const onChanged = () => {
-      forward ??= setTimeout(() => {
-        forward = undefined;
-        previous?.();
-      }, HIDDEN_HOME_REBUILD_MS);
-      const now = ModuleManager.getConsoleModule()?.canExecute === true;
-      if (now === canExecute || !live.current) return;
-      canExecute = now;
-      rebuild();
-    };
-    ModuleManager.onModulesChanged = onChanged;
+    subscriptions.push(
+      ModuleManager.changeStream.listen(() => {
+        const now = ModuleManager.getConsoleModule()?.canExecute === true;
+        if (now === canExecute || !live.current) return;
+        canExecute = now;
+        rebuild();
+      }),
+    );
     void authenticate();
     return () => {
       live.current = false;
       cancelAnimationFrame(frame.current);
       frame.current = 0;
       for (const subscription of subscriptions) subscription.cancel();
-      if (ModuleManager.onModulesChanged === onChanged) ModuleManager.onModulesChanged = previous;
-      if (forward !== undefined) {
-        clearTimeout(forward);
-        previous?.();
-      }
     };
   }, []);
 

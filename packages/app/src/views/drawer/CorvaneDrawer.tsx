@@ -14,8 +14,8 @@ import { useTranslation } from 'react-i18next';
 import { useBytesUrl } from '../../common/useBytesUrl.js';
 import { text } from '../../i18n/setup.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
+import { useHomeFeatures } from '../home/home_feature.js';
 import { type AppVersion, platformName, readAppVersion } from './app_version.js';
-import { drawerEntries } from './drawer_entries.js';
 import './drawer.css';
 
 /**
@@ -28,6 +28,7 @@ export function CorvaneDrawer(props: {
   onClose: () => void;
 }) {
   const { t } = useTranslation();
+  const features = useHomeFeatures();
   const [version, setVersion] = useState<AppVersion>({ version: '0', build: '0' });
   const [, redraw] = useState(0);
   // An anonymous session has no player of its own: its head picture is the plug-in's placeholder.
@@ -97,8 +98,8 @@ export function CorvaneDrawer(props: {
           />
         </div>
       ) : null}
-      {drawerEntries.map((entry, index) => (
-        // The entries are a fixed list, filled once at start.
+      {features.drawerEntries().map((entry, index) => (
+        // The entries are a fixed list: the home screen's features.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <Fragment key={index}>{entry(props.onClose)}</Fragment>
       ))}

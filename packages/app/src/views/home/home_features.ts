@@ -1,18 +1,30 @@
-// The home screen's features fill their slots here, one installer each, so that the screens around the
-// home screen (map, chat, console, administration, players, points of interest) meet in one place.
+// The home screen's features, in order: where two features could fill the same place, the first wins, and
+// the map's menu items and the drawer's entries follow this order.
+import { AppReview } from '../../business/appreview.js';
+import { FirebaseUtils } from '../../business/firebase.js';
+import { adminFeature } from '../admin/admin_feature.js';
+import { chatFeature } from '../chat/chat_feature.js';
+import { consoleFeature } from '../console/console_feature.js';
+import { mapFeature } from '../map/map_feature.js';
+import { playerFeature } from '../player/player_feature.js';
+import { poiFeature } from '../poi/poi_feature.js';
+import { type HomeFeature, HomeFeatures } from './home_feature.js';
+import { homeMenuFeature } from './map_menu.js';
 
-import { installAdminSlots } from '../admin/admin_slots.js';
-import { installChatSlots } from '../chat/chat_slots.js';
-import { installConsoleSlots } from '../console/console_slots.js';
-import { installMapSlots } from '../map/map_slots.js';
-import { installPlayerSlots } from '../player/player_slots.js';
-import { installPOISlots } from '../poi/poi_slots.js';
+/** The device's part: the administrators' push topic and the store review prompt. */
+const appFeature: HomeFeature = {
+  name: 'app',
+  subscribeAdminTopic: () => FirebaseUtils.subscribeTopic(),
+  showReview: () => AppReview.showReview(),
+};
 
-export function installHomeFeatures(): void {
-  installMapSlots();
-  installConsoleSlots();
-  installChatSlots();
-  installAdminSlots();
-  installPlayerSlots();
-  installPOISlots();
-}
+export const HOME_FEATURES = new HomeFeatures([
+  homeMenuFeature,
+  mapFeature,
+  consoleFeature,
+  chatFeature,
+  adminFeature,
+  playerFeature,
+  poiFeature,
+  appFeature,
+]);

@@ -5,8 +5,8 @@ import { ICON_COMPASS, ICON_PIN, ICON_TELEPORT } from '../../common/Styled.js';
 import { text } from '../../i18n/setup.js';
 import { adminContext } from '../admin/admin_context.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
-import { mapMenuItemBuilders } from '../map/map_slots.js';
 import { poiContext, selfPlayer } from '../poi/poi_actions.js';
+import type { HomeFeature } from './home_feature.js';
 
 function markerAt(uuid: string, name: string, location: Location): Marker {
   return new Marker(UUID.of(uuid), new Location(location.world, location.x, location.y, location.z), name);
@@ -65,11 +65,8 @@ export function poiMenuItem(): ContextMenuItem | undefined {
   };
 }
 
-let installed = false;
-
-/** Puts the home screen's items at the front of the menu, once. */
-export function installHomeMenuItems(): void {
-  if (installed) return;
-  installed = true;
-  mapMenuItemBuilders.unshift(teleportMenuItem, compassMenuItem, poiMenuItem);
-}
+/** The home screen's items at the front of the map's menu. */
+export const homeMenuFeature: HomeFeature = {
+  name: 'home menu',
+  mapMenuItems: [teleportMenuItem, compassMenuItem, poiMenuItem],
+};

@@ -43,4 +43,22 @@ describe('pacedCall', () => {
     vi.advanceTimersByTime(500);
     expect(run).toHaveBeenCalledTimes(1);
   });
+
+  it('reads its interval at each request and makes a waiting call at once when flushed', () => {
+    const run = vi.fn();
+    let interval = 1000;
+    const paced = pacedCall(run, () => interval);
+    paced.request();
+    paced.request();
+    vi.advanceTimersByTime(100);
+    expect(run).toHaveBeenCalledTimes(1);
+    paced.flush();
+    expect(run).toHaveBeenCalledTimes(2);
+    paced.flush();
+    expect(run).toHaveBeenCalledTimes(2);
+    interval = 100;
+    paced.request();
+    vi.advanceTimersByTime(100);
+    expect(run).toHaveBeenCalledTimes(3);
+  });
 });

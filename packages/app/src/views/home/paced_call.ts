@@ -7,9 +7,17 @@ export interface PacedCall {
   request(): void;
   /** Drops a waiting call. */
   cancel(): void;
+  /** Makes a waiting call now (nothing when none waits). */
+  flush(): void;
 }
 
-export function pacedCall(run: () => void, intervalMs: number, now: () => number = Date.now): PacedCall {
+/** `intervalMs` may be a function: it is read at each request, so that the pace can change on the way. */
+export function pacedCall(
+  run: () => void,
+  intervalMs: number | (() => number),
+  now: () => number = Date.now,
+): PacedCall {
+  const interval = typeof intervalMs === 'number' ? () => intervalMs : intervalMs;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let last = Number.NEGATIVE_INFINITY;
   const fire = () => {
@@ -20,13 +28,18 @@ export function pacedCall(run: () => void, intervalMs: number, now: () => number
   return {
     request() {
       if (timer !== undefined) return;
-      const wait = last + intervalMs - now();
+      const wait = last + interval() - now();
       if (wait <= 0) fire();
       else timer = setTimeout(fire, wait);
     },
     cancel() {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
+    },
+    flush() {
+      if (timer === undefined) return;
+      clearTimeout(timer);
+      fire();
     },
   };
 }

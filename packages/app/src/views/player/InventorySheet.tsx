@@ -11,7 +11,7 @@ import { currentLanguage } from '../../i18n/setup.js';
 import { PlayerPreview } from '../bottomsheets/PlayerPreview.js';
 import { BottomSheetBase } from '../home/BottomSheetBase.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
-import type { SheetContext } from '../home/home_slots.js';
+import type { SheetContext } from '../home/home_feature.js';
 import { adminActions } from './admin_actions.js';
 import { InventoryView } from './InventoryView.js';
 import './inventory.css';

@@ -7,8 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { argbToCss } from '../../common/colors.js';
 import { Styled } from '../../common/Styled.js';
 import { currentLanguage } from '../../i18n/setup.js';
+import { useHomeFeatures } from '../home/home_feature.js';
 import { adminActions } from './admin_actions.js';
-import { PlayerViewParts } from './player_parts.js';
 
 function log(line: string): void {
   Platform.log.log(line);
@@ -22,7 +22,7 @@ function locate(marker: Marker): void {
 
 function Distance(props: { self: Player; marker: Marker }) {
   const { self, marker } = props;
-  const filler = PlayerViewParts.distanceArrow;
+  const filler = useHomeFeatures().part('distanceArrow');
   if (filler !== undefined) return <>{filler(self, marker.location)}</>;
   const distance = Math.round(
     Math.hypot(marker.location.x - self.location.x, marker.location.z - self.location.z),
@@ -71,6 +71,8 @@ export function LocationLine(props: { marker: Marker }) {
         )
       ) : null}
       <Styled.LocationMenu
+        canTeleport={ModuleManager.getAdminModule() !== undefined}
+        hasSelf={Corvane.player !== undefined}
         onLocate={() => locate(marker)}
         onTeleport={() => {
           if (self === undefined) return;

@@ -78,6 +78,8 @@ export function PlayerView(props: { player: Player }) {
           <PlayerFoodBar foodLevel={player.foodLevel} max={20} />
         </div>
         <Styled.LocationMenu
+          canTeleport={ModuleManager.getAdminModule() !== undefined}
+          hasSelf={Corvane.player !== undefined}
           onLocate={() =>
             Minecraft.animateToLocation(player.location).catch((error: unknown) =>
               log(`ERROR: moving the map: ${String(error)}`),

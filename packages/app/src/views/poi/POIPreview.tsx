@@ -46,6 +46,8 @@ export function POIHeader(props: { poi: POI; detail: boolean }) {
         </button>
       ) : null}
       <Styled.LocationMenu
+        canTeleport={ModuleManager.getAdminModule() !== undefined}
+        hasSelf={Corvane.player !== undefined}
         onLocate={() => poiActions.locate(poi.location)}
         onTeleport={() => poiActions.adminTeleport(poi)}
         onCompass={() => poiActions.compass(poi)}

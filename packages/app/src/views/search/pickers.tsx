@@ -3,7 +3,7 @@
 import { Corvane, type ItemTexture, itemDisplayName, ModuleManager, type Player } from '@corvane/core';
 import { ScreenName } from '../../business/firebase.js';
 import { Styled } from '../../common/Styled.js';
-import { openSearchView } from '../SearchView.js';
+import { openSearchView } from '../../pages/SearchView.js';
 import { ItemPicture } from './ItemPicture.js';
 
 const PLAYER_ROW_HEIGHT = 56;

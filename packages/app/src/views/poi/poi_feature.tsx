@@ -1,16 +1,13 @@
-// Puts the points of interest and the compass into the home screen: the points' views in the sheet, their
+// The points of interest and the compass in the home screen: the points' views in the sheet, their
 // pins on the map, the compass sheet, the distance arrow of the player view's location lines, and the list
 // of the world's points in the drawer. The screens themselves load when first shown.
-import { type EntityView, ModuleManager, type Player, type POIView } from '@corvane/core';
+import { type EntityView, ModuleManager, type POIView } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronForward, location as pinIcon } from 'ionicons/icons';
 import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { mapOverlays } from '../../minecraft/renderer/overlays.js';
 import { DistanceArrow } from '../compass/DistanceArrow.js';
-import { drawerEntries } from '../drawer/drawer_entries.js';
-import { HomeSlots } from '../home/home_slots.js';
-import { PlayerViewParts } from '../player/player_parts.js';
+import type { HomeFeature } from '../home/home_feature.js';
 import { poiOverlayOf } from './POIOverlay.js';
 
 const LazyPOIPreview = lazy(() => import('./POIPreview.js').then((m) => ({ default: m.POIPreview })));
@@ -49,20 +46,16 @@ function POIDrawerEntry(props: { close: () => void }) {
   );
 }
 
-let installed = false;
-
-export function installPOISlots(): void {
-  if (installed) return;
-  installed = true;
-  mapOverlays.set('poi', poiOverlayOf);
-  const previous = HomeSlots.entityView;
-  HomeSlots.entityView = (view: EntityView) => {
+export const poiFeature: HomeFeature = {
+  name: 'poi',
+  mapOverlays: new Map([['poi', poiOverlayOf]]),
+  entityView: (view: EntityView) => {
     if (view.kind === 'poi-preview') return later(<LazyPOIPreview poi={(view as POIView).poi} />);
     if (view.kind === 'poi-detail') return later(<LazyPOIView poi={(view as POIView).poi} />);
-    return previous?.(view) ?? null;
-  };
-  HomeSlots.compassSheet = (target, self, context) =>
-    later(<LazyCompassSheet target={target} player={self} context={context} />);
-  PlayerViewParts.distanceArrow = (self: Player, to) => <DistanceArrow player={self} to={to} />;
-  drawerEntries.push((close) => <POIDrawerEntry close={close} />);
-}
+    return undefined;
+  },
+  compassSheet: (target, self, context) =>
+    later(<LazyCompassSheet target={target} player={self} context={context} />),
+  distanceArrow: (self, to) => <DistanceArrow player={self} to={to} />,
+  drawerEntry: (close) => <POIDrawerEntry close={close} />,
+};

@@ -13,9 +13,9 @@ import { memo, type ReactNode, type RefObject, useMemo, useRef, useState } from 
 import { useTranslation } from 'react-i18next';
 import { PageStack, usePage } from '../common/navigation.js';
 import { Styled } from '../common/Styled.js';
-import { SearchIndex } from './search/search_filter.js';
-import { VirtualList } from './search/VirtualList.js';
-import './search/search.css';
+import { SearchIndex } from '../views/search/search_filter.js';
+import { VirtualList } from '../views/search/VirtualList.js';
+import '../views/search/search.css';
 
 /** The query field's dark green. */
 const SEARCH_FIELD_COLOR = 0xff2e7d32;

@@ -1,4 +1,5 @@
-// Puts the live map and its controls into the home screen's slots, and the player preview into the sheet.
+// The live map and its controls in the home screen, the map's "Info" menu item, and the player preview in
+// the sheet.
 import {
   type EntityView,
   LiveMapModule,
@@ -15,14 +16,11 @@ import { text } from '../../i18n/setup.js';
 import { MinecraftMap } from '../../minecraft/renderer/MinecraftMap.js';
 import { MinecraftMapController } from '../../minecraft/renderer/MinecraftMapController.js';
 import { PlayerPreview, type PreviewPlayer } from '../bottomsheets/PlayerPreview.js';
-import { HomeSlots, type MapContext } from '../home/home_slots.js';
+import { type HomeFeature, type MapContext, useHomeFeatures } from '../home/home_feature.js';
 import type { ContextMenuItem } from './ContextMenu.js';
 import { LayerChooser } from './LayerChooser.js';
 import { MapProgress } from './MapProgress.js';
 import { WorldChooser } from './WorldChooser.js';
-
-/** Builders of the map's context-menu items, in menu order; each gives no item when its condition fails. */
-export const mapMenuItemBuilders: (() => ContextMenuItem | undefined)[] = [];
 
 /** "Info": the block under the point, with a pin there while the dialog is open. */
 export function infoMenuItem(): ContextMenuItem | undefined {
@@ -52,17 +50,15 @@ export function mapController(): MinecraftMapController {
 }
 
 function HomeMap(props: { context: MapContext }) {
-  const items: ContextMenuItem[] = [];
-  for (const build of mapMenuItemBuilders) {
-    const item = build();
-    if (item !== undefined) items.push(item);
-  }
+  const features = useHomeFeatures();
   return (
     <MinecraftMap
       onEntityTap={props.context.onEntityTap}
       onMove={props.context.onMove}
       controller={mapController()}
-      menuItems={items}
+      menuItems={features.mapMenuItems()}
+      overlays={(kind) => features.mapOverlay(kind)}
+      paintLayers={features.mapPaintLayers}
     />
   );
 }
@@ -81,29 +77,23 @@ function LiveProgress() {
   return <MapProgress />;
 }
 
-let installed = false;
-
-export function installMapSlots(): void {
-  if (installed) return;
-  installed = true;
-  mapMenuItemBuilders.push(infoMenuItem);
-  HomeSlots.map = (context) => <HomeMap context={context} />;
-  HomeSlots.layerChooser = (props) => <LayerChooser onSelect={props.onChosen} showDot={props.blob} />;
-  HomeSlots.worldChooser = (props) => (
+export const mapFeature: HomeFeature = {
+  name: 'map',
+  map: (context) => <HomeMap context={context} />,
+  layerChooser: (props) => <LayerChooser onSelect={props.onChosen} showDot={props.blob} />,
+  worldChooser: (props) => (
     <WorldChooser
       worlds={[...props.worlds]}
       current={props.current}
       showDot={props.blob}
       onSelect={props.onChosen}
     />
-  );
-  HomeSlots.mapProgress = () => <LiveProgress />;
-  HomeSlots.mapBusy = () => TileRequester.queueLength !== 0;
-  const previous = HomeSlots.entityView;
-  HomeSlots.entityView = (view: EntityView) => {
-    if (view.kind === 'player-preview') {
-      return <PlayerPreview player={(view as EntityView & { player: PreviewPlayer }).player} />;
-    }
-    return previous?.(view) ?? null;
-  };
-}
+  ),
+  mapProgress: () => <LiveProgress />,
+  mapBusy: () => TileRequester.queueLength !== 0,
+  entityView: (view: EntityView) =>
+    view.kind === 'player-preview' ? (
+      <PlayerPreview player={(view as EntityView & { player: PreviewPlayer }).player} />
+    ) : undefined,
+  mapMenuItems: [infoMenuItem],
+};
