@@ -153,6 +153,47 @@ describe('player screens', { timeout: 60_000 }, () => {
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['inventory_remove', 'inventory_clear']));
   });
 
+  it('the inventory sheet spins while the plug-in has not answered, says so when it refuses, and opens again', async () => {
+    await page.getByTestId('inventory-back').click({ timeout: 10_000 });
+    const module = servers.demo.plugin.modules.get('InventoryModule') as unknown as {
+      handleAction: (session: unknown, action: string, ...rest: unknown[]) => Promise<unknown>;
+    };
+    const original = module.handleAction;
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    let asked = false;
+    module.handleAction = async function (this: unknown, session, action, ...rest) {
+      if (action !== 'OpenInventory') return original.call(this, session, action, ...rest);
+      asked = true;
+      await answered;
+      return { kind: 'status', status: 0 };
+    };
+    try {
+      await page.getByTestId('admin-inventory').click({ timeout: 10_000 });
+      const sheet = page.getByTestId('inventory-sheet');
+      await sheet.waitFor({ timeout: 10_000 });
+      await expect.poll(() => asked, { timeout: 10_000 }).toBe(true);
+      await expect(sheet.getByRole('progressbar', { name: 'Loading inventory' }).isVisible()).resolves.toBe(
+        true,
+      );
+      await expectNoSeriousViolations('[data-testid="inventory-sheet"]');
+      answer();
+      await expect
+        .poll(() => sheet.getByTestId('inventory-failed').textContent(), { timeout: 10_000 })
+        .toBe('Failed to open inventory');
+      await expect(sheet.getByRole('progressbar').count()).resolves.toBe(0);
+    } finally {
+      answer();
+      module.handleAction = original;
+    }
+    // Opened again with the plug-in answering: the grid is back.
+    await page.getByTestId('inventory-back').click({ timeout: 10_000 });
+    await page.getByTestId('admin-inventory').click({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('inventory-slot').count(), { timeout: 10_000 }).toBe(40);
+  });
+
   it('speaks German', async () => {
     const german = await browser.page({ device: PHONE, locale: 'de-DE' });
     try {
