@@ -3,6 +3,7 @@
 // sheet, its live inventory as it builds and mines, removing and clearing items in the game, and the admin
 // panel of a player who has left.
 import type { Locator, Page } from 'playwright-core';
+import { Vec3 } from 'vec3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
 import { eventNames } from './lib/app_page.js';
@@ -103,6 +104,24 @@ describe('player screens', { timeout: 60_000 }, () => {
       .poll(() => potion.getByTestId('potion-time').textContent(), { timeout: 5000 })
       .not.toBe(first);
     await screenshot(page, 'player-view');
+    await expectNoSeriousViolations('[data-testid="player-view"]');
+  });
+
+  it('the saved spawn offers "Go To" instead of a distance, and it takes the player back there', async () => {
+    const line = page.locator('[data-testid="location-line"][data-name="Spawn"]');
+    const goTo = line.getByRole('button', { name: 'Go To' });
+    await expect(goTo.isVisible()).resolves.toBe(true);
+    await expect(line.getByTestId('distance-arrow').count()).resolves.toBe(0);
+    const player = servers.demo.game.serv.players.find((p) => p.username === ADMIN) as unknown as {
+      spawnPoint: { x: number; y: number; z: number };
+      teleport(to: Vec3): void;
+    };
+    const spawn = player.spawnPoint;
+    const away = () => Math.hypot(bot.bot.entity.position.x - spawn.x, bot.bot.entity.position.z - spawn.z);
+    player.teleport(new Vec3(spawn.x + 40, spawn.y + 2, spawn.z));
+    await expect.poll(away, { timeout: 15_000 }).toBeGreaterThan(30);
+    await goTo.click();
+    await expect.poll(away, { timeout: 15_000 }).toBeLessThan(3);
     await expectNoSeriousViolations('[data-testid="player-view"]');
   });
 
