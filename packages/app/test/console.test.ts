@@ -374,8 +374,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     const page = await openHome();
     await openConsole(page);
     await page.getByTestId('console-input').waitFor();
-    // Any line will do: only the rows in view are built, and which lines those are depends on the history.
-    await page.locator('[data-testid="console-list"] .console-row').first().waitFor({ timeout: 15_000 });
+    await page.locator('.console-row').first().waitFor({ timeout: 15_000 });
     // The faces the page loaded from the app's own files: light for the lines, bold for the prompt.
     const loaded = () =>
       page.evaluate(() =>
