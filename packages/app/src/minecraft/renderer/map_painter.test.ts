@@ -69,11 +69,14 @@ describe('the entities the map paints', () => {
     const camera = session.map.camera!;
     const centre = camera.centerWorld();
     const marker = new Marker(UUID.of('pin'), new Location('world', centre.x - 10, 65, centre.y), 'Pin');
+    const before = session.map.painter.tilePaints;
     Minecraft.addCustomEntity(marker);
     try {
       await session.until(() => session.map.viewEntities.includes(marker), 'the marker shown');
       await session.until(() => session.frames.pending === 0, 'painted');
       expect(session.entityCanvas.hidden).toBe(false);
+      // The tiles were painted again without the players that lay over them.
+      expect(session.map.painter.tilePaints).toBeGreaterThan(before);
       const tilePaints = session.map.painter.tilePaints;
       const from = session.entityCanvas.calls.length;
       await session.playerAt('Walker', centre.x - 10, centre.y + 2);

@@ -137,10 +137,12 @@ export class MapPainter {
     now: number,
     what: { tiles: boolean; entities: boolean; layered: boolean },
   ): void {
-    if (what.layered !== this._layered) this._setLayered(what.layered);
+    const switched = what.layered !== this._layered;
+    if (switched) this._setLayered(what.layered);
     if (this._layered) {
-      if (what.tiles) this._paintTiles(camera, tiles, now);
-      if (what.entities) this._paintEntities(this._entities, false, camera, entities, now);
+      // Coming from one canvas, the tiles still carry the entities painted over them.
+      if (what.tiles || switched) this._paintTiles(camera, tiles, now);
+      if (what.entities || switched) this._paintEntities(this._entities, false, camera, entities, now);
       return;
     }
     if (!what.tiles && !what.entities) return;
