@@ -181,6 +181,19 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     }
   }
 
+  private _followedVersion: number | undefined = undefined;
+
+  /**
+   * After a module update (the home screen's rebuild): follows the live map's data when it changed since
+   * the last look. The other modules' updates (a chat of 50 lines a second) cost nothing here.
+   */
+  followModule(): void {
+    const version = LiveMapModule.current()?.dataVersion;
+    if (version === this._followedVersion) return;
+    this._followedVersion = version;
+    this.followData();
+  }
+
   private _frame(): void {
     if (this._layout) {
       this.build();
