@@ -48,7 +48,7 @@ describe('a tap on the map', () => {
   it.each(VOIDS)('opens no menu on the void block at $x, $z, and one on the grass beside it', async (at) => {
     await session.map.animateToLocation({ world: 'world', x: at.x, y: 64, z: at.z }, 4, { skip: true });
     await session.until(() => session.frames.pending === 0 && session.map.camera?.zoom === 4, 'laid out');
-    expect(session.module.getBlock({ world: 'world', x: at.x + 0.5, y: 64, z: at.z + 0.5 })?.id).toBe(4095);
+    expect(session.module.getBlock({ x: at.x + 0.5, z: at.z + 0.5 })?.id).toBe(4095);
     expect(tapBlock(at.x, at.z)).toBe(false);
     expect(tapBlock(at.x + 1, at.z)).toBe(true);
     expect(tapBlock(at.x, at.z - 1)).toBe(true);
