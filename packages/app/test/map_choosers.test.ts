@@ -1,6 +1,7 @@
-// The world chooser when the plug-in's world records disagree with the order it offers its worlds in: the
-// overworld (offered first) has index 2 and the nether has no record, so it counts as 0, comes first and
-// shows its raw name.
+// The map's world and layer choosers in a real browser against the demo. The world records disagree with
+// the order the plug-in offers its worlds in: the overworld (offered first) has index 2 and the nether has
+// no record, so it counts as 0, comes first and shows its raw name. Each chooser's new-feature dot goes with
+// its first choice, the other's stays, and neither comes back after a reload and a new sign-in.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PlayerModule } from '../../server/src/plugin/modules/players.js';
@@ -50,4 +51,37 @@ describe('world chooser', () => {
     await page.locator('.map-pill-backdrop').click({ position: { x: 5, y: 5 } });
     await page.getByTestId('world-chooser-menu').waitFor({ state: 'detached', timeout: 5_000 });
   });
+});
+
+const dots = () =>
+  Promise.all([page.getByTestId('world-chooser-dot').count(), page.getByTestId('layer-chooser-dot').count()]);
+const stored = () => page.evaluate(() => localStorage.getItem('corvane.cached_servers') ?? '');
+
+describe('new-feature dots', () => {
+  it("each goes with its chooser's first choice and stays gone after a new sign-in", async () => {
+    await page.getByTestId('layer-chooser').waitFor();
+    await expect.poll(dots).toEqual([1, 1]);
+    await expectNoSeriousAxeViolations(page, 'home screen with the dots');
+
+    await page.getByTestId('layer-chooser').click();
+    await page.getByTestId('layer-chooser-menu').getByText('Height Map', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('layer-chooser').innerText()).toContain('Height Map');
+    await expect.poll(dots).toEqual([1, 0]);
+    await expect.poll(stored).toContain('"nav_layer_blob":false');
+    expect(await stored()).toContain('"nav_world_blob":true');
+
+    // The world shown already: the choice still counts as the first one.
+    await page.getByTestId('world-chooser').click();
+    await page.getByTestId('world-chooser-menu').locator('[data-value="world"]').click();
+    await expect.poll(dots).toEqual([0, 0]);
+    await expect.poll(stored).toContain('"nav_world_blob":false');
+    await screenshot(page, 'map-choosers-without-dots');
+
+    await page.reload();
+    await joinToMap(page, servers.url, servers.demo.host, servers.demo.pluginPort);
+    await page.getByTestId('layer-chooser').waitFor();
+    await page.getByTestId('world-chooser').waitFor();
+    expect(await dots()).toEqual([0, 0]);
+    await expectNoSeriousAxeViolations(page, 'home screen after a new sign-in');
+  }, 90_000);
 });
