@@ -1,7 +1,7 @@
 // The player screens in a real browser against the demo server, signed in by the claim PIN of a bot that
 // is an administrator, so that bot is the own player and is selected on join: its details in the expanded
 // sheet, its live inventory as it builds and mines, removing and clearing items in the game, and the admin
-// panel of a player who has left.
+// panel of a player who has left; the inventory sheet after a new sign-in and when its player leaves.
 import type { Locator, Page } from 'playwright-core';
 import { Vec3 } from 'vec3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,6 +11,7 @@ import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { joinByClaim } from './lib/claim_home.js';
+import { setVisible } from './lib/device.js';
 import { type AppServers, startAppServers } from './lib/servers.js';
 
 const ADMIN = 'Steve_Admin';
@@ -213,6 +214,33 @@ describe('player screens', { timeout: 60_000 }, () => {
     await expect.poll(() => page.getByTestId('inventory-slot').count(), { timeout: 10_000 }).toBe(40);
   });
 
+  it('the open inventory sheet asks for the inventory again after a new sign-in and follows it', async () => {
+    const module = servers.demo.plugin.modules.get('InventoryModule') as unknown as {
+      handleAction: (session: unknown, action: string, ...rest: unknown[]) => Promise<unknown>;
+    };
+    const original = module.handleAction;
+    let opens = 0;
+    module.handleAction = function (this: unknown, session, action, ...rest) {
+      if (action === 'OpenInventory') opens++;
+      return original.call(this, session, action, ...rest);
+    };
+    try {
+      await expect.poll(() => page.getByTestId('inventory-slot').count(), { timeout: 10_000 }).toBe(40);
+      // The app goes to the background (the connection closes) and comes back (it signs in again).
+      await setVisible(page, false);
+      await expect.poll(() => servers.demo.plugin.sessions.size, { timeout: 10_000 }).toBe(0);
+      await setVisible(page, true);
+      await expect.poll(() => opens, { timeout: 15_000 }).toBe(1);
+      // The sheet stayed and shows what changes in the game from now on.
+      await give('diamond', 3);
+      await expect.poll(() => amountShown('DIAMOND'), { timeout: 15_000 }).toBe(3);
+      await expect(page.getByTestId('inventory-slot').count()).resolves.toBe(40);
+      await expectNoSeriousViolations('[data-testid="inventory-sheet"]');
+    } finally {
+      module.handleAction = original;
+    }
+  });
+
   it('speaks German', async () => {
     const german = await browser.page({ device: PHONE, locale: 'de-DE' });
     try {
@@ -252,5 +280,23 @@ describe('player screens', { timeout: 60_000 }, () => {
     expect(await panel.locator('[data-active="true"]').getAttribute('data-testid')).toBe('admin-ban');
     await screenshot(page, 'player-view-offline');
     await expectNoSeriousViolations('[data-testid="player-view"]');
+  });
+
+  it('the open inventory sheet says so when its player leaves the game', async () => {
+    bot = await DrivenBot.connect({ host: servers.demo.host, port: servers.demo.mcPort, username: ADMIN });
+    const view = page.locator('[data-testid="player-view"][data-resolved="true"]');
+    const inventory = view.getByTestId('admin-inventory');
+    await expect.poll(() => inventory.getAttribute('data-active'), { timeout: 15_000 }).toBe('true');
+    await inventory.click({ timeout: 10_000 });
+    const sheet = page.getByTestId('inventory-sheet');
+    await expect.poll(() => sheet.getByTestId('inventory-slot').count(), { timeout: 15_000 }).toBe(40);
+    await bot.quit();
+    await expect
+      .poll(() => sheet.getByText('Player must be online to view inventory').count(), { timeout: 15_000 })
+      .toBe(1);
+    await expect(sheet.getByTestId('inventory-slot').count()).resolves.toBe(0);
+    await expect(sheet.getByTestId('inventory-clear').count()).resolves.toBe(0);
+    await screenshot(page, 'inventory-offline');
+    await expectNoSeriousViolations('[data-testid="inventory-sheet"]');
   });
 });
