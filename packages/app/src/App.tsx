@@ -18,6 +18,12 @@ function usePageLoaded(): boolean {
   useEffect(() => {
     if (loaded) return undefined;
     const done = () => setLoaded(true);
+    // The load may have ended between the render that read the state and this effect (the first render
+    // yields to the browser): its event is then gone.
+    if (document.readyState === 'complete') {
+      done();
+      return undefined;
+    }
     window.addEventListener('load', done, { once: true });
     return () => window.removeEventListener('load', done);
   }, [loaded]);
