@@ -3,21 +3,36 @@
 // Ionic React page built the same way in the same run. The summary figure is the time ratio (goal: at most
 // 1.5; the JavaScript at most 1.15 times the empty page's). Beside them, the time from the sign-in page's
 // "Join Anonymously" tap to the first map tile drawn, on a first start against a demo server: what the
-// screens loaded on demand must not make slower.
+// screens loaded on demand must not make slower. Slowed down (`npm run bench -- phone`), the first page's
+// time is measured again under a slow mobile network for both pages; at both speeds the figures of a
+// Lighthouse mobile audit of each page are printed beside.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { CHROMIUM_ARGS, findChromium } from '../packages/app/test/lib/browser.js';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../packages/app/test/lib/browser.js';
 import { startDemo } from '../packages/server/src/demo.js';
-import { REPO_ASSETS_DIR, startHttpServer } from '../packages/server/src/http/http_server.js';
+import { serveStatic } from './lib/app_server.js';
+import {
+  benchLine,
+  cpuSlowdown,
+  measuredSlowdown,
+  scaledTimeout,
+  slowdownLine,
+  throttlePage,
+} from './lib/cpu.js';
+import { median } from './lib/frames.js';
+import { auditPage, describeAudit } from './lib/lighthouse.js';
+import { emulateSlow4G, SLOW_4G_LABEL } from './lib/network.js';
 
 const APP_DIR = fileURLToPath(new URL('../packages/app', import.meta.url));
 const MARK = 'corvane:first-page-home';
 const RUNS = 7;
+/** First starts under the slow network: each takes seconds. */
+const NETWORK_RUNS = 3;
 const JOIN_WORLD_DIR = join(tmpdir(), 'corvane-bench-app-world');
 
 const EMPTY_HTML = `<!doctype html>
@@ -96,47 +111,85 @@ interface Run {
   readonly jsGzipBytes: number;
 }
 
-async function measure(url: string): Promise<Run[]> {
+interface StartOptions {
+  readonly runs: number;
+  /** A script run in every page before its own. */
+  readonly init?: string;
+  readonly deviceScaleFactor?: number;
+  /** Through the emulated slow mobile network. */
+  readonly slowNetwork?: boolean;
+}
+
+let slowdownReported = false;
+
+/** Once, when slowed: the slow-down measured on a fixed script against an unthrottled page. */
+async function reportSlowdown(context: BrowserContext, page: Page): Promise<void> {
+  const rate = cpuSlowdown();
+  if (rate <= 1 || slowdownReported) return;
+  slowdownReported = true;
+  const reference = await context.newPage();
+  const measured = await measuredSlowdown(page, reference);
+  await reference.close();
+  console.log(slowdownLine(rate, measured));
+}
+
+/**
+ * `step` on `runs` first starts, after one more that warms the server's file cache and chromium's compiler
+ * caches of the process: each in a fresh context (no HTTP cache, no stored app data) on a phone viewport,
+ * slowed by the run's CPU factor. Resolves with each measured start's figure.
+ */
+async function firstStarts<T>(options: StartOptions, step: (page: Page) => Promise<T>): Promise<T[]> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
-  const runs: Run[] = [];
+  const figures: T[] = [];
   try {
-    for (let i = 0; i < RUNS + 1; i++) {
-      // A fresh context per run: no HTTP cache, no stored app data (a first start).
+    for (let i = 0; i < options.runs + 1; i++) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: { width: PHONE.width, height: PHONE.height },
         isMobile: true,
         hasTouch: true,
+        ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
       });
+      if (options.init !== undefined) await context.addInitScript(options.init);
       const page = await context.newPage();
-      const scripts: Promise<number>[] = [];
-      page.on('response', (response) => {
-        if (response.request().resourceType() !== 'script') return;
-        scripts.push(
-          response.body().then(
-            (body) => gzipSync(body, { level: 9 }).length,
-            () => 0,
-          ),
-        );
-      });
-      await page.goto(url);
-      await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
-        timeout: 30_000,
-        polling: 50,
-      });
-      const ms = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
-      const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-      // The first run warms the server's file cache and chromium's compiler caches of the process.
-      if (i > 0) runs.push({ ms, jsGzipBytes });
+      await throttlePage(page);
+      if (i === 0) await reportSlowdown(context, page);
+      if (options.slowNetwork === true) await emulateSlow4G(page);
+      const figure = await step(page);
+      if (i > 0) figures.push(figure);
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return runs;
+  return figures;
+}
+
+/** Navigation to the first page's mark, and the gzip size of the scripts it loaded, on first starts. */
+function measure(url: string, runs = RUNS, slowNetwork = false): Promise<Run[]> {
+  return firstStarts({ runs, slowNetwork }, async (page) => {
+    const scripts: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      scripts.push(
+        response.body().then(
+          (body) => gzipSync(body, { level: 9 }).length,
+          () => 0,
+        ),
+      );
+    });
+    await page.goto(url, { timeout: scaledTimeout(30_000) });
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+      timeout: scaledTimeout(30_000),
+      polling: 50,
+    });
+    const ms = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
+    const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+    return { ms, jsGzipBytes };
+  });
 }
 
 /**
@@ -160,73 +213,40 @@ const JOIN_WATCH = `
   }, true);
 `;
 
-/** Join tap to first drawn tile, in ms, for each of RUNS first starts (fresh contexts) after one warm-up. */
-async function measureJoin(url: string, host: string, port: number): Promise<number[]> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS + 1; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-      });
-      await context.addInitScript(JOIN_WATCH);
-      const page = await context.newPage();
-      await page.goto(url);
-      await page.getByTestId('main-page').waitFor({ timeout: 20_000 });
-      if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-      await page.getByTestId('connect-host').fill(host);
-      await page.getByTestId('connect-port').fill(String(port));
-      await page.getByTestId('connect-button').click();
-      await page.getByTestId('ucg-dialog').getByTestId('dialog-confirm').click({ timeout: 15_000 });
-      await page.getByTestId('login-page').waitFor({ timeout: 15_000 });
-      await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
-      try {
-        await page.waitForFunction(
-          () => (window as { __benchFirstTile?: number }).__benchFirstTile,
-          undefined,
-          {
-            timeout: 30_000,
-            polling: 50,
-          },
-        );
-      } catch (error) {
-        const seen = await page.evaluate(() =>
-          JSON.stringify([(window as { __benchJoinTap?: number }).__benchJoinTap, window.__corvaneMap?.()]),
-        );
-        throw new Error(`no map tile drawn after the join: ${seen}`, { cause: error });
-      }
-      const ms = await page.evaluate(() => (window as { __benchFirstTile?: number }).__benchFirstTile ?? 0);
-      if (i > 0) times.push(ms);
-      await context.close();
+/** Join tap to first drawn tile, in ms, for each of RUNS first starts after one warm-up. */
+function measureJoin(url: string, host: string, port: number): Promise<number[]> {
+  return firstStarts({ runs: RUNS, init: JOIN_WATCH, deviceScaleFactor: 2 }, async (page) => {
+    const wait = { timeout: scaledTimeout(15_000) };
+    await page.goto(url);
+    await page.getByTestId('main-page').waitFor({ timeout: scaledTimeout(20_000) });
+    if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
+    await page.getByTestId('connect-host').fill(host);
+    await page.getByTestId('connect-port').fill(String(port));
+    await page.getByTestId('connect-button').click();
+    await page.getByTestId('ucg-dialog').getByTestId('dialog-confirm').click(wait);
+    await page.getByTestId('login-page').waitFor(wait);
+    await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
+    try {
+      await page.waitForFunction(
+        () => (window as { __benchFirstTile?: number }).__benchFirstTile,
+        undefined,
+        { timeout: scaledTimeout(30_000), polling: 50 },
+      );
+    } catch (error) {
+      const seen = await page.evaluate(() =>
+        JSON.stringify([(window as { __benchJoinTap?: number }).__benchJoinTap, window.__corvaneMap?.()]),
+      );
+      throw new Error(`no map tile drawn after the join: ${seen}`, { cause: error });
     }
-  } finally {
-    await browser.close();
-  }
-  return times;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+    return page.evaluate(() => (window as { __benchFirstTile?: number }).__benchFirstTile ?? 0);
+  });
 }
 
 const work = await mkdtemp(join(tmpdir(), 'corvane-bench-app-'));
 try {
   const { app, empty } = await buildBoth(work);
-  const appServer = await startHttpServer({
-    port: 0,
-    staticDir: app,
-    assetsDir: REPO_ASSETS_DIR,
-    log: () => {},
-  });
-  const emptyServer = await startHttpServer({ port: 0, staticDir: empty, log: () => {} });
+  const appServer = await serveStatic(app);
+  const emptyServer = await serveStatic(empty, { assets: false });
   try {
     const appRuns = await measure(appServer.url);
     const emptyRuns = await measure(emptyServer.url);
@@ -239,6 +259,17 @@ try {
     );
     console.log(
       `navigation → first page HOME (median of ${RUNS}): app ${appMs.toFixed(0)} ms, empty Ionic React page ${emptyMs.toFixed(0)} ms`,
+    );
+    if (cpuSlowdown() > 1) {
+      const appSlow = median((await measure(appServer.url, NETWORK_RUNS, true)).map((r) => r.ms));
+      const emptySlow = median((await measure(emptyServer.url, NETWORK_RUNS, true)).map((r) => r.ms));
+      console.log(
+        `navigation → first page HOME over ${SLOW_4G_LABEL} (median of ${NETWORK_RUNS}): app ${appSlow.toFixed(0)} ms, empty Ionic React page ${emptySlow.toFixed(0)} ms`,
+      );
+    }
+    console.log(`Lighthouse mobile audit, app: ${describeAudit(await auditPage(appServer.url))}`);
+    console.log(
+      `Lighthouse mobile audit, empty Ionic React page: ${describeAudit(await auditPage(emptyServer.url))}`,
     );
     // A superflat world of 2 × 2 regions around spawn, generated once and kept in the temporary folder, so
     // that the first view has tiles to draw.
@@ -258,7 +289,7 @@ try {
     } finally {
       await demo.stop();
     }
-    console.log(`BENCH app-start ratio=${(appMs / emptyMs).toFixed(2)} goal=1.5`);
+    console.log(benchLine('app-start', appMs / emptyMs, 1.5, 2));
   } finally {
     await appServer.close();
     await emptyServer.close();

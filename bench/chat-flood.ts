@@ -4,10 +4,13 @@
 // whose work finished within 16.7 ms against an empty page's share in the same run, and the JS heap after
 // the flood against before (after a collection each). The last line is `BENCH chat-flood ratio=R goal=1.06`
 // (R = empty share / flooded share).
-import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
-import { drag, frameWorkTimes, openMap, runMapBench, shareWithin, startMapBench } from './map_lib.js';
+import { readProbe } from '../packages/app/test/lib/map_home.js';
+import { emptyPageFrames } from './lib/bench_browser.js';
+import { benchLine, scaledTimeout } from './lib/cpu.js';
+import { describeFrames, frameRatio, frameWorkTimes } from './lib/frames.js';
+import { heapMeter } from './lib/heap.js';
+import { firstFullView, openMap, runMapBench, startMapBench } from './map_lib.js';
 
-const BUDGET_MS = 16.7;
 const MEASURE_MS = 10_000;
 const MESSAGES_PER_SECOND = 50;
 const QUIET_MS = 5_000;
@@ -18,30 +21,13 @@ async function main(): Promise<void> {
   if (flood === undefined) throw new Error('the demo started no chat flood');
   flood.paused = true;
   try {
-    const empty = await bench.browser.page();
-    await empty.setContent('<!doctype html><title>empty</title>');
-    const emptyTimes = await frameWorkTimes(empty, MEASURE_MS);
-    await empty.close();
+    const emptyTimes = await emptyPageFrames(bench.browser, MEASURE_MS);
 
     const page = await openMap(bench);
-    const first = await waitForProbe(page, (p) => p.camera !== undefined && p.tiles.length > 0, 'tiles');
-    const box = (await page.getByTestId('minecraft-map').boundingBox())!;
-    const c = first.camera!;
-    const originScreen = { x: c.zoom * (box.width / 2) - c.x, y: c.zoom * (box.height / 2) - c.y };
-    await drag(page, originScreen, { x: box.width / 2, y: box.height / 2 });
-    await waitForProbe(
-      page,
-      (p) => p.tiles.length > 0 && p.tiles.every((t) => t.image && t.fade >= 1),
-      'every requested tile rendered and faded in',
-      120_000,
-    );
-    await page.getByTestId('chat-overlay').waitFor({ state: 'attached', timeout: 15_000 });
+    await firstFullView(page);
+    await page.getByTestId('chat-overlay').waitFor({ state: 'attached', timeout: scaledTimeout(15_000) });
 
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+    const heap = await heapMeter(page);
     // The same page before any chat message: what the map and its 200 players cost on their own here.
     const quietTimes = await frameWorkTimes(page, QUIET_MS);
     const heapBefore = await heap();
@@ -56,27 +42,18 @@ async function main(): Promise<void> {
     const shown = await page.locator('[data-testid="chat-item"][data-shown="true"]').count();
     const heapAfter = await heap();
 
-    const emptyShare = shareWithin(emptyTimes, BUDGET_MS);
-    const mapShare = shareWithin(mapTimes, BUDGET_MS);
-    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
-    const p95 = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? 0;
     console.log(
       `players ${after.entities.length}, chat messages sent ${sent} in ${MEASURE_MS / 1000} s; rows held ${rows} (history cap 100), shown ${shown}`,
     );
+    console.log(`empty page: ${describeFrames(emptyTimes)}`);
+    console.log(`map, no chat (${QUIET_MS / 1000} s): ${describeFrames(quietTimes)}`);
     console.log(
-      `empty page: ${emptyTimes.length} frames, ${(emptyShare * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(emptyTimes).toFixed(2)} ms, p95 ${p95(emptyTimes).toFixed(2)} ms`,
-    );
-    console.log(
-      `map, no chat (${QUIET_MS / 1000} s): ${quietTimes.length} frames, ${(shareWithin(quietTimes, BUDGET_MS) * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(quietTimes).toFixed(2)} ms`,
-    );
-    console.log(
-      `map + chat: ${mapTimes.length} frames, ${(mapShare * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(mapTimes).toFixed(2)} ms, p95 ${p95(mapTimes).toFixed(2)} ms; map paints ${after.paints - before.paints}, rebuilds ${after.builds - before.builds}`,
+      `map + chat: ${describeFrames(mapTimes)}; map paints ${after.paints - before.paints}, rebuilds ${after.builds - before.builds}`,
     );
     console.log(
       `JS heap: before the flood ${(heapBefore / 1e6).toFixed(2)} MB, after ${(heapAfter / 1e6).toFixed(2)} MB (×${(heapAfter / heapBefore).toFixed(3)})`,
     );
-    const ratio = mapShare === 0 ? Number.POSITIVE_INFINITY : emptyShare / mapShare;
-    console.log(`BENCH chat-flood ratio=${ratio.toFixed(3)} goal=1.06`);
+    console.log(benchLine('chat-flood', frameRatio(emptyTimes, mapTimes), 1.06));
   } finally {
     await bench.stop();
   }

@@ -2,17 +2,19 @@
 // demo's console prints 20 000 lines a second (beside its real log) for 10 s. Measures the share of
 // animation frames whose work finished within 16.7 ms against an empty page's share in the same run, the
 // rows the page holds (bounded by the screen, not by the history), the JS heap after the flood against
-// before, and the delay from a line's print to its row on screen. The last line is
+// before, the worst frame, and the delay from a line's print to its row on screen. The last line is
 // `BENCH console-flood ratio=R goal=1.06` (R = empty share / console share).
 import type { Page } from 'playwright-core';
-import { type Browser, launchBrowser } from '../packages/app/test/lib/browser.js';
 import { buildApp } from '../packages/app/test/lib/build.js';
 import { joinToMap } from '../packages/app/test/lib/map_home.js';
 import { startDemo } from '../packages/server/src/demo.js';
-import { REPO_ASSETS_DIR, startHttpServer } from '../packages/server/src/http/http_server.js';
-import { frameWorkTimes, shareWithin } from './map_lib.js';
+import { serveStatic } from './lib/app_server.js';
+import { type Browser, emptyPageFrames, launchBenchBrowser } from './lib/bench_browser.js';
+import { benchLine, scaledTimeout } from './lib/cpu.js';
+import { describeFrames, frameRatio, frameWorkTimes, median, p95 } from './lib/frames.js';
+import { heapMeter } from './lib/heap.js';
+import { runBench, watchConsole } from './lib/run_bench.js';
 
-const BUDGET_MS = 16.7;
 const MEASURE_MS = 10_000;
 const RATE = 20_000;
 
@@ -54,19 +56,13 @@ function readProbe(page: Page, stop = false): Promise<Probe> {
   })()`) as Promise<Probe>;
 }
 
-/** The page's JS heap after a full collection, in bytes. */
+/** The page's JS heap after a full collection, in bytes, with a pause for the page to settle between two. */
 async function heapUsed(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await heapMeter(page);
+  await heap();
   await page.waitForTimeout(300);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usage.usedSize;
+  return heap();
 }
-
-const median = (list: readonly number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
-const p95 = (list: readonly number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length * 0.95)] ?? 0;
 
 async function main(): Promise<void> {
   const staticDir = await buildApp();
@@ -76,31 +72,18 @@ async function main(): Promise<void> {
     world: 'superflat',
     config: { allowAnonymous: true, serverPassword: undefined, consolePassword: undefined },
   });
-  const http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir,
-    assetsDir: REPO_ASSETS_DIR,
-    log: () => undefined,
-  });
+  const http = await serveStatic(staticDir);
   let browser: Browser | undefined;
   try {
-    browser = await launchBrowser();
-    const empty = await browser.page();
-    await empty.setContent('<!doctype html><title>empty</title>');
-    const emptyTimes = await frameWorkTimes(empty, MEASURE_MS);
-    await empty.close();
+    browser = await launchBenchBrowser();
+    const emptyTimes = await emptyPageFrames(browser, MEASURE_MS);
 
     const page = await browser.page();
-    const tail: string[] = [];
-    page.on('console', (message) => {
-      tail.push(`${message.type()}: ${message.text()}`);
-      if (tail.length > 40) tail.shift();
-    });
+    watchConsole(page);
     await joinToMap(page, http.url, demo.host, demo.pluginPort);
     await page.getByTestId('quick-console').click();
     await page.waitForSelector('[data-screen="Console"]:not([hidden]) [data-testid="console-list"]', {
-      timeout: 20_000,
+      timeout: scaledTimeout(20_000),
     });
     await page.waitForTimeout(1500);
     const heapBefore = await heapUsed(page);
@@ -113,7 +96,7 @@ async function main(): Promise<void> {
     const printed = demo.consoleFlood.printed - printedBefore;
     const last = demo.consoleFlood.printed - 1;
     // The flood's last line must reach the screen: the app kept up, it did not drop the stream.
-    const deadline = Date.now() + 20_000;
+    const deadline = Date.now() + scaledTimeout(20_000);
     let probe = await readProbe(page);
     while (probe.newest < last && Date.now() < deadline) {
       await page.waitForTimeout(100);
@@ -121,24 +104,17 @@ async function main(): Promise<void> {
     }
     probe = await readProbe(page, true);
     if (probe.newest < last) {
-      console.log(`last console lines of the page:\n${tail.join('\n')}`);
       throw new Error(`the last flood line (${last}) never showed; newest on screen ${probe.newest}`);
     }
     const rowsHeld = Number(await page.getByTestId('console-list').getAttribute('data-rows'));
     await page.waitForTimeout(1000);
     const heapAfter = await heapUsed(page);
 
-    const emptyShare = shareWithin(emptyTimes, BUDGET_MS);
-    const floodShare = shareWithin(floodTimes, BUDGET_MS);
     console.log(
       `flood: ${printed} lines in ${MEASURE_MS / 1000} s (${Math.round(printed / (MEASURE_MS / 1000))} a second asked ${RATE})`,
     );
-    console.log(
-      `empty page: ${emptyTimes.length} frames, ${(emptyShare * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(emptyTimes).toFixed(2)} ms, p95 ${p95(emptyTimes).toFixed(2)} ms`,
-    );
-    console.log(
-      `console:    ${floodTimes.length} frames, ${(floodShare * 100).toFixed(1)} % within ${BUDGET_MS} ms, median ${median(floodTimes).toFixed(2)} ms, p95 ${p95(floodTimes).toFixed(2)} ms`,
-    );
+    console.log(`empty page: ${describeFrames(emptyTimes)}`);
+    console.log(`console:    ${describeFrames(floodTimes)}`);
     console.log(
       `DOM rows held: at most ${probe.maxRows} (lines in the list: ${rowsHeld}, of ${printed} printed)`,
     );
@@ -148,8 +124,7 @@ async function main(): Promise<void> {
     console.log(
       `print to screen: median ${median(probe.delays).toFixed(0)} ms, p95 ${p95(probe.delays).toFixed(0)} ms (${probe.delays.length} lines seen newest on screen)`,
     );
-    const ratio = floodShare === 0 ? Number.POSITIVE_INFINITY : emptyShare / floodShare;
-    console.log(`BENCH console-flood ratio=${ratio.toFixed(3)} goal=1.06`);
+    console.log(benchLine('console-flood', frameRatio(emptyTimes, floodTimes), 1.06));
   } finally {
     await browser?.close();
     await http.close();
@@ -157,10 +132,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

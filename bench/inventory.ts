@@ -5,13 +5,15 @@
 // new amount and (b) the update's arrival at the plain client. Both include the plug-in's batching of
 // inventory changes. The last line is `BENCH inventory ratio=R goal=1.5` (R = median grid / median plain).
 import type { Page } from 'playwright-core';
-import { launchBrowser } from '../packages/app/test/lib/browser.js';
 import { buildApp } from '../packages/app/test/lib/build.js';
 import { joinByClaim, openOwnInventory } from '../packages/app/test/lib/claim_home.js';
 import { DrivenBot } from '../packages/server/src/bots/bot.js';
 import { startDemo } from '../packages/server/src/demo.js';
-import { REPO_ASSETS_DIR, startHttpServer } from '../packages/server/src/http/http_server.js';
 import { type Json, ProtocolClient } from '../packages/server/test/lib/protocol_client.js';
+import { serveStatic } from './lib/app_server.js';
+import { launchBenchBrowser } from './lib/bench_browser.js';
+import { benchLine } from './lib/cpu.js';
+import { runBench } from './lib/run_bench.js';
 
 const PLACEMENTS = 50;
 const NAME = 'Bench_Builder';
@@ -66,14 +68,8 @@ async function main(): Promise<void> {
     world: 'superflat',
     config: { admins: [NAME], allowAnonymous: true, serverPassword: undefined },
   });
-  const http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir,
-    assetsDir: REPO_ASSETS_DIR,
-    log: () => undefined,
-  });
-  const browser = await launchBrowser();
+  const http = await serveStatic(staticDir);
+  const browser = await launchBenchBrowser();
   const bot = await DrivenBot.connect({ host: demo.host, port: demo.mcPort, username: NAME });
   const plain = await ProtocolClient.connect(demo.pluginPort, demo.host);
   try {
@@ -133,7 +129,7 @@ async function main(): Promise<void> {
     console.log(
       `plain client:    median ${plainMedian.toFixed(1)} ms, p95 ${percentile(protocol, 95).toFixed(1)} ms`,
     );
-    console.log(`BENCH inventory ratio=${(gridMedian / plainMedian).toFixed(2)} goal=${GOAL}`);
+    console.log(benchLine('inventory', gridMedian / plainMedian, GOAL, 2));
   } finally {
     await plain.close();
     await bot.quit();
@@ -143,11 +139,4 @@ async function main(): Promise<void> {
   }
 }
 
-// The game server may keep timers alive after it was asked to stop: exit when done.
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

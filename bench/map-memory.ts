@@ -4,6 +4,8 @@
 // the first full view. The last line is `BENCH map-memory ratio=R goal=1.3` (R = the larger of the two
 // ratios).
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
+import { benchLine, scaledTimeout } from './lib/cpu.js';
+import { heapMeter } from './lib/heap.js';
 import { drag, openMap, runMapBench, startMapBench } from './map_lib.js';
 
 const ENTRIES = 200;
@@ -12,18 +14,14 @@ async function main(): Promise<void> {
   const bench = await startMapBench(0);
   try {
     const page = await openMap(bench);
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+    const heap = await heapMeter(page);
     const settled = (what: string) =>
       waitForProbe(
         page,
         (p) => p.tiles.length > 0 && p.tiles.every((t) => t.image && t.fade >= 1) && !p.ticking,
         what,
         // A region the demo has not served yet is read from its files (seconds each under load).
-        180_000,
+        scaledTimeout(180_000),
       );
     // The world origin to the middle, as in the frames benchmark (this also asks again for any tile that
     // missed the first request).
@@ -66,7 +64,7 @@ async function main(): Promise<void> {
     console.log(
       `tile images held: first full view ${imagesFirst}, after panning ${last.imagesHeld} (×${imageRatio.toFixed(3)})`,
     );
-    console.log(`BENCH map-memory ratio=${Math.max(heapRatio, imageRatio).toFixed(3)} goal=1.3`);
+    console.log(benchLine('map-memory', Math.max(heapRatio, imageRatio), 1.3));
   } finally {
     await bench.stop();
   }

@@ -5,15 +5,15 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { type Browser, launchBrowser } from '../packages/app/test/lib/browser.js';
 import { buildApp } from '../packages/app/test/lib/build.js';
-import { joinToMap } from '../packages/app/test/lib/map_home.js';
+import { joinToMap, type MapProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
 import { type DemoHandle, type DemoOptions, startDemo } from '../packages/server/src/demo.js';
-import {
-  type HttpServerHandle,
-  REPO_ASSETS_DIR,
-  startHttpServer,
-} from '../packages/server/src/http/http_server.js';
+import { type HttpServerHandle, serveStatic } from './lib/app_server.js';
+import { type Browser, launchBenchBrowser } from './lib/bench_browser.js';
+import { scaledTimeout } from './lib/cpu.js';
+import { runBench, watchConsole } from './lib/run_bench.js';
+
+export { frameWorkTimes, shareWithin } from './lib/frames.js';
 
 export const WORLD_DIR = join(tmpdir(), 'corvane-bench-map-world');
 
@@ -43,14 +43,8 @@ export async function startMapBench(
     config: { allowAnonymous: true, serverPassword: undefined },
     ...extra,
   });
-  const http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir,
-    assetsDir: REPO_ASSETS_DIR,
-    log: () => undefined,
-  });
-  const browser = await launchBrowser();
+  const http = await serveStatic(staticDir);
+  const browser = await launchBenchBrowser();
   return {
     demo,
     http,
@@ -63,30 +57,15 @@ export async function startMapBench(
   };
 }
 
-/** The page's last console lines, kept to print when a benchmark fails. */
-const consoleTail: string[] = [];
-
 /**
  * Runs a map benchmark, then exits: the demo's game server and bots may keep timers alive after they were
  * asked to stop. A failure prints the page's last console lines with the error.
  */
-export function runMapBench(main: () => Promise<void>): void {
-  main().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      console.error(`last console lines of the page:\n${consoleTail.join('\n')}`);
-      process.exit(1);
-    },
-  );
-}
+export const runMapBench = runBench;
 
 export async function openMap(bench: MapBench): Promise<Page> {
   const page = await bench.browser.page();
-  page.on('console', (message) => {
-    consoleTail.push(`${message.type()}: ${message.text()}`);
-    if (consoleTail.length > 60) consoleTail.shift();
-  });
+  watchConsole(page);
   await joinToMap(page, bench.http.url, bench.demo.host, bench.demo.pluginPort);
   return page;
 }
@@ -112,31 +91,19 @@ export async function drag(
 }
 
 /**
- * For `millis`, the time from each animation frame's start to the first task after it (all the frame's
- * callbacks, style, layout and paint done); resolves with those times in ms.
+ * Brings the world's origin (where the synthetic players walk) to the middle of the map, then waits for
+ * every requested tile rendered and faded in: the first full view. Resolves with the probe then.
  */
-export function frameWorkTimes(page: Page, millis: number): Promise<number[]> {
-  // Sent as text: the bundler's helpers that tsx adds to functions do not exist in the page.
-  return page.evaluate(`new Promise((resolve) => {
-    const times = [];
-    const starts = [];
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      const start = starts.shift();
-      if (start !== undefined) times.push(performance.now() - start);
-    };
-    const began = performance.now();
-    const step = (frameStart) => {
-      starts.push(frameStart);
-      channel.port2.postMessage(0);
-      if (performance.now() - began < ${millis}) requestAnimationFrame(step);
-      else setTimeout(() => resolve(times), 200);
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<number[]>;
-}
-
-export function shareWithin(times: readonly number[], budget: number): number {
-  if (times.length === 0) return 0;
-  return times.filter((t) => t <= budget).length / times.length;
+export async function firstFullView(page: Page, timeoutMs = 120_000): Promise<MapProbe> {
+  const first = await waitForProbe(page, (p) => p.camera !== undefined && p.tiles.length > 0, 'tiles');
+  const box = (await page.getByTestId('minecraft-map').boundingBox())!;
+  const c = first.camera!;
+  const originScreen = { x: c.zoom * (box.width / 2) - c.x, y: c.zoom * (box.height / 2) - c.y };
+  await drag(page, originScreen, { x: box.width / 2, y: box.height / 2 });
+  return waitForProbe(
+    page,
+    (p) => p.tiles.length > 0 && p.tiles.every((t) => t.image && t.fade >= 1),
+    'every requested tile rendered and faded in',
+    scaledTimeout(timeoutMs),
+  );
 }

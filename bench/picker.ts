@@ -5,8 +5,9 @@
 // that event) plus the forced layout of the result list; the frame that then shows it is printed apart.
 import type { Page } from 'playwright-core';
 import { serveBarePage } from '../packages/app/test/lib/bare_page.js';
-import { launchBrowser } from '../packages/app/test/lib/browser.js';
 import type {} from '../packages/app/test/picker_bench/entry.js';
+import { launchBenchBrowser } from './lib/bench_browser.js';
+import { benchLine, scaledTimeout } from './lib/cpu.js';
 
 /** First and second letters typed per round; each narrows the list the round's field held before. */
 const KEYS = ['d', 'i', 's', 't', 'g', 'r', 'o', 'a', 'w', 'o', 'b', 'l', 'c', 'o', 'r', 'e', 'p', 'u'];
@@ -88,7 +89,7 @@ function median(values: number[]): number {
 }
 
 const http = await serveBarePage('picker_bench');
-const browser = await launchBrowser();
+const browser = await launchBenchBrowser();
 try {
   const page = await browser.page();
   page.on('crash', () => console.error('the page crashed'));
@@ -97,7 +98,9 @@ try {
     if (message.type() === 'error') console.error(`page console: ${message.text()}`);
   });
   await page.goto(http.url);
-  await page.waitForFunction(() => window.__pickerBench !== undefined, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__pickerBench !== undefined, undefined, {
+    timeout: scaledTimeout(30_000),
+  });
   const entries = await page.evaluate(() => window.__pickerBench?.entries ?? 0);
   if (entries < 1000) throw new Error(`the texture pack holds only ${entries} entries`);
   // One unmeasured pass of each warms the compiler and the picture decoder.
@@ -135,7 +138,7 @@ try {
     `keystroke → end of the frame showing it (median): ${entries} entries ${median(allFull.map((t) => t.frame)).toFixed(1)} ms, ` +
       `empty list ${median(allEmpty.map((t) => t.frame)).toFixed(1)} ms`,
   );
-  console.log(`BENCH picker ratio=${(fullWork / emptyWork).toFixed(2)} goal=${GOAL}`);
+  console.log(benchLine('picker', fullWork / emptyWork, GOAL, 2));
 } finally {
   await browser.close();
   await http.close();

@@ -6,6 +6,8 @@
 // heap and DOM ratios).
 import type { Page } from 'playwright-core';
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
+import { benchLine } from './lib/cpu.js';
+import { heapMeter } from './lib/heap.js';
 import { drag, openMap, runMapBench, startMapBench } from './map_lib.js';
 
 const ROUNDS = 30;
@@ -34,11 +36,7 @@ async function main(): Promise<void> {
   try {
     const rssDemoStart = process.memoryUsage().rss;
     const page = await openMap(bench);
-    const cdp = await page.context().newCDPSession(page);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
+    const heap = await heapMeter(page);
     const domNodes = () => page.evaluate(() => document.getElementsByTagName('*').length);
     // Every requested tile drawn, or as many as came within a minute (a region the plug-in is still
     // generating may keep one waiting): the figures compare like with like either way.
@@ -111,7 +109,7 @@ async function main(): Promise<void> {
       `demo server process resident memory: before the demo ${(rssStart / 1e6).toFixed(0)} MB, at its start ` +
         `${(rssDemoStart / 1e6).toFixed(0)} MB, at the end ${(rssEnd / 1e6).toFixed(0)} MB (×${(rssEnd / rssDemoStart).toFixed(3)})`,
     );
-    console.log(`BENCH soak ratio=${Math.max(heapRatio, domRatio).toFixed(3)} goal=1.2`);
+    console.log(benchLine('soak', Math.max(heapRatio, domRatio), 1.2));
   } finally {
     await bench.stop();
   }

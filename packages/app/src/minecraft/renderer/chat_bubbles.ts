@@ -43,11 +43,14 @@ export function cutToWidth(text: string, max: number, measure: (text: string) =>
   return oneLine.slice(0, low).trimEnd() + ELLIPSIS;
 }
 
-/** A bubble drawn once into its own small canvas at the map's pixel ratio; the tail's tip is at the bottom centre. */
+/** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
+export const MAX_BUBBLES = 12;
+
+/** A bubble drawn once at the map's pixel ratio; the tail's tip is at the bottom centre. */
 interface Bubble {
   readonly message: ChatMessage;
   readonly ratio: number;
-  readonly image: OffscreenCanvas | HTMLCanvasElement;
+  readonly image: ImageBitmap | HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
 }
@@ -58,29 +61,56 @@ interface Bubble {
  */
 const bubbles = new Map<LivingEntity, Bubble>();
 
-function surface(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+function dropBubble(player: LivingEntity, bubble: Bubble): void {
+  bubbles.delete(player);
+  if (typeof ImageBitmap !== 'undefined' && bubble.image instanceof ImageBitmap) bubble.image.close();
+}
+
+/**
+ * Where bubbles are drawn: one canvas and context, made once, each bubble taken off it as a picture of its
+ * own (a picture that never changes copies fast; a canvas and context per line cost more than the map's
+ * whole paint under a flood of chat). Without OffscreenCanvas, a canvas per bubble.
+ */
+let scratch: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null | undefined;
+
+interface Surface {
+  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  take(): ImageBitmap | HTMLCanvasElement;
+}
+
+function surface(width: number, height: number): Surface | undefined {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    if (scratch === undefined) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      scratch = context === null ? null : { canvas, context };
+    }
+    if (scratch === null) return undefined;
+    const { canvas, context } = scratch;
+    // A new size clears the canvas and its drawing state.
+    canvas.width = width;
+    canvas.height = height;
+    return { context, take: () => canvas.transferToImageBitmap() };
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return canvas;
+  const context = canvas.getContext('2d');
+  return context === null ? undefined : { context, take: () => canvas };
 }
 
-let measuringContext: CanvasRenderingContext2D | null | undefined;
-
 function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
-  measuringContext ??= surface(1, 1).getContext('2d') as CanvasRenderingContext2D | null;
-  const measuring = measuringContext;
-  if (measuring === null) return undefined;
+  const measuring = surface(1, 1)?.context;
+  if (measuring === undefined) return undefined;
   measuring.font = FONT;
   const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => measuring.measureText(t).width);
   if (text === '') return undefined;
   const width = Math.ceil(measuring.measureText(text).width) + 2 * PAD_X;
   const box = LINE + 2 * PAD_Y;
   const height = box + TAIL;
-  const image = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  const c = image.getContext('2d') as CanvasRenderingContext2D | null;
-  if (c === null) return undefined;
+  const target = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  if (target === undefined) return undefined;
+  const c = target.context;
   c.scale(ratio, ratio);
   c.globalAlpha = 0.92;
   c.fillStyle = '#fafafa';
@@ -99,7 +129,7 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   c.textAlign = 'left';
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
-  return { message, ratio, image, width, height };
+  return { message, ratio, image: target.take(), width, height };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -120,12 +150,39 @@ function repaintAt(at: number, now: number): void {
   );
 }
 
-/** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
-export const MAX_BUBBLES = 12;
+/**
+ * Into `picked`, the indexes of the `max` largest of the first `count` times, largest first (on a tie, the
+ * earlier index first); returns how many. An insertion into a list of `max`: no sort, nothing allocated.
+ */
+export function pickNewest(times: readonly number[], count: number, max: number, picked: number[]): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) {
+    const time = times[i] as number;
+    if (n === max && time <= (times[picked[n - 1] as number] as number)) continue;
+    let at = n < max ? n++ : n - 1;
+    while (at > 0 && (times[picked[at - 1] as number] as number) < time) {
+      picked[at] = picked[at - 1] as number;
+      at--;
+    }
+    picked[at] = i;
+  }
+  return n;
+}
 
-/** This paint's bubbles to draw, reused from paint to paint. */
-const shown: { player: Entity; bubble: Bubble; arrivedAt: number }[] = [];
-const newestFirst = (a: { arrivedAt: number }, b: { arrivedAt: number }) => b.arrivedAt - a.arrivedAt;
+interface Arrival {
+  readonly message: ChatMessage;
+  readonly arrivedAt: number;
+}
+
+/**
+ * This paint's players with a live line, their lines and arrival times, and the newest of them: kept from
+ * paint to paint (a paint overwrites the first entries), so that a paint allocates nothing per player. Only the bubbles that are drawn are made:
+ * under a flood most players' lines never reach the MAX_BUBBLES newest.
+ */
+const candidates: Entity[] = [];
+const arrivals: Arrival[] = [];
+const arrivalTimes: number[] = [];
+const picked: number[] = [];
 
 /** Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order). */
 export function paintChatBubbles(
@@ -136,7 +193,7 @@ export function paintChatBubbles(
 ): void {
   const chat = ModuleManager.getChatModule();
   if (chat === undefined || chat.newestByPlayer.size === 0) {
-    bubbles.clear();
+    for (const [player, bubble] of bubbles) dropBubble(player, bubble);
     return;
   }
   const server = Corvane.currentServer;
@@ -144,7 +201,7 @@ export function paintChatBubbles(
   const blocked = server?.blockedMessages;
   const ratio = context.getTransform().a;
   let next = Number.POSITIVE_INFINITY;
-  shown.length = 0;
+  let count = 0;
   for (const entity of painted) {
     if (!(entity instanceof Player) || !entity.online) continue;
     const player = entity as LivingEntity;
@@ -152,34 +209,40 @@ export function paintChatBubbles(
     if (arrival === undefined) continue;
     const expires = arrival.arrivedAt + BUBBLE_MILLIS;
     if (expires <= now) {
-      bubbles.delete(player);
+      const gone = bubbles.get(player);
+      if (gone !== undefined) dropBubble(player, gone);
       continue;
     }
-    const message = arrival.message;
-    if (blocked !== undefined && blocked.length > 0 && blocked.includes(message.senderId)) continue;
+    if (blocked !== undefined && blocked.length > 0 && blocked.includes(arrival.message.senderId)) continue;
     next = Math.min(next, expires);
+    candidates[count] = entity;
+    arrivals[count] = arrival;
+    arrivalTimes[count] = arrival.arrivedAt;
+    count++;
+  }
+  const drawn = pickNewest(arrivalTimes, count, MAX_BUBBLES, picked);
+  // Oldest first, so that the newest line lies on top.
+  for (let k = drawn - 1; k >= 0; k--) {
+    const i = picked[k] as number;
+    const entity = candidates[i] as Entity;
+    const player = entity as LivingEntity;
+    const message = (arrivals[i] as Arrival).message;
     let bubble = bubbles.get(player);
-    if (bubble === undefined || bubble.message !== message || bubble.ratio !== ratio) {
+    if (bubble !== undefined && (bubble.message !== message || bubble.ratio !== ratio)) {
+      dropBubble(player, bubble);
+      bubble = undefined;
+    }
+    if (bubble === undefined) {
       bubble = drawBubble(message, ratio);
       if (bubble === undefined) continue;
       bubbles.set(player, bubble);
     }
-    shown.push({ player: entity, bubble, arrivedAt: arrival.arrivedAt });
-  }
-  if (shown.length > MAX_BUBBLES) {
-    shown.sort(newestFirst);
-    shown.length = MAX_BUBBLES;
-  }
-  // Oldest first, so that the newest line lies on top.
-  for (let i = shown.length - 1; i >= 0; i--) {
-    const { player, bubble } = shown[i];
-    const s = camera.toScreen(player.location.position2);
+    const s = camera.toScreen(entity.location.position2);
     // Whole device pixels: the copy is a plain blit, without resampling.
     const x = Math.round((s.x - bubble.width / 2) * ratio) / ratio;
     const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio) / ratio;
     context.drawImage(bubble.image, x, y, bubble.width, bubble.height);
   }
-  shown.length = 0;
   // Bubbles of players who left the screen go when their line expires.
   for (const [player, bubble] of bubbles) {
     const arrival = chat.newestByPlayer.get(player);
@@ -188,7 +251,7 @@ export function paintChatBubbles(
       arrival.message !== bubble.message ||
       arrival.arrivedAt + BUBBLE_MILLIS <= now
     )
-      bubbles.delete(player);
+      dropBubble(player, bubble);
   }
   if (next !== Number.POSITIVE_INFINITY) repaintAt(next, now);
 }

@@ -1,6 +1,7 @@
 // The console's list: only the rows inside the viewport (and a little around it) exist in the page. Every
 // line's height is known without measuring it: the font is monospaced and lines break at any character, so
-// a line takes ceil(characters / columns) rows of LINE_HEIGHT for each of its hard lines.
+// a line takes ceil(characters / columns) rows of LINE_HEIGHT for each of its hard lines. The list follows
+// the feed on its own: a batch of lines rebuilds the list and the rows in view, not the screen around it.
 import { type ConsoleEntry, type ConsoleSettings, LogLevelExtension, type TextSpan } from '@corvane/core';
 import {
   type CSSProperties,
@@ -10,14 +11,18 @@ import {
   type RefObject,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { argbToCss } from '../../common/colors.js';
-import { type ConsoleLine, consoleLine, isCopyable, wrappedLineCount } from './console_line.js';
+import type { ConsoleFeed } from './console_feed.js';
+import { type ConsoleLine, isCopyable } from './console_line.js';
+import { LINE_HEIGHT, layoutRows, rowWindow } from './console_rows.js';
 
-/** One screen line of console text (font size 12). */
-export const LINE_HEIGHT = 16;
+export { LINE_HEIGHT };
+
 /** Left and right padding of a row. */
 const ROW_PADDING = 8;
 /** Extra height rendered above and below the viewport, so that a fling shows no empty edge. */
@@ -73,8 +78,15 @@ function tintOf(entry: ConsoleEntry): string | undefined {
   return argbToCss(((0x26 << 24) | (color & 0xffffff)) >>> 0);
 }
 
+/** The feed's shown lines, following every change (the list and the search count read it). */
+export function useShownLines(feed: ConsoleFeed): readonly ConsoleEntry[] {
+  return useSyncExternalStore(feed.subscribe, () => feed.shown);
+}
+
 export interface ConsoleListProps {
-  readonly entries: readonly ConsoleEntry[];
+  readonly feed: ConsoleFeed;
+  /** The lines to list of the feed's shown ones (a search narrows them; the same array while unchanged). */
+  readonly select: (shown: readonly ConsoleEntry[]) => readonly ConsoleEntry[];
   readonly settings: Pick<ConsoleSettings, 'showTimestamp' | 'minimalLevel'>;
   readonly listRef: RefObject<HTMLDivElement | null>;
   readonly position: ListPosition;
@@ -84,6 +96,8 @@ export interface ConsoleListProps {
    * the screen may have been settled since.
    */
   readonly jumpToEnd: () => boolean;
+  /** After every build of the list, once it stands where the build put it. */
+  readonly onBuilt: () => void;
   /** Every scroll position, with whether it is the very end. */
   readonly onScrolled: (atEnd: boolean) => void;
   /** A long press on a warning or error row. */
@@ -100,8 +114,13 @@ interface Press {
 }
 
 export function ConsoleList(props: ConsoleListProps) {
-  const { entries, settings, listRef } = props;
-  const [scrollTop, setScrollTop] = useState(0);
+  const { settings, listRef } = props;
+  const entries = props.select(useShownLines(props.feed));
+  // The scroll position as last seen, and the rows the last build made: a scroll rebuilds the list only
+  // when it brings other rows into the window (a jump to the end brings none: its rows are built already).
+  const scrollTop = useRef(0);
+  const built = useRef({ first: 0, end: 0 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [viewport, setViewport] = useState({ width: 0, height: 0 });
   const [charWidth, setCharWidth] = useState(7.2);
   const probe = useRef<HTMLSpanElement>(null);
@@ -126,37 +145,26 @@ export function ConsoleList(props: ConsoleListProps) {
 
   const columns = Math.max(1, Math.floor((viewport.width - 2 * ROW_PADDING) / charWidth));
   const { showTimestamp, minimalLevel } = settings;
-  // Row tops: tops[i] is where entry i starts, tops[length] the rows' total height.
-  const { lines, tops } = useMemo(() => {
-    const built: ConsoleLine[] = new Array(entries.length);
-    const offsets = new Float64Array(entries.length + 1);
-    for (let i = 0; i < entries.length; i++) {
-      const line = consoleLine(entries[i], { showTimestamp, minimalLevel });
-      built[i] = line;
-      offsets[i + 1] = offsets[i] + wrappedLineCount(line, columns) * LINE_HEIGHT;
-    }
-    return { lines: built, tops: offsets };
-  }, [entries, columns, showTimestamp, minimalLevel]);
+  const { lines, tops } = useMemo(
+    () => layoutRows(entries, { showTimestamp, minimalLevel }, columns),
+    [entries, columns, showTimestamp, minimalLevel],
+  );
   const total = tops[entries.length];
 
   // Which rows to build: by the position the list will have after this build.
   const footerHeight = props.footer === undefined || props.footer === null ? 0 : 44;
-  const maxTop = Math.max(0, total + footerHeight - viewport.height);
   const jumpToEnd = props.jumpToEnd();
-  const top = jumpToEnd ? maxTop : Math.min(scrollTop, maxTop);
-  const from = top - OVERSCAN;
-  const to = top + viewport.height + OVERSCAN;
-  let first = 0;
-  let low = 0;
-  let high = entries.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (tops[middle + 1] <= from) low = middle + 1;
-    else high = middle;
-  }
-  first = low;
+  const windowAt = (top: number, jump: boolean) =>
+    rowWindow(tops, {
+      scrollTop: top,
+      viewportHeight: viewport.height,
+      footerHeight,
+      jumpToEnd: jump,
+      overscan: OVERSCAN,
+    });
+  const { maxTop, first, end } = windowAt(scrollTop.current, jumpToEnd);
   const rows: ReactNode[] = [];
-  for (let i = first; i < entries.length && tops[i] < to; i++) {
+  for (let i = first; i < end; i++) {
     const entry = entries[i];
     const copyable = isCopyable(entry);
     rows.push(
@@ -212,14 +220,16 @@ export function ConsoleList(props: ConsoleListProps) {
     const element = listRef.current;
     if (element === null) return;
     if (jumpToEnd) {
-      if (Math.abs(scrollTop - maxTop) >= 1) {
+      if (Math.abs(scrollTop.current - maxTop) >= 1) {
         element.scrollTop = maxTop;
-        setScrollTop(maxTop);
+        scrollTop.current = maxTop;
       }
       position.atEnd = true;
     } else {
-      position.atEnd = scrollTop >= maxTop - 1;
+      position.atEnd = scrollTop.current >= maxTop - 1;
     }
+    built.current = { first, end };
+    props.onBuilt();
   });
 
   return (
@@ -230,7 +240,9 @@ export function ConsoleList(props: ConsoleListProps) {
       data-rows={entries.length}
       onScroll={(event) => {
         const element = event.currentTarget;
-        setScrollTop(element.scrollTop);
+        scrollTop.current = element.scrollTop;
+        const next = windowAt(element.scrollTop, false);
+        if (next.first !== built.current.first || next.end !== built.current.end) redraw();
         position.atEnd = isAtEnd(element);
         props.onScrolled(position.atEnd);
       }}

@@ -1,7 +1,8 @@
 // The console screen: the server's log with its colours, following new lines unless the user reads further
 // up, the input line for admins, the password when the server asks for one, a search over the shown lines
-// and the settings screen. Lines from the module are gathered and revealed once per animation frame, so a
-// flood of lines costs one build a frame, not one per line.
+// and the settings screen. Lines from the module are gathered and revealed once per animation frame at most
+// (less often under a flood), so a flood of lines costs one build of the list and its rows in view at a
+// time, not one per line, and not of the screen around the list.
 import {
   AppCache,
   CommandOutcome,
@@ -27,16 +28,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, arrowDown, close, copyOutline, refresh, search, settingsSharp } from 'ionicons/icons';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenName } from '../../business/firebase.js';
 import { PageStack, usePage } from '../../common/navigation.js';
@@ -46,11 +38,12 @@ import { currentLanguage, text } from '../../i18n/setup.js';
 import { copyWithTick } from '../../platform/services.js';
 import { logEvent, ScreenEvent } from '../home/events.js';
 import { ConsoleInput } from './ConsoleInput.js';
-import { ConsoleList, type ListPosition } from './ConsoleList.js';
+import { ConsoleList, type ListPosition, useShownLines } from './ConsoleList.js';
 import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
 import { authenticateConsole } from './console_auth.js';
 import { ConsoleFeed, RevealPacer } from './console_feed.js';
-import { consoleLine, copiedText } from './console_line.js';
+import { copiedText } from './console_line.js';
+import { ConsoleSearch } from './console_search.js';
 // The console's own font, shipped with the app: the lines at 300, the prompt at 700.
 import '@fontsource/roboto-mono/300.css';
 import '@fontsource/roboto-mono/700.css';
@@ -63,6 +56,21 @@ function log(line: string): void {
 export interface ConsolePageProps {
   /** The home screen's reconnect. */
   readonly reconnect: () => Promise<void>;
+}
+
+/** "N matches" for the search, following the list's lines as they change. */
+function SearchCount(props: {
+  feed: ConsoleFeed;
+  select: (shown: readonly ConsoleEntry[]) => readonly ConsoleEntry[];
+  shown: boolean;
+}) {
+  const { t } = useTranslation();
+  const count = props.select(useShownLines(props.feed)).length;
+  return (
+    <span className="console-search-count" data-testid="console-search-count" aria-live="polite">
+      {props.shown ? t('consoleMatches').replace('{0}', String(count)) : ''}
+    </span>
+  );
 }
 
 export function ConsolePage(props: ConsolePageProps) {
@@ -82,6 +90,7 @@ export function ConsolePage(props: ConsolePageProps) {
   const live = useRef(true);
   const frame = useRef(0);
   const [pacer] = useState(() => new RevealPacer());
+  const [consoleSearch] = useState(() => new ConsoleSearch());
 
   const updateEntries = useCallback(
     (options: { force?: boolean; preventJump?: boolean } = {}) => {
@@ -89,9 +98,10 @@ export function ConsolePage(props: ConsolePageProps) {
       const root = rootRef.current;
       if (!live.current || root === null || root.closest('[hidden]') !== null) return;
       const atEnd = listRef.current === null ? true : position.current.atEnd;
-      const changed = feed.updateEntries(atEnd, options);
-      // The arrow comes and goes with waiting lines; more lines behind a shown arrow change nothing drawn.
-      if (changed || feed.pendingCount > 0 !== arrowShown.current || options.force === true) rebuild();
+      // The list follows the feed by itself; the screen is rebuilt only when the arrow comes or goes (more
+      // lines behind a shown arrow change nothing drawn).
+      feed.updateEntries(atEnd, options);
+      if (feed.pendingCount > 0 !== arrowShown.current || options.force === true) rebuild();
     },
     [feed],
   );
@@ -119,6 +129,10 @@ export function ConsolePage(props: ConsolePageProps) {
     feed.reset(ModuleManager.getConsoleModule()?.entries ?? []);
     rebuild();
     const subscriptions: Subscription[] = [];
+    // What a reveal cost, for the pacing of the next one.
+    let revealed = 0;
+    const drawn = new MessageChannel();
+    drawn.port1.onmessage = () => pacer.cost(performance.now() - revealed);
     const connection = Corvane.connectionUpdate?.listen((state) => {
       if (!live.current) return;
       if (state === SocketConnectionState.CONNECTED) {
@@ -144,8 +158,13 @@ export function ConsolePage(props: ConsolePageProps) {
           frame.current = 0;
           const waiting = feed.pendingCount;
           const before = feed.shown;
+          const started = performance.now();
           updateEntries();
-          if (feed.shown !== before) pacer.revealed(now, waiting);
+          if (feed.shown === before) return;
+          pacer.revealed(now, waiting);
+          // The first task after this frame: the list's build, its layout and paint are done by then.
+          revealed = started;
+          drawn.port2.postMessage(0);
         };
         frame.current = requestAnimationFrame(step);
       }),
@@ -165,14 +184,15 @@ export function ConsolePage(props: ConsolePageProps) {
       live.current = false;
       cancelAnimationFrame(frame.current);
       frame.current = 0;
+      drawn.port1.close();
       for (const subscription of subscriptions) subscription.cancel();
     };
   }, []);
 
-  // After every build: a jump owed is done by the list itself; at the end it is no longer owed.
-  useLayoutEffect(() => {
-    if (listRef.current !== null) feed.afterBuild(position.current.atEnd);
-  });
+  // After every build of the list: a jump owed is done by the list itself; at the end it is no longer owed.
+  const onBuilt = useCallback(() => {
+    feed.afterBuild(position.current.atEnd);
+  }, [feed]);
 
   const onScrolled = useCallback(
     (end: boolean) => {
@@ -240,12 +260,11 @@ export function ConsolePage(props: ConsolePageProps) {
   const searching = query !== undefined;
   const needle = (query ?? '').toLowerCase();
   const { showTimestamp, minimalLevel } = settings;
-  const shownEntries = feed.shown;
-  const visible = useMemo(() => {
-    if (!searching || needle === '') return shownEntries;
-    const layout = { showTimestamp, minimalLevel };
-    return shownEntries.filter((entry) => consoleLine(entry, layout).search.includes(needle));
-  }, [shownEntries, searching, needle, showTimestamp, minimalLevel]);
+  const select = useCallback(
+    (shown: readonly ConsoleEntry[]) =>
+      searching ? consoleSearch.results(shown, needle, { showTimestamp, minimalLevel }) : shown,
+    [consoleSearch, searching, needle, showTimestamp, minimalLevel],
+  );
 
   const module = ModuleManager.getConsoleModule();
   arrowShown.current = feed.pendingCount > 0;
@@ -276,7 +295,9 @@ export function ConsolePage(props: ConsolePageProps) {
   } else {
     body = (
       <ConsoleList
-        entries={visible}
+        feed={feed}
+        select={select}
+        onBuilt={onBuilt}
         settings={settings}
         listRef={listRef}
         position={position.current}
@@ -330,9 +351,7 @@ export function ConsolePage(props: ConsolePageProps) {
                   }
                 }}
               />
-              <span className="console-search-count" data-testid="console-search-count" aria-live="polite">
-                {needle === '' ? '' : t('consoleMatches').replace('{0}', String(visible.length))}
-              </span>
+              <SearchCount feed={feed} select={select} shown={needle !== ''} />
             </div>
           ) : (
             <IonTitle>{t('consoleTitle')}</IonTitle>

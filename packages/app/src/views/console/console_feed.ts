@@ -14,14 +14,28 @@ export interface UpdateOptions {
 }
 
 export class ConsoleFeed {
-  /** The lines in the list, oldest first; as many as the module keeps. */
+  /** The lines in the list, oldest first; as many as the module keeps. A new array at every change. */
   shown: readonly ConsoleEntry[] = [];
   follow = true;
   /** While set (a search is open), lines wait even at the end of the list; the arrow button still works. */
   paused = false;
   private _pending: ConsoleEntry[] = [];
+  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _limit = CONSOLE_HISTORY_LIMIT) {}
+
+  /**
+   * Calls `listener` after every change of `shown`; returns the cancel. The list follows the feed on its own:
+   * a batch of lines rebuilds the list, not the whole screen around it.
+   */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
 
   get pendingCount(): number {
     return Math.min(this._pending.length, this._limit);
@@ -32,6 +46,7 @@ export class ConsoleFeed {
     this.shown = entries.slice(-this._limit);
     this._pending = [];
     this.follow = true;
+    this._changed();
   }
 
   /** New lines from the module; they wait until `updateEntries` reveals them. */
@@ -46,7 +61,10 @@ export class ConsoleFeed {
     if (!this.follow)
       this.follow = (atEnd && this._pending.length > 0 && !this.paused) || options.force === true;
     let changed = false;
-    if (this.follow && this._pending.length > 0) {
+    // While paused only the arrow reveals: a jump it left owed (the paused list does not jump) must not
+    // reveal every later line of a flood under an open search.
+    const reveal = this.follow && (!this.paused || options.force === true);
+    if (reveal && this._pending.length > 0) {
       const joined = this.shown.length + this._pending.length;
       const next =
         joined <= this._limit
@@ -57,6 +75,7 @@ export class ConsoleFeed {
       changed = true;
     }
     if (options.preventJump === true) this.follow = false;
+    if (changed) this._changed();
     return changed;
   }
 
@@ -71,17 +90,23 @@ export class ConsoleFeed {
 
 /** A reveal of this many lines or more is a flood... */
 export const FLOOD_LINES = 100;
-/** ...and the next reveal waits this long. */
+/** ...and the next reveal waits at least this long... */
 export const FLOOD_REVEAL_MS = 100;
+/** ...and long enough that reveals take at most this share of the page's time... */
+export const FLOOD_REVEAL_SHARE = 0.05;
+/** ...but never longer than this, so that the list still follows. */
+export const FLOOD_REVEAL_MAX_MS = 500;
 
 /**
  * When the next reveal may run: every frame while lines trickle in; under a flood (a reveal that brought
- * a screenful of lines or more) once per FLOOD_REVEAL_MS. Nobody reads 20 screens a second, and every
- * reveal redraws every row.
+ * a screenful of lines or more) once per FLOOD_REVEAL_MS, or less often where a reveal costs the page
+ * more (a slow phone): then its frame is one in twenty at most. Nobody reads 20 screens a second, and
+ * every reveal redraws every row in view, which may take longer than a frame there.
  */
 export class RevealPacer {
   private _last = Number.NEGATIVE_INFINITY;
   private _gap = 0;
+  private _flood = false;
 
   /** Whether a reveal may run in the frame starting at `now` (ms). */
   due(now: number): boolean {
@@ -91,6 +116,13 @@ export class RevealPacer {
   /** A reveal of `lines` lines ran in the frame starting at `now`. */
   revealed(now: number, lines: number): void {
     this._last = now;
-    this._gap = lines >= FLOOD_LINES ? FLOOD_REVEAL_MS : 0;
+    this._flood = lines >= FLOOD_LINES;
+    this._gap = this._flood ? FLOOD_REVEAL_MS : 0;
+  }
+
+  /** What the last reveal cost: ms from its start to its frame drawn. */
+  cost(ms: number): void {
+    if (!this._flood) return;
+    this._gap = Math.min(FLOOD_REVEAL_MAX_MS, Math.max(FLOOD_REVEAL_MS, ms / FLOOD_REVEAL_SHARE));
   }
 }

@@ -39,6 +39,7 @@ const SPECIAL = /[\u001b§\t\n]/;
 class LazyLine implements ConsoleLine {
   private _spans: readonly TextSpan[] | undefined = undefined;
   private _plain: string | undefined = undefined;
+  private _search: string | undefined = undefined;
   private _hardLines: readonly number[] | undefined = undefined;
 
   constructor(
@@ -53,8 +54,11 @@ class LazyLine implements ConsoleLine {
   }
 
   get search(): string {
-    if (this._plain === undefined) this._build();
-    return (this._plain as string).toLowerCase();
+    if (this._search === undefined) {
+      if (this._plain === undefined) this._build();
+      this._search = (this._plain as string).toLowerCase();
+    }
+    return this._search;
   }
 
   get hardLines(): readonly number[] {
