@@ -18,8 +18,10 @@ async function main(): Promise<void> {
     const emptyTimes = await emptyPageFrames(bench.browser, MEASURE_MS);
 
     const page = await openMap(bench);
+    const joined = performance.now();
     // World origin (where the players walk) to the middle of the map.
     await firstFullView(page);
+    console.log(`first full view ${((performance.now() - joined) / 1000).toFixed(1)} s after the join`);
     const box = (await page.getByTestId('minecraft-map').boundingBox())!;
     const loaded = await readProbe(page);
     const onScreen = loaded.entities.filter(

@@ -68,8 +68,14 @@ const CALIBRATION = `(() => {
  * browser): the slow-down as applied, printed beside the asked one so that a run shows it took hold.
  */
 export async function measuredSlowdown(slowed: Page, reference: Page): Promise<number> {
-  const fast = (await reference.evaluate(CALIBRATION)) as number;
-  const slow = (await slowed.evaluate(CALIBRATION)) as number;
+  // Turn about, the quickest of three each: the machine's other load slows one run or another, never
+  // speeds one up.
+  let fast = Number.POSITIVE_INFINITY;
+  let slow = Number.POSITIVE_INFINITY;
+  for (let round = 0; round < 3; round++) {
+    fast = Math.min(fast, (await reference.evaluate(CALIBRATION)) as number);
+    slow = Math.min(slow, (await slowed.evaluate(CALIBRATION)) as number);
+  }
   return slow / Math.max(fast, 1e-3);
 }
 

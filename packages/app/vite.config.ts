@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstPageShell } from './build/first_page_shell.js';
 import { precompress } from './build/precompress.js';
 import { pwa } from './build/pwa.js';
 
@@ -12,7 +13,7 @@ process.env.VITE_APP_VERSION ??= pkg.version;
 process.env.VITE_APP_BUILD ??= '1';
 
 export default defineConfig({
-  plugins: [react(), ...pwa(), precompress()],
+  plugins: [react(), ...pwa(), precompress(), firstPageShell()],
   base: './',
   build: {
     outDir: 'dist',

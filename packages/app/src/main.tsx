@@ -2,6 +2,7 @@
 // show the app.
 import { Platform } from '@corvane/core';
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,6 +10,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import './theme.css';
+import './first_page_shell.css';
 import { App } from './App.js';
 import { FirebaseUtils } from './business/firebase.js';
 import { setupI18n } from './i18n/setup.js';
@@ -32,7 +34,9 @@ async function main(): Promise<void> {
   }
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(<App />);
+  // As a transition the first render yields to the browser every few milliseconds instead of holding the
+  // main thread for the whole tree: a phone stays responsive while the first page is built.
+  startTransition(() => createRoot(root).render(<App />));
 }
 
 void main();

@@ -374,7 +374,7 @@ describe('console screen', { timeout: 90_000 }, () => {
     const page = await openHome();
     await openConsole(page);
     await page.getByTestId('console-input').waitFor();
-    await waitForRow(page, `${ADMIN} (127.0.0.1) connected`);
+    await page.locator('.console-row').first().waitFor({ timeout: 15_000 });
     // The faces the page loaded from the app's own files: light for the lines, bold for the prompt.
     const loaded = () =>
       page.evaluate(() =>

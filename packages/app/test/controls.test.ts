@@ -247,6 +247,25 @@ describe('compass rose', () => {
   });
 });
 
+describe('block info', () => {
+  it('for a point of a region not loaded: the coordinates at height 0, truncated, and nothing else', async () => {
+    const page = await openControls();
+    const closed = page.evaluate(() => window.__controls!.blockInfo(12.7, -7.9));
+    const dialog = page.getByTestId('block-info-dialog');
+    await dialog.waitFor();
+    await expect(dialog.getByTestId('block-info-coordinates').textContent()).resolves.toBe(
+      'world[12, 0, -7]',
+    );
+    await expect(dialog.getByTestId('block-info-name').count()).resolves.toBe(0);
+    await expect(dialog.getByTestId('block-info-biome').count()).resolves.toBe(0);
+    await expectNoSeriousAxeViolations(page, 'block info');
+    await dialog.getByTestId('block-info-ok').click();
+    await closed;
+    await expect(dialog.count()).resolves.toBe(0);
+    await page.context().close();
+  });
+});
+
 describe('push messages', () => {
   it('cached at start-up, they show one after another, each once, oldest first', async () => {
     const page = await openControls();

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectTo, eventNames, openApp, recorded, snackbarText } from './lib/app_page.js';
+import { expectNoSeriousAxeViolations } from './lib/axe.js';
 import { type Browser, launchBrowser, PHONE, screenshot, TABLET } from './lib/browser.js';
 import { buildApp } from './lib/build.js';
 import { type AppServers, freePort, startAppServers, startSilentServer } from './lib/servers.js';
@@ -35,6 +36,43 @@ async function waitForState(page: Page, wanted: string, timeout = 20_000): Promi
 const loginPage = '[data-screen="LoginPage"]:not([hidden])';
 
 describe('first page', () => {
+  it('paints its app bar before any script has run; the app takes over with no console error and loads the texture pack only at the first touch', async () => {
+    const page = await browser.page({ device: PHONE });
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    // The entry script is held back until the shell has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/static\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(servers.url, { waitUntil: 'commit' });
+    const shell = page.getByTestId('first-page-shell');
+    await shell.waitFor();
+    expect(await shell.textContent()).toBe('Corvane');
+    expect(await page.locator('.first-page-shell-bar').isVisible()).toBe(true);
+    await screenshot(page, 'first-page-shell');
+    await expectNoSeriousAxeViolations(page, 'first page shell');
+    release();
+    await waitForState(page, 'HOME');
+    expect(await shell.count()).toBe(0);
+    await expect(page.getByTestId('getting-started').textContent()).resolves.toContain('Getting Started');
+    expect(requested.filter((path) => path.endsWith('textures.zip'))).toEqual([]);
+    await page.getByTestId('fab-toggle').click();
+    await waitForState(page, 'CONNECT');
+    await expect.poll(() => requested.some((path) => path.endsWith('textures.zip'))).toBe(true);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows the getting-started text on a first start (phone and tablet)', async () => {
     for (const [device, name] of [
       [PHONE, 'phone'],

@@ -151,26 +151,28 @@ describe('the live map follows its data', () => {
       }
       expect(seen, 'the bot painted inside the view').toBeDefined();
       const at = seen!.painted.find((e) => e.name === 'Walker')!;
-      // Its head is on the entity canvas where the painter put it.
-      const opaque = await page.evaluate(
+      // Its head is drawn where the painter put it, on the canvas that shows the players (over the tiles
+      // while no marker shows): skin and hair, not the grass around it.
+      const head = await page.evaluate(
         ([x, y]) => {
-          const canvas = document.querySelector('[data-testid="map-entities"]') as HTMLCanvasElement;
+          const layered = document.querySelector('[data-testid="map-entities"]') as HTMLCanvasElement;
+          const canvas = layered.hidden
+            ? (document.querySelector('[data-testid="map-canvas"]') as HTMLCanvasElement)
+            : layered;
           const ratio = canvas.width / canvas.clientWidth;
+          const side = Math.round(40 * ratio);
           const data = canvas
             .getContext('2d')!
-            .getImageData(
-              Math.round((x - 40) * ratio),
-              Math.round((y - 40) * ratio),
-              80 * ratio,
-              80 * ratio,
-            ).data;
+            .getImageData(Math.round((x - 20) * ratio), Math.round((y - 20) * ratio), side, side).data;
           let count = 0;
-          for (let i = 3; i < data.length; i += 4) if (data[i] > 200) count++;
+          for (let i = 0; i < data.length; i += 4) {
+            if (data[i + 3] > 200 && !(data[i + 1] > data[i] && data[i + 1] > data[i + 2])) count++;
+          }
           return count;
         },
         [at.sx, at.sy] as const,
       );
-      expect(opaque, 'opaque head pixels around the bot').toBeGreaterThan(200);
+      expect(head, 'head pixels where the bot is painted').toBeGreaterThan(200);
       // Players lie above the markers and points of interest: their canvas comes after the positioned views
       // in the map's stack, and lets taps through to them.
       const stacking = await page.evaluate(() => {

@@ -3,6 +3,7 @@
 // sheet, its live inventory as it builds and mines, removing and clearing items in the game, and the admin
 // panel of a player who has left.
 import type { Locator, Page } from 'playwright-core';
+import { Vec3 } from 'vec3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DrivenBot } from '../../server/src/bots/bot.js';
 import { eventNames } from './lib/app_page.js';
@@ -106,6 +107,24 @@ describe('player screens', { timeout: 60_000 }, () => {
     await expectNoSeriousViolations('[data-testid="player-view"]');
   });
 
+  it('the saved spawn offers "Go To" instead of a distance, and it takes the player back there', async () => {
+    const line = page.locator('[data-testid="location-line"][data-name="Spawn"]');
+    const goTo = line.getByRole('button', { name: 'Go To' });
+    await expect(goTo.isVisible()).resolves.toBe(true);
+    await expect(line.getByTestId('distance-arrow').count()).resolves.toBe(0);
+    const player = servers.demo.game.serv.players.find((p) => p.username === ADMIN) as unknown as {
+      spawnPoint: { x: number; y: number; z: number };
+      teleport(to: Vec3): void;
+    };
+    const spawn = player.spawnPoint;
+    const away = () => Math.hypot(bot.bot.entity.position.x - spawn.x, bot.bot.entity.position.z - spawn.z);
+    player.teleport(new Vec3(spawn.x + 40, spawn.y + 2, spawn.z));
+    await expect.poll(away, { timeout: 15_000 }).toBeGreaterThan(30);
+    await goTo.click();
+    await expect.poll(away, { timeout: 15_000 }).toBeLessThan(3);
+    await expectNoSeriousViolations('[data-testid="player-view"]');
+  });
+
   it('shows the inventory live: a placed block leaves the grid, a mined one comes back', async () => {
     await give('dirt', 1);
     await page.getByTestId('admin-inventory').click({ timeout: 10_000 });
@@ -151,6 +170,47 @@ describe('player screens', { timeout: 60_000 }, () => {
     await expect.poll(() => bot.bot.inventory.items().length, { timeout: 10_000 }).toBe(0);
     await expect.poll(() => page.locator('[data-testid="inventory-slot"][data-item=""]').count()).toBe(40);
     expect(await eventNames(page)).toEqual(expect.arrayContaining(['inventory_remove', 'inventory_clear']));
+  });
+
+  it('the inventory sheet spins while the plug-in has not answered, says so when it refuses, and opens again', async () => {
+    await page.getByTestId('inventory-back').click({ timeout: 10_000 });
+    const module = servers.demo.plugin.modules.get('InventoryModule') as unknown as {
+      handleAction: (session: unknown, action: string, ...rest: unknown[]) => Promise<unknown>;
+    };
+    const original = module.handleAction;
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    let asked = false;
+    module.handleAction = async function (this: unknown, session, action, ...rest) {
+      if (action !== 'OpenInventory') return original.call(this, session, action, ...rest);
+      asked = true;
+      await answered;
+      return { kind: 'status', status: 0 };
+    };
+    try {
+      await page.getByTestId('admin-inventory').click({ timeout: 10_000 });
+      const sheet = page.getByTestId('inventory-sheet');
+      await sheet.waitFor({ timeout: 10_000 });
+      await expect.poll(() => asked, { timeout: 10_000 }).toBe(true);
+      await expect(sheet.getByRole('progressbar', { name: 'Loading inventory' }).isVisible()).resolves.toBe(
+        true,
+      );
+      await expectNoSeriousViolations('[data-testid="inventory-sheet"]');
+      answer();
+      await expect
+        .poll(() => sheet.getByTestId('inventory-failed').textContent(), { timeout: 10_000 })
+        .toBe('Failed to open inventory');
+      await expect(sheet.getByRole('progressbar').count()).resolves.toBe(0);
+    } finally {
+      answer();
+      module.handleAction = original;
+    }
+    // Opened again with the plug-in answering: the grid is back.
+    await page.getByTestId('inventory-back').click({ timeout: 10_000 });
+    await page.getByTestId('admin-inventory').click({ timeout: 10_000 });
+    await expect.poll(() => page.getByTestId('inventory-slot').count(), { timeout: 10_000 }).toBe(40);
   });
 
   it('speaks German', async () => {

@@ -3,6 +3,7 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { MCRegistry } from 'flying-squid';
 import { type BotSwarm, startBotSwarm } from './bots/swarm.js';
 import { ChunkWorkers } from './game/chunk_workers.js';
 import { type ConsoleFlood, startConsoleFlood } from './game/console_flood.js';
@@ -166,9 +167,32 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
     }
     const regions = options.pregenerateRegions ?? 0;
     const background = options.pregenerateInBackground ?? false;
-    /** Where completed regions go once the plug-in runs; until then they are read at its start. */
-    let regionDone: (x: number, z: number, words: GeneratedWords | undefined) => Promise<void> | undefined =
-      () => undefined;
+    const synthetic =
+      (options.syntheticPlayers ?? 0) > 0
+        ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
+        : undefined;
+    const modules = options.modules ?? createModules({ syntheticPlayers: synthetic });
+    const liveMap = modules.find((module): module is LiveMapModule => module instanceof LiveMapModule);
+    if (workers !== undefined) liveMap?.useWorkers(workers);
+    // A world generated before the plug-in opens: the workers compute the chunks' words with the map's
+    // block table, and the map builds its regions from them at its start instead of reading them back.
+    if (
+      workers !== undefined &&
+      liveMap !== undefined &&
+      !background &&
+      regions > 0 &&
+      worldDir !== undefined
+    )
+      workers.useTable(await liveMap.blockTable(game.serv.registry as MCRegistry));
+    /** Where completed regions go once the plug-in runs; until then the map takes them at its start. */
+    let regionDone: (x: number, z: number, words: GeneratedWords | undefined) => Promise<void> | undefined = (
+      x,
+      z,
+      words,
+    ) => {
+      if (words !== undefined) liveMap?.takeGenerated(OVERWORLD_NAME, x, z, words);
+      return undefined;
+    };
     const grow = (): WorldGrowth | undefined => {
       if (worldDir === undefined || regions <= 0) return undefined;
       const growth = growWorld((game.serv as unknown as { overworld: PregenWorld }).overworld, worldDir, {
@@ -184,13 +208,6 @@ export async function startDemo(options: DemoOptions = {}): Promise<DemoHandle> 
     let worldGrowth = background ? undefined : grow();
     await worldGrowth?.done;
 
-    const synthetic =
-      (options.syntheticPlayers ?? 0) > 0
-        ? new SyntheticPlayers({ count: options.syntheticPlayers ?? 0, world: OVERWORLD_NAME })
-        : undefined;
-    const modules = options.modules ?? createModules({ syntheticPlayers: synthetic });
-    const liveMap = modules.find((module): module is LiveMapModule => module instanceof LiveMapModule);
-    if (workers !== undefined) liveMap?.useWorkers(workers);
     const plugin = await startPluginServer({
       port: options.pluginPort ?? 0,
       host,

@@ -32,11 +32,21 @@ const INITIAL: MainPageV2Model = {
 };
 
 /**
- * The texture pack is needed from the join on (the connect waits for it), not for the first page: it loads
- * once the first page has been drawn, so that it is usually ready when the user joins.
+ * The texture pack is needed from the join on (the connect waits for it), not for the first page: its
+ * download and decoding (the largest work of the start) begin at the user's first touch, click or key, with
+ * which every join starts, so the first page is interactive before any of it runs.
  */
-function loadTexturepackAfterFirstFrame(): void {
-  requestAnimationFrame(() => setTimeout(() => void Corvane.loadTexturepack(), 0));
+function loadTexturepackOnFirstGesture(): () => void {
+  const events = ['pointerdown', 'keydown'] as const;
+  const start = () => {
+    stop();
+    void Corvane.loadTexturepack();
+  };
+  const stop = () => {
+    for (const name of events) window.removeEventListener(name, start, true);
+  };
+  for (const name of events) window.addEventListener(name, start, { capture: true, passive: true });
+  return stop;
 }
 
 /** Start-up of the first page: connection client, local store, then the list; each step under its own guard. */
@@ -52,12 +62,15 @@ async function initialize(page: MainPageAccess, mounted: () => boolean): Promise
   page.set({ pageState: MainPageV2State.HOME });
   // Start-up time as the app-start benchmark reads it: navigation to the first page's list.
   performance.mark(FIRST_PAGE_READY_MARK);
-  loadTexturepackAfterFirstFrame();
+  const stopWaiting = loadTexturepackOnFirstGesture();
   void FirebaseUtils.displayCachedMessages();
   const subscription = FirebaseUtils.firebaseMessageStream?.listen((message) => {
     if (mounted()) void FirebaseUtils.displayInTurn(message);
   });
-  return subscription === undefined ? undefined : () => subscription.cancel();
+  return () => {
+    stopWaiting();
+    subscription?.cancel();
+  };
 }
 
 function GettingStarted() {

@@ -51,6 +51,11 @@ interface RowActions {
   readonly onChoose: (item: never) => void;
 }
 
+/** The row's ripple: the same for every item, so a row refilled with another item leaves it as it is. */
+const RowRipple = memo(function RowRipple() {
+  return <IonRippleEffect />;
+});
+
 /**
  * One result row. It is drawn again only when its position shows another item: typing on often keeps the
  * first results where they were, and those rows then cost nothing. The row's view depends on the item
@@ -65,7 +70,7 @@ const SearchRow = memo(function SearchRow(props: { item: unknown; actions: RefOb
       onClick={() => actions.current.onChoose(item as never)}
     >
       {actions.current.itemView(item as never)}
-      <IonRippleEffect />
+      <RowRipple />
     </button>
   );
 });

@@ -16,6 +16,7 @@ import { FirebaseMessage, FirebaseUtils } from '../../src/business/firebase.js';
 import { DialogHost, Dialogs, PlatformDialog } from '../../src/common/Dialogs.js';
 import { PageStack, PageStackView } from '../../src/common/navigation.js';
 import { usePicker } from '../../src/dialogs/admin/use_picker.js';
+import { showBlockInfoDialog } from '../../src/dialogs/BlockInfoDialog.js';
 import '../../src/dialogs/admin/admin_dialogs.css';
 import { type HeadPlayer, SnackbarHost, Styled } from '../../src/common/Styled.js';
 import { deviceLanguage, setupI18n } from '../../src/i18n/setup.js';
@@ -144,6 +145,8 @@ export interface ControlsHarness {
   chooseWeatherAndTime(): Promise<void>;
   /** Paints the compass rose on a 400 × 400 canvas for a player at the origin facing `dir`. */
   paintCompass(dir: number, target: { x: number; z: number }): void;
+  /** Opens the block-info dialog for a map point; resolves when it closes. */
+  blockInfo(x: number, z: number): Promise<void>;
   /** Shows the map's radial menu with items of these labels. */
   showMapMenu(labels: readonly string[]): void;
   /** Caches plug-in update pushes with these titles, as if they came before start-up, and shows the cache. */
@@ -250,6 +253,7 @@ async function main(): Promise<void> {
       context.clearRect(0, 0, 400, 400);
       new CompassPainter({ x: 0, z: 0, dir }, { x: target.x, y: 64, z: target.z }).paint(context, 400, 400);
     },
+    blockInfo: (x, z) => showBlockInfoDialog({ world: 'world', x, y: 64, z }),
     showMapMenu: (labels) => {
       mapMenuLabels = labels;
       changed();

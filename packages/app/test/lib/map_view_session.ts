@@ -54,6 +54,7 @@ export interface DrawCall {
 export class RecordingCanvasElement {
   width = 0;
   height = 0;
+  hidden = false;
   clientWidth = 0;
   clientHeight = 0;
   readonly calls: DrawCall[] = [];

@@ -221,9 +221,9 @@ export class Corvane {
 
   /**
    * What a session needs before its first tile: the tile renderer and the texture pack, whose render
-   * tables are built once (start-up leaves the pack to load in the background). `connect` waits for it; a
-   * caller that limits the wait for the plug-in's answer awaits it first, since on a slow phone the pack
-   * alone can take longer than that limit.
+   * tables are built once (an app may start loading the pack earlier, in the background). `connect` waits
+   * for it; a caller that limits the wait for the plug-in's answer awaits it first, since on a slow phone
+   * the pack alone can take longer than that limit.
    */
   static async prepareSession(): Promise<void> {
     await Promise.all([TileRenderer.initialize(), Corvane.loadTexturepack()]);

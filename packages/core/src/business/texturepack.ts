@@ -1,5 +1,4 @@
 // The texture pack: block colours and pictures, biome tables and the renderer's colour tables.
-import { unzipSync } from 'fflate';
 import type { PlatformImage } from '../platform/image.js';
 import { Platform } from '../platform/platform.js';
 
@@ -224,7 +223,10 @@ export class Texturepack {
     this._tables = undefined;
     try {
       const assets = Platform.assets;
-      const archive = unzipSync(await assets.readBytes(TEXTURES_ASSET));
+      // The unzipper is loaded with the pack: its tables are built when it loads, which an app's first
+      // screen, drawing nothing of the pack, has no need to wait for.
+      const [bytes, { unzipSync }] = await Promise.all([assets.readBytes(TEXTURES_ASSET), import('fflate')]);
+      const archive = unzipSync(bytes);
       const pack = parseJsonObject(await assets.readText(TEXTUREPACK_ASSET), TEXTUREPACK_ASSET);
       for (const [key, value] of Object.entries(pack)) {
         const colon = key.indexOf(':');

@@ -1,5 +1,5 @@
 // Block words to pixel words for a whole tile. Runs on the background worker: it uses only the job's data
-// and pure tables, never the texture pack or any other main-thread state.
+// and tables derived from it (kept from one job to the next), never the texture pack or other main-thread state.
 import { REGION_BLOCKS, WATER_FLAG } from './block_word.js';
 import type { MapTileJob } from './map_tile_job.js';
 import { RenderingMode } from './rendering_mode.js';
@@ -74,6 +74,12 @@ function px(c: number): number {
   return (c & 0xff00ff00) | ((c >>> 16) & 0xff) | ((c & 0xff) << 16);
 }
 
+// Every layer below is one pass over the words with table look-ups in place of per-block decisions: the
+// tables hold, per id (and per biome where it matters), the pixel that the layer's rules give, so the rules
+// run once per table entry rather than once per block, and the tables built from the pack's colours are kept
+// for the worker's next tile. The tests left per block follow runs (water comes as whole lakes and seas or
+// none; the biome layers look up again only where id or biome change), which the branch predictor follows.
+
 /** From this depth on the water tint is opaque (alpha 255). */
 const OPAQUE_WATER_DEPTH = 10;
 const WATER_MEMO_SIZE = 4096;
@@ -95,24 +101,68 @@ const HEIGHT_PIXELS = (() => {
   return table;
 })();
 
-const HEIGHT_BLACK = (() => {
-  const table = new Uint8Array(4096);
-  for (const id of HEIGHT_BLACK_BLOCKS) table[id] = 1;
+/**
+ * 0 for the ids drawn black in the height layer, else −1 (all bits): a ramp pixel masked with it and given
+ * alpha 255 is itself or black, with no test per block.
+ */
+const HEIGHT_KEEP = (() => {
+  const table = new Int8Array(4096).fill(-1);
+  for (const id of HEIGHT_BLACK_BLOCKS) table[id] = 0;
   return table;
 })();
 
-const FOLIAGE = (() => {
-  const table = new Uint8Array(4096);
-  for (const id of FOLIAGE_BLOCKS) table[id] = 1;
+/** 1 for the ids that a water flag tints: every id but the fallback and the water block itself. */
+const TINTED = (() => {
+  const table = new Uint8Array(4096).fill(1);
+  table[FALLBACK_BLOCK] = 0;
+  table[WATER_BLOCK] = 0;
   return table;
 })();
 
-/** Water-tint alpha per height, as the overlay factor pair (alpha / 255, 1 − alpha / 255). */
+/**
+ * Water-flagged words by what their pixel depends on besides the id: the depth below 10 (the tint's
+ * alpha), else only whether the height is odd (an untinted id's shading; a tinted one shows the tint).
+ */
+const DEPTH_CLASSES = OPAQUE_WATER_DEPTH + 2;
+const DEPTH_CLASS = (() => {
+  const table = new Uint8Array(512);
+  for (let h = 0; h < 512; h++) table[h] = h < OPAQUE_WATER_DEPTH ? h : OPAQUE_WATER_DEPTH + (h & 1);
+  return table;
+})();
+
+/** Water-tint alpha per height. */
 const WATER_ALPHA = (() => {
   const table = new Uint8Array(512);
   for (let h = 0; h < 512; h++) table[h] = waterAlpha(h);
   return table;
 })();
+
+/** The ids whose biome-layer colour depends on the biome: grass, then the foliage ids. */
+const BIOME_TINTED_IDS: readonly number[] = [GRASS_BLOCK, ...FOLIAGE_BLOCKS];
+/**
+ * Biome-layer colour slots: slot id for every id, then 256 slots (one per biome byte) for each biome-tinted
+ * id. BIOME_SLOT[id] packs the id's first slot (low 16 bits) and the mask its biome byte is added with
+ * (bits 16–23: 0xff for a biome-tinted id, else 0), so a word's slot costs one look-up and no test.
+ */
+const BIOME_SLOTS = 4096 + BIOME_TINTED_IDS.length * 256;
+const BIOME_SLOT = (() => {
+  const table = new Int32Array(4096);
+  for (let id = 0; id < 4096; id++) table[id] = id;
+  BIOME_TINTED_IDS.forEach((id, k) => {
+    table[id] = (4096 + k * 256) | (0xff << 16);
+  });
+  return table;
+})();
+
+/** A word's 12-bit id. */
+function wordId(w: number): number {
+  return ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+}
+
+/** A word's 8-bit biome byte (the biome list's position plus one; 0 = none). */
+function wordBiome(w: number): number {
+  return (w & 0xf0) | ((w >>> 28) & 0xf);
+}
 
 /**
  * The tile's pixels for the job's layer; undefined unless the job holds exactly 262 144 block words.
@@ -124,18 +174,20 @@ export function renderPixels(job: MapTileJob, out?: Int32Array): Int32Array | un
   if (blocks === undefined || blocks === null || blocks.length !== REGION_BLOCKS) return undefined;
   if (out === undefined) out = new Int32Array(REGION_BLOCKS);
   else if (out.length !== REGION_BLOCKS) throw new RangeError(`pixel buffer of ${out.length} words`);
+  // The words as int32: a Uint32Array's words with bit 31 set (half the biomes) read as doubles.
+  const words = new Int32Array(blocks.buffer, blocks.byteOffset, blocks.length);
   switch (job.mode) {
     case RenderingMode.DEFAULT:
-      renderDefault(job, out);
+      renderDefault(words, job.colors, out);
       break;
     case RenderingMode.HEIGHT_MAP:
-      renderHeight(blocks, out);
+      renderHeight(words, out);
       break;
     case RenderingMode.BIOME:
-      renderBiome(job, out);
+      renderBiome(words, job, out);
       break;
     case RenderingMode.BIOME_V2:
-      renderBiomeV2(job, out);
+      renderBiomeV2(words, job, out);
       break;
     default: {
       const unknown: never = job.mode;
@@ -160,206 +212,271 @@ function blockPixel(color: number, id: number, odd: boolean): number {
   return odd && id !== FALLBACK_BLOCK ? px(overlay(color, SHADE)) : px(color);
 }
 
-function renderDefault(job: MapTileJob, out: Int32Array): void {
-  const blocks = job.blocks;
-  const colors = job.colors;
-  // Plain and shaded pixel of each id, filled on first use (0 = not yet: a pixel word of an opaque colour is
-  // never 0, and a transparent colour only costs its recomputation).
-  const plain = new Int32Array(4096);
-  const shaded = new Int32Array(4096);
+/** Whether two colour tables hold the same words. */
+function sameWords(a: Uint32Array, b: Uint32Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Tables a layer derives from the job's colour tables, kept for the next job: every tile of a session comes
+ * with the same pack, so they are built once per worker rather than once per tile. `source` holds copies of
+ * the colour tables they were built from (a job's own may become its pixels), `count` the biome count.
+ */
+interface Derived<T> {
+  readonly source: readonly Uint32Array[];
+  readonly count: number;
+  readonly tables: T;
+}
+
+function derived<T>(
+  last: Derived<T> | undefined,
+  source: readonly Uint32Array[],
+  count: number,
+  build: () => T,
+): Derived<T> {
+  if (last !== undefined && last.count === count && last.source.length === source.length) {
+    let same = true;
+    for (let i = 0; i < source.length && same; i++)
+      same = sameWords(last.source[i] as Uint32Array, source[i] as Uint32Array);
+    if (same) return last;
+  }
+  return { source: source.map((table) => table.slice()), count, tables: build() };
+}
+
+let landCache: Derived<Int32Array> | undefined;
+
+/** Plain and shaded pixel of every id: entry (id << 1) | (height & 1). */
+function landPixels(colors: Uint32Array): Int32Array {
+  landCache = derived(landCache, [colors], 0, () => {
+    const table = new Int32Array(8192);
+    for (let id = 0; id < 4096; id++) {
+      table[id << 1] = blockPixel(colors[id], id, false);
+      table[(id << 1) | 1] = blockPixel(colors[id], id, true);
+    }
+    return table;
+  });
+  return landCache.tables;
+}
+
+function renderDefault(words: Int32Array, colors: Uint32Array, out: Int32Array): void {
+  const land = landPixels(colors);
   const tint = colors[WATER_BLOCK];
   const tintPixel = px(tint | 0xff000000);
-  // Water over a block depends only on (id, depth < 10): memoised per job, 0 = not yet computed
-  // (a pixel word always has alpha 255, so 0 never is one).
-  const waterCache = new Int32Array(4096 * 10);
-  // A pixel of this layer depends on its word alone, and neighbouring columns often share their word
-  // (plains, oceans, ungenerated air): where a word repeats the previous one, the rest of its run is found
-  // and filled with the previous pixel, without decoding it again.
-  let lastWord = -1; // never a word: words are read unsigned
-  let lastPixel = 0;
-  for (let n = 0; n < REGION_BLOCKS; n++) {
-    const w = blocks[n];
-    if (w === lastWord) {
+  // A water-flagged word's pixel by id and depth class, filled on first use (0 = not yet: a tinted pixel
+  // always has alpha 255, and an untinted one of a transparent colour only costs its recomputation).
+  const water = new Int32Array(4096 * DEPTH_CLASSES);
+  for (let n = 0; n < words.length; n++) {
+    const w = words[n];
+    if (w === 0) {
+      // Never-generated air, most of a region at the edge of the world: a run is filled at once.
       let end = n + 1;
-      while (end < REGION_BLOCKS && blocks[end] === w) end++;
-      if (end - n > 16) out.fill(lastPixel, n, end);
-      else for (let i = n; i < end; i++) out[i] = lastPixel;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(land[0] as number, n, end);
       n = end - 1;
       continue;
     }
-    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+    // (id << 1) | (height & 1), straight from the word's bits.
+    const key = ((w & 0xf) << 9) | ((w >>> 7) & 0x1fe) | ((w >>> 16) & 1);
+    // WATER_FLAG written out: an imported binding is read from its module cell at every block.
+    if ((w & 0x8000000) === 0) {
+      out[n] = land[key];
+      continue;
+    }
+    const id = key >>> 1;
     const h = (w >>> 16) & 0x1ff;
-    let p: number;
-    if ((w & WATER_FLAG) !== 0 && id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
-      if (h >= 10) {
-        p = tintPixel;
-      } else {
-        const key = id * 10 + h;
-        p = waterCache[key];
-        if (p === 0) {
-          p = px(overlay(colors[id], ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
-          waterCache[key] = p;
-        }
-      }
-    } else if ((h & 1) !== 0) {
-      p = shaded[id];
-      if (p === 0) shaded[id] = p = blockPixel(colors[id], id, true);
-    } else {
-      p = plain[id];
-      if (p === 0) plain[id] = p = blockPixel(colors[id], id, false);
+    const at = id * DEPTH_CLASSES + DEPTH_CLASS[h];
+    let p = water[at];
+    if (p === 0) {
+      if (TINTED[id] === 0) p = land[key];
+      else if (h >= OPAQUE_WATER_DEPTH) p = tintPixel;
+      else p = px(overlay(colors[id], ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+      water[at] = p;
     }
     out[n] = p;
-    lastWord = w;
-    lastPixel = p;
   }
 }
 
-function renderHeight(blocks: Uint32Array, out: Int32Array): void {
+function renderHeight(words: Int32Array, out: Int32Array): void {
   let carry = BLACK_PIXEL;
-  for (let n = 0; n < REGION_BLOCKS; n++) {
-    const w = blocks[n];
+  for (let n = 0; n < words.length; n++) {
+    const w = words[n];
+    if (w === 0) {
+      // Never-generated air (id 0, drawn black, at height 0): a run is filled at once.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(BLACK_PIXEL, n, end);
+      carry = HEIGHT_PIXELS[0] as number;
+      n = end - 1;
+      continue;
+    }
     const h = (w >>> 16) & 0x1ff;
+    // Terrain never reaches 320: the test is always taken the same way.
     if (h < 320) carry = HEIGHT_PIXELS[h];
-    const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
-    out[n] = HEIGHT_BLACK[id] === 1 ? BLACK_PIXEL : carry;
+    out[n] = (carry & HEIGHT_KEEP[((w & 0xf) << 8) | ((w >>> 8) & 0xff)]) | BLACK_PIXEL;
   }
 }
 
-function renderBiome(job: MapTileJob, out: Int32Array): void {
-  const blocks = job.blocks;
+interface BiomeTables {
+  /** Per slot (see BIOME_SLOT): the colour that water tints. */
+  readonly base: Int32Array;
+  /** Per slot: plain and shaded pixel, entry (slot << 1) | (height & 1). */
+  readonly pixels: Int32Array;
+  /** Per biome byte: its water colour, 0 for none. */
+  readonly water: Int32Array;
+  /** Per biome byte: −1 (keep the tint carried so far) where it has no water colour, else 0. */
+  readonly keepTint: Int32Array;
+}
+
+let biomeCache: Derived<BiomeTables> | undefined;
+
+function biomeTables(job: MapTileJob): BiomeTables {
   const colors = job.colors;
   const { grass, foliage, water, count } = job.biomes;
-  // Per biome position: its grass and foliage colours as plain and shaded pixel words (0 = none).
-  const grassPlain = new Int32Array(count);
-  const grassShaded = new Int32Array(count);
-  const foliagePlain = new Int32Array(count);
-  const foliageShaded = new Int32Array(count);
-  for (let i = 0; i < count; i++) {
-    if (grass[i] !== 0) {
-      grassPlain[i] = px(grass[i]);
-      grassShaded[i] = px(overlay(grass[i], SHADE));
+  biomeCache = derived(biomeCache, [colors, grass, foliage, water], count, () => {
+    const colorBits = new Int32Array(colors.buffer, colors.byteOffset, colors.length);
+    const waterBits = new Int32Array(water.buffer, water.byteOffset, water.length);
+    const grassBits = new Int32Array(grass.buffer, grass.byteOffset, grass.length);
+    const foliageBits = new Int32Array(foliage.buffer, foliage.byteOffset, foliage.length);
+    const base = new Int32Array(BIOME_SLOTS);
+    const pixels = new Int32Array(BIOME_SLOTS * 2);
+    for (let id = 0; id < 4096; id++) {
+      base[id] = colorBits[id];
+      pixels[id << 1] = blockPixel(colors[id], id, false);
+      pixels[(id << 1) | 1] = blockPixel(colors[id], id, true);
     }
-    if (foliage[i] !== 0) {
-      foliagePlain[i] = px(foliage[i]);
-      foliageShaded[i] = px(overlay(foliage[i], SHADE));
+    for (let k = 0; k < BIOME_TINTED_IDS.length; k++) {
+      const id = BIOME_TINTED_IDS[k] as number;
+      for (let b = 0; b < 256; b++) {
+        const slot = 4096 + k * 256 + b;
+        const i = b - 1;
+        let color: number | undefined;
+        if (i >= 0 && i < count) {
+          if (id === GRASS_BLOCK) {
+            if (grassBits[i] !== 0) color = grassBits[i];
+          } else if (foliageBits[i] !== 0) {
+            color = foliageBits[i];
+          }
+        }
+        if (color === undefined) {
+          base[slot] = colorBits[id];
+          pixels[slot << 1] = pixels[id << 1];
+          pixels[(slot << 1) | 1] = pixels[(id << 1) | 1];
+        } else {
+          base[slot] = color;
+          pixels[slot << 1] = px(color);
+          pixels[(slot << 1) | 1] = px(overlay(color, SHADE));
+        }
+      }
     }
-  }
-  // Colours as int32 bit patterns from here on: the loop then never leaves small-integer arithmetic.
-  const colorBits = new Int32Array(colors.buffer, colors.byteOffset, colors.length);
-  const waterBits = new Int32Array(water.buffer, water.byteOffset, water.length);
-  const grassBits = new Int32Array(grass.buffer, grass.byteOffset, grass.length);
-  const foliageBits = new Int32Array(foliage.buffer, foliage.byteOffset, foliage.length);
-  // Away from water a block's pixel depends only on its id, its biome and whether its height is odd: the word
-  // bits of id and biome (BIOME_BLOCK_KEY_MASK) key a direct-mapped memo of both pixels (even and odd
-  // height) and of the biome's water colour. Terrain repeats a few combinations, so the rules run once per
-  // combination, and a run of one block along a row touches no table at all.
-  const memoKey = new Int32Array(BLOCK_MEMO_SIZE).fill(NO_KEY);
-  const memoEven = new Int32Array(BLOCK_MEMO_SIZE);
-  const memoOdd = new Int32Array(BLOCK_MEMO_SIZE);
-  const memoWater = new Int32Array(BLOCK_MEMO_SIZE);
+    const biomeWater = new Int32Array(256);
+    const keepTint = new Int32Array(256).fill(-1);
+    for (let b = 1; b <= count && b < 256; b++) {
+      biomeWater[b] = waterBits[b - 1];
+      keepTint[b] = biomeWater[b] === 0 ? -1 : 0;
+    }
+    return { base, pixels, water: biomeWater, keepTint };
+  });
+  return biomeCache.tables;
+}
+
+function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void {
+  const { base, pixels, water: biomeWater, keepTint } = biomeTables(job);
   // The water tint carries from block to block, also across blocks without a biome.
-  let tint = colorBits[WATER_BLOCK];
+  let tint = job.colors[WATER_BLOCK] | 0;
   let tintPixel = px((tint | 0xff000000) >>> 0);
   let pixelTint = tint;
-  // Shallow water (depth < 10) over a base colour: memoised alike, keyed by base, tint and depth (an entry
-  // with depth −1 is empty).
+  // Shallow water (depth < 10) over a base colour: memoised, keyed by base, tint and depth (an entry with
+  // depth −1 is empty).
   const waterBase = new Int32Array(WATER_MEMO_SIZE);
   const waterTint = new Int32Array(WATER_MEMO_SIZE);
   const waterDepth = new Int8Array(WATER_MEMO_SIZE).fill(-1);
   const waterPixel = new Int32Array(WATER_MEMO_SIZE);
+  // Neighbouring blocks mostly share id and biome: the slot and the tint are looked up again only where
+  // those word bits change.
   let lastKey = NO_KEY;
-  let lastEven = 0;
-  let lastOdd = 0;
-  let lastWater = 0;
-  for (let n = 0; n < REGION_BLOCKS; n++) {
-    const w = blocks[n] | 0;
+  let slot = 0;
+  // The water flag where the id takes the tint, else 0: one test per block tells land from tinted water.
+  let tintedWater = 0;
+  for (let n = 0; n < words.length; n++) {
+    const w = words[n];
+    if (w === 0) {
+      // Never-generated air (id 0, no biome, which keeps the tint): a run is filled at once.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(pixels[0] as number, n, end);
+      lastKey = 0;
+      slot = 0;
+      tintedWater = (TINTED[0] as number) * WATER_FLAG;
+      n = end - 1;
+      continue;
+    }
     const key = w & BIOME_BLOCK_KEY_MASK;
     if (key !== lastKey) {
-      const slot = (Math.imul(key, 0x9e3779b1) >>> 20) & (BLOCK_MEMO_SIZE - 1);
-      if (memoKey[slot] !== key) {
-        const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
-        const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
-        let even = blockPixel(colors[id], id, false);
-        let odd = blockPixel(colors[id], id, true);
-        let biomeWater = 0;
-        if (i >= 0 && i < count) {
-          biomeWater = waterBits[i];
-          if (id === GRASS_BLOCK && grassBits[i] !== 0) {
-            even = grassPlain[i];
-            odd = grassShaded[i];
-          } else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) {
-            even = foliagePlain[i];
-            odd = foliageShaded[i];
-          }
-        }
-        memoKey[slot] = key;
-        memoEven[slot] = even;
-        memoOdd[slot] = odd;
-        memoWater[slot] = biomeWater;
-      }
       lastKey = key;
-      lastEven = memoEven[slot];
-      lastOdd = memoOdd[slot];
-      lastWater = memoWater[slot];
+      const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
+      const b = (w & 0xf0) | ((w >>> 28) & 0xf);
+      const e = BIOME_SLOT[id];
+      slot = (e & 0xffff) + (b & (e >>> 16));
+      tintedWater = TINTED[id] * WATER_FLAG;
+      tint = biomeWater[b] | (tint & keepTint[b]);
     }
-    const biomeWater = lastWater;
-    let pixel = (w & 0x10000) !== 0 ? lastOdd : lastEven;
-    if (biomeWater !== 0) tint = biomeWater;
-    if ((w & WATER_FLAG) !== 0) {
-      const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
-      if (id !== FALLBACK_BLOCK && id !== WATER_BLOCK) {
-        const h = (w >> 16) & 0x1ff;
-        // Water is rare next to land: its base colour is worked out again here rather than memoised.
-        const i = ((w & 0xf0) | ((w >> 28) & 0xf)) - 1;
-        let base = colorBits[id];
-        if (i >= 0 && i < count) {
-          if (id === GRASS_BLOCK && grassBits[i] !== 0) base = grassBits[i];
-          else if (foliageBits[i] !== 0 && FOLIAGE[id] === 1) base = foliageBits[i];
-        }
-        if (h >= OPAQUE_WATER_DEPTH) {
-          // An opaque tint hides the block: the pixel is the tint itself.
-          if (tint !== pixelTint) {
-            pixelTint = tint;
-            tintPixel = px((tint | 0xff000000) >>> 0);
-          }
-          pixel = tintPixel;
-        } else {
-          const at = (Math.imul(base ^ Math.imul(tint, 0x9e3779b1), 0x85ebca6b) ^ h) & (WATER_MEMO_SIZE - 1);
-          if (waterDepth[at] === h && waterBase[at] === base && waterTint[at] === tint) {
-            pixel = waterPixel[at];
-          } else {
-            pixel = px(overlay(base >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
-            waterBase[at] = base;
-            waterTint[at] = tint;
-            waterDepth[at] = h;
-            waterPixel[at] = pixel;
-          }
-        }
+    if ((w & tintedWater) === 0) {
+      out[n] = pixels[(slot << 1) | ((w >>> 16) & 1)];
+      continue;
+    }
+    const h = (w >>> 16) & 0x1ff;
+    if (h >= OPAQUE_WATER_DEPTH) {
+      // An opaque tint hides the block: the pixel is the tint itself.
+      if (tint !== pixelTint) {
+        pixelTint = tint;
+        tintPixel = px((tint | 0xff000000) >>> 0);
       }
+      out[n] = tintPixel;
+      continue;
     }
-    out[n] = pixel;
+    const color = base[slot];
+    const at = (Math.imul(color ^ Math.imul(tint, 0x9e3779b1), 0x85ebca6b) ^ h) & (WATER_MEMO_SIZE - 1);
+    if (waterDepth[at] === h && waterBase[at] === color && waterTint[at] === tint) {
+      out[n] = waterPixel[at];
+    } else {
+      const pixel = px(overlay(color >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+      waterBase[at] = color;
+      waterTint[at] = tint;
+      waterDepth[at] = h;
+      waterPixel[at] = pixel;
+      out[n] = pixel;
+    }
   }
 }
 
-function renderBiomeV2(job: MapTileJob, out: Int32Array): void {
-  const blocks = job.blocks;
+function renderBiomeV2(words: Int32Array, job: MapTileJob, out: Int32Array): void {
   const colors = job.colors;
   const { colors: v2, present } = job.biomesV2;
-  // The pixel depends only on id and biome: their word bits key a direct-mapped memo, as in the biome layer.
+  // The pixel depends only on id and biome: their word bits key a direct-mapped memo.
   const memoKey = new Int32Array(BLOCK_MEMO_SIZE).fill(NO_KEY);
   const memoPixel = new Int32Array(BLOCK_MEMO_SIZE);
   let lastKey = NO_KEY;
   let lastPixel = 0;
-  for (let n = 0; n < REGION_BLOCKS; n++) {
-    const w = blocks[n] | 0;
+  for (let n = 0; n < words.length; n++) {
+    const w = words[n];
+    if (w === 0 && lastKey === 0) {
+      // A run of never-generated air after its first word: filled at once with that word's pixel.
+      let end = n + 1;
+      while (end < words.length && words[end] === 0) end++;
+      out.fill(lastPixel, n, end);
+      n = end - 1;
+      continue;
+    }
     const key = w & BIOME_BLOCK_KEY_MASK;
     if (key !== lastKey) {
       const slot = (Math.imul(key, 0x9e3779b1) >>> 20) & (BLOCK_MEMO_SIZE - 1);
       if (memoKey[slot] === key) {
         lastPixel = memoPixel[slot];
       } else {
-        const id = ((w & 0xf) << 8) | ((w >> 8) & 0xff);
-        const b = (w & 0xf0) | ((w >> 28) & 0xf);
+        const id = wordId(w);
+        const b = wordBiome(w);
         lastPixel =
           present[b] === 1
             ? px(overlay(colors[id], ((BIOME_V2_ALPHA << 24) | (v2[b] & 0xffffff)) >>> 0))

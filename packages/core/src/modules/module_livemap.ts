@@ -156,6 +156,8 @@ export class LiveMapModule extends BaseModule {
   viewMaxZ: number | undefined = undefined;
   renderedTiles = 0;
   visibleTiles = 0;
+  /** Counts the full and partial updates applied: a view can tell whether the map's data moved on. */
+  dataVersion = 0;
 
   constructor() {
     super('Live Map', 'LiveMapModule');
@@ -199,6 +201,7 @@ export class LiveMapModule extends BaseModule {
       this.tiles.delete(key);
     }
     super.updateFull(message);
+    this.dataVersion++;
     Minecraft.triggerLivemapBoundsUpdate();
     this.changeListener?.();
   }
@@ -229,6 +232,7 @@ export class LiveMapModule extends BaseModule {
     }
     // A region first heard of in a patch is as new to the map view as one of a full update: without the
     // bounds event the view kept it black until the next gesture.
+    this.dataVersion++;
     if (grown) Minecraft.triggerLivemapBoundsUpdate();
     this.changeListener?.();
   }

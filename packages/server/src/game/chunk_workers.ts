@@ -73,19 +73,30 @@ export class ChunkWorkers {
   private seq = 0;
   private nextId = 1;
   private stopped = false;
+  private started = false;
   private _table: BlockTable | undefined;
 
+  private readonly workerData: ChunkWorkerData;
+
+  /** The threads start with the first job: a demo that never needs them pays nothing for them. */
   constructor(options: ChunkWorkersOptions) {
     this.size = Math.max(1, Math.floor(options.size ?? defaultWorkerCount()));
-    const workerData: ChunkWorkerData = { version: options.version, generation: options.generation };
+    this.workerData = { version: options.version, generation: options.generation };
+  }
+
+  private startThreads(): void {
+    if (this.slots.length > 0 || this.started) return;
+    this.started = true;
     for (let i = 0; i < this.size; i++) {
-      const worker = new Worker(bootstrap(), { eval: true, workerData });
+      const worker = new Worker(bootstrap(), { eval: true, workerData: this.workerData });
       // The pool must not keep a finished program alive; waiting jobs hold their own promises.
       worker.unref();
       const slot: Slot = { worker, current: undefined };
       worker.on('message', (reply: ChunkReply & { id: number }) => this.onReply(slot, reply));
       worker.on('error', (error) => this.onFailure(slot, error));
       worker.on('exit', (code) => this.onFailure(slot, new Error(`chunk worker exited with code ${code}`)));
+      if (this._table !== undefined)
+        worker.postMessage({ id: 0, job: { kind: 'table', table: this._table } });
       this.slots.push(slot);
     }
   }
@@ -155,6 +166,8 @@ export class ChunkWorkers {
     tag: string | undefined,
   ): Promise<GenerateResult | ReadResult | undefined> {
     if (this.stopped) return Promise.reject(new Error('chunk workers stopped'));
+    this.startThreads();
+    if (this.slots.length === 0) return Promise.reject(new Error('no chunk worker is running'));
     return new Promise((resolve, reject) => {
       this.queue.push({ job, priority, seq: this.seq++, tag, resolve, reject });
       this.dispatch();

@@ -85,6 +85,28 @@ describe('growWorld', () => {
     expect(await isPregenerated(dir, 2)).toBe(false);
   });
 
+  it('generates a requested region next, then goes on nearest to it; requests for done regions need no wait', async () => {
+    const storage = new FakeStorage();
+    const world = new FakeWorld(storage);
+    const regions: string[] = [];
+    const growth = growWorld(world, dir, {
+      regionsPerSide: 2,
+      onRegion: ({ x, z }) => regions.push(`${x},${z}`),
+    });
+    // The far corner, asked for while the first region is being generated.
+    while (storage.saved.size < 10) await new Promise((resolve) => setImmediate(resolve));
+    expect(growth.pending(1, -2)).toBe(true);
+    await growth.request(1, -2);
+    expect(regions).toEqual(['-1,-1', '1,-2']);
+    expect(growth.pending(1, -2)).toBe(false);
+    expect(growth.request(1, -2)).toBeUndefined();
+    // Outside the area: nothing to wait for.
+    expect(growth.request(5, 5)).toBeUndefined();
+    await growth.done;
+    expect(['0,-2', '1,-1']).toContain(regions[2]);
+    expect(regions).toHaveLength(16);
+  });
+
   it('puts the regions nearest to spawn first, for any size', () => {
     const order = regionsAround(2).map(({ x, z }) => Math.max(Math.abs(x + 0.5), Math.abs(z + 0.5)));
     expect(order).toHaveLength(16);

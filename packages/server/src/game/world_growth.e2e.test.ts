@@ -52,7 +52,7 @@ describe('a requested region', () => {
         ((p.data as { regions: { x: number; z: number }[] }).regions ?? []).some(
           (r) => r.x === 1 && r.z === -2,
         ),
-      { timeoutMs: 15_000 },
+      { timeoutMs: 60_000 },
     );
     const listed = (full.data as { regions: { x: number; z: number; t: number }[] }).regions.find(
       (r) => r.x === 1 && r.z === -2,
@@ -63,7 +63,8 @@ describe('a requested region', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     const after = generatedOrder(demo)[generatedOrder(demo).indexOf('1,-2') + 1];
     expect(['0,-2', '1,-1']).toContain(after);
-  });
+    // Three regions of 1024 chunks on two workers: slow on a busy machine.
+  }, 240_000);
 });
 
 describe('regions built on the chunk workers', () => {

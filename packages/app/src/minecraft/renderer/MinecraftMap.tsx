@@ -68,10 +68,10 @@ export function MinecraftMap(props: MinecraftMapProps) {
     };
   }, []);
 
-  // The home screen renders the map again after every module update: the map then follows the module's
-  // data (new regions, newer region times) without waiting for a gesture.
+  // The home screen renders the map again after every module update: when the live map's data moved on
+  // (new regions, newer region times, patches), the map follows it without waiting for a gesture.
   useEffect(() => {
-    state?.followData();
+    state?.followModule();
   });
 
   const paintLayers = props.paintLayers ?? NO_LAYERS;

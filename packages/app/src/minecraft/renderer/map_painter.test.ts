@@ -1,7 +1,7 @@
 // Which entities the map paints, on which canvas, and when: a player walking into the view is painted as it
-// enters, a moving player repaints only the entity canvas, the features' layers come after the players, and
-// an idle map schedules no frame at all. A scripted plug-in on loopback plays the server.
-import type { Camera, Entity } from '@corvane/core';
+// enters, over the tiles while no marker shows and on its own canvas above a marker (a step then repaints
+// only that canvas), the features' layers come after the players, and an idle map schedules no frame. A scripted plug-in on loopback plays the server.
+import { type Camera, type Entity, Location, Marker, Minecraft, UUID } from '@corvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewSession, regionsOf } from '../../../test/lib/map_view_session.js';
 
@@ -38,7 +38,7 @@ function screenOf(camera: Camera, entity: Entity): { x: number; y: number } {
 }
 
 describe('the entities the map paints', () => {
-  it('paints a player who walks into the view from outside, and only the entity canvas for it', async () => {
+  it('paints a player who walks into the view from outside, over the tiles while no marker shows', async () => {
     const camera = session.map.camera!;
     // Zoomed in, where players wear their name labels.
     await session.map.animateToLocation({ world: 'world', x: 0, y: 65, z: 0 }, 2, { skip: true });
@@ -51,18 +51,46 @@ describe('the entities the map paints', () => {
     expect(session.map.entities).toContain(walker);
     expect(session.map.painter.painted).not.toContain(walker);
 
-    const tilePaints = session.map.painter.tilePaints;
-    const from = session.entityCanvas.calls.length;
+    const from = session.tileCanvas.calls.length;
     await session.playerAt('Walker', centre.x + 20, centre.y);
     await session.until(() => session.map.painter.painted.includes(walker), 'the player painted');
-    // It is drawn where it stands, on the canvas above the tiles.
+    // It is drawn where it stands, over the tiles on the one canvas; the upper canvas is hidden.
     const at = screenOf(camera, walker);
-    const drawn = labels(session.entityCanvas.calls, 'Walker', from);
+    const drawn = labels(session.tileCanvas.calls, 'Walker', from);
     expect(drawn.some((h) => Math.abs(h.x - at.x) < 60 && Math.abs(h.y - at.y) < 60)).toBe(true);
-    expect(labels(session.tileCanvas.calls, 'Walker')).toEqual([]);
+    expect(session.entityCanvas.hidden).toBe(true);
     await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the walk ended');
-    expect(session.map.painter.tilePaints).toBe(tilePaints);
     expect(session.map.painter.painted).toContain(walker);
+  });
+
+  it('paints players on their own canvas above a marker on screen, and a step repaints only that canvas', async () => {
+    const walker = session.player('Walker')!;
+    const camera = session.map.camera!;
+    const centre = camera.centerWorld();
+    const marker = new Marker(UUID.of('pin'), new Location('world', centre.x - 10, 65, centre.y), 'Pin');
+    const before = session.map.painter.tilePaints;
+    Minecraft.addCustomEntity(marker);
+    try {
+      await session.until(() => session.map.viewEntities.includes(marker), 'the marker shown');
+      await session.until(() => session.frames.pending === 0, 'painted');
+      expect(session.entityCanvas.hidden).toBe(false);
+      // The tiles were painted again without the players that lay over them.
+      expect(session.map.painter.tilePaints).toBeGreaterThan(before);
+      const tilePaints = session.map.painter.tilePaints;
+      const from = session.entityCanvas.calls.length;
+      await session.playerAt('Walker', centre.x - 10, centre.y + 2);
+      await session.until(() => walker.anim !== undefined, 'the step started');
+      await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the step ended');
+      const at = screenOf(camera, walker);
+      const drawn = labels(session.entityCanvas.calls, 'Walker', from);
+      expect(drawn.some((h) => Math.abs(h.x - at.x) < 60 && Math.abs(h.y - at.y) < 60)).toBe(true);
+      expect(session.map.painter.tilePaints).toBe(tilePaints);
+    } finally {
+      Minecraft.removeCustomEntity(marker);
+    }
+    await session.until(() => !session.map.viewEntities.includes(marker), 'the marker gone');
+    await session.until(() => session.frames.pending === 0, 'painted');
+    expect(session.entityCanvas.hidden).toBe(true);
   });
 
   it('stops painting a player who walks out of the view', async () => {
@@ -87,14 +115,14 @@ describe('the entities the map paints', () => {
       painted: readonly Entity[],
     ) => {
       seen.push(painted.map((e) => e.name));
-      session.entityCanvas.calls.push({ op: 'layer', args: [] });
+      session.tileCanvas.calls.push({ op: 'layer', args: [] });
     };
     session.map.painter.layers = [layer];
     try {
-      const from = session.entityCanvas.calls.length;
+      const from = session.tileCanvas.calls.length;
       await session.playerAt('Walker', centre.x, centre.y + 10);
       await session.until(() => seen.some((names) => names.includes('Walker')), 'the layer painted');
-      const ops = session.entityCanvas.calls.slice(from).map((c) => c.op);
+      const ops = session.tileCanvas.calls.slice(from).map((c) => c.op);
       const lastLabel = ops.lastIndexOf('fillText');
       expect(lastLabel).toBeGreaterThanOrEqual(0);
       expect(ops.lastIndexOf('layer')).toBeGreaterThan(lastLabel);

@@ -1,7 +1,10 @@
-// Paints the map on two canvases: the tiles on the lower one, the painted entities (players) and the layers
-// features add (the chat's bubbles) on the upper one, above the positioned views (markers, points of interest
-// and their labels) that lie between the two. Each canvas is painted only when its own content changed: a
-// player's step repaints the upper canvas alone, a tile's picture the lower one alone.
+// Paints the map. The painted entities (players) and the layers features add (the chat's bubbles) must lie
+// above the positioned views (markers, points of interest and their labels), which are page elements over
+// the tile canvas. While such views are on screen, the entities go on a second, transparent canvas above
+// them, and each canvas is painted only when its own content changed (a player's step repaints the upper
+// canvas alone). While there are none, the upper canvas is hidden and the entities are painted over the
+// tiles on the one opaque canvas: a second full-size layer to blend in every frame costs the compositor
+// more than the tiles' redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
 import type { Camera, Canvas2D, Entity, IMapTile } from '@corvane/core';
 import { TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
@@ -43,6 +46,7 @@ export class MapPainter {
   private _entities: Surface | undefined = undefined;
   private _width = 0;
   private _height = 0;
+  private _layered = true;
   /** One painter per tile, kept while the tile stays in the list so that its fade and pulse go on. */
   private readonly _tilePainters = new Map<IMapTile, MapTilePainter>();
   private readonly _keep = new Set<IMapTile>();
@@ -50,6 +54,7 @@ export class MapPainter {
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
     this._entities = surfaceOf(entities, false);
+    this._setLayered(false);
   }
 
   /** The map area in CSS pixels. */
@@ -81,7 +86,7 @@ export class MapPainter {
   }
 
   /** Black, then every tile of the list in its screen rectangle. */
-  paintTiles(camera: Camera, tiles: readonly IMapTile[], now: number): void {
+  private _paintTiles(camera: Camera, tiles: readonly IMapTile[], now: number): void {
     const surface = this._tiles;
     if (surface === undefined) return;
     this.tilePaints++;
@@ -116,16 +121,61 @@ export class MapPainter {
     }
   }
 
-  /** Clears the entity canvas, then the painted entities and the feature layers over them. */
-  paintEntities(camera: Camera, entities: readonly Entity[], now: number): void {
+  /** Whether the entities have their own canvas above the positioned views. */
+  get layered(): boolean {
+    return this._layered;
+  }
+
+  /**
+   * Paints what changed: the tiles, the entities, or both (without their own canvas the entities are
+   * drawn over freshly painted tiles). `layered`: positioned views are on screen.
+   */
+  paint(
+    camera: Camera,
+    tiles: readonly IMapTile[],
+    entities: readonly Entity[],
+    now: number,
+    what: { tiles: boolean; entities: boolean; layered: boolean },
+  ): void {
+    const switched = what.layered !== this._layered;
+    if (switched) this._setLayered(what.layered);
+    if (this._layered) {
+      // Coming from one canvas, the tiles still carry the entities painted over them.
+      if (what.tiles || switched) this._paintTiles(camera, tiles, now);
+      if (what.entities || switched) this._paintEntities(this._entities, false, camera, entities, now);
+      return;
+    }
+    if (!what.tiles && !what.entities) return;
+    this._paintTiles(camera, tiles, now);
+    this._paintEntities(this._tiles, true, camera, entities, now);
+  }
+
+  private _setLayered(layered: boolean): void {
+    this._layered = layered;
     const surface = this._entities;
+    if (surface === undefined) return;
+    surface.canvas.hidden = !layered;
+    // The hidden canvas keeps nothing that could show when it comes back.
+    if (!layered) surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+  }
+
+  /** The painted entities and the feature layers over them, on their own canvas or over the tiles. */
+  private _paintEntities(
+    surface: Surface | undefined,
+    overTiles: boolean,
+    camera: Camera,
+    entities: readonly Entity[],
+    now: number,
+  ): void {
     const painted = this.painted;
     painted.length = 0;
     if (surface === undefined) return;
     this.entityPaints++;
-    this._prepare(surface);
     const context = surface.context;
-    context.clearRect(0, 0, this._width, this._height);
+    if (!overTiles) {
+      this._prepare(surface);
+      context.clearRect(0, 0, this._width, this._height);
+    }
     const canvas2d: Canvas2D = surface.adapter;
     for (const entity of entities) {
       context.save();

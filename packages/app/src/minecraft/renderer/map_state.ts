@@ -181,35 +181,51 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     }
   }
 
+  private _followedVersion: number | undefined = undefined;
+
+  /**
+   * After a module update (the home screen's rebuild): follows the live map's data when it changed since
+   * the last look. The other modules' updates (a chat of 50 lines a second) cost nothing here.
+   */
+  followModule(): void {
+    const version = LiveMapModule.current()?.dataVersion;
+    if (version === this._followedVersion) return;
+    this._followedVersion = version;
+    this.followData();
+  }
+
   private _frame(): void {
     if (this._layout) {
       this.build();
       return;
     }
-    const now = Date.now();
     const camera = this.camera;
     if (camera === undefined) {
       this._tilePaint = this._entityPaint = this._views = false;
       return;
     }
-    let painted = false;
-    if (this._tilePaint) {
-      this._tilePaint = false;
-      this.painter.paintTiles(camera, this.visible.tiles, now);
-      this.visible.noteTilesPainted();
-      painted = true;
-    }
-    if (this._entityPaint) {
-      const views = this._views;
-      this._entityPaint = this._views = false;
-      // The set to paint follows the entities' movement: who stands on screen is decided at every paint.
-      if (views) this.visible.collectEntities();
-      const viewsMoved = this.visible.pickEntities(camera);
-      this.painter.paintEntities(camera, this.visible.painterEntities, now);
-      painted = true;
-      if (views || viewsMoved) this._callbacks.onViewsChanged();
-    }
-    if (painted) this.paints++;
+    const tiles = this._tilePaint;
+    const entities = this._entityPaint;
+    const views = this._views;
+    this._tilePaint = this._entityPaint = this._views = false;
+    if (!tiles && !entities) return;
+    // The set to paint follows the entities' movement: who stands on screen is decided at every paint.
+    if (views) this.visible.collectEntities();
+    const viewsMoved = this.visible.pickEntities(camera);
+    this._paintNow(camera, tiles, entities);
+    if (views || viewsMoved) this._callbacks.onViewsChanged();
+  }
+
+  private _paintNow(camera: Camera, tiles: boolean, entities: boolean): void {
+    const visible = this.visible;
+    this.paints++;
+    this.painter.paint(camera, visible.tiles, visible.painterEntities, Date.now(), {
+      tiles,
+      entities,
+      layered: visible.viewEntities.length > 0,
+    });
+    // Without their own canvas the entities' paint redrew the tiles too.
+    if (tiles || !this.painter.layered) visible.noteTilesPainted();
   }
 
   private static _screenSize(): { width: number; height: number } {
@@ -229,17 +245,13 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     this._callbacks.onViewsChanged();
   }
 
-  /** Paints both canvases now. */
+  /** Paints tiles and entities now. */
   paint(): void {
     this._tilePaint = this._entityPaint = this._views = false;
     const camera = this.camera;
     if (camera === undefined) return;
-    const now = Date.now();
-    this.paints++;
-    this.painter.paintTiles(camera, this.visible.tiles, now);
-    this.visible.noteTilesPainted();
     this.visible.pickEntities(camera);
-    this.painter.paintEntities(camera, this.visible.painterEntities, now);
+    this._paintNow(camera, true, true);
   }
 
   // Hub events.

@@ -59,9 +59,14 @@ describe('the tiles the map view offers', () => {
     // The same region list again, and the home screen's rebuilds after module updates.
     await session.fullUpdate(WORLD);
     await session.until(() => session.map.visible.viewportCalls > calls, 'the full update reached the map');
-    session.map.followData();
+    session.map.followModule();
     session.map.followData();
     session.frames.run();
+    // Rebuilds after other modules' updates do not even ask the live map again.
+    const asked = session.map.visible.viewportCalls;
+    session.map.followModule();
+    session.map.followModule();
+    expect(session.map.visible.viewportCalls).toBe(asked);
     expect(offered).toEqual([]);
     expect(session.frames.pending).toBe(0);
     expect(session.map.paints).toBe(paints);

@@ -98,7 +98,8 @@ function InventoryContent(props: { player: Player; inventory: Inventory | undefi
   } else if (!failed) {
     body = (
       <div className="inventory-progress" role="progressbar" aria-label={t('inventoryLoading')}>
-        <IonSpinner name="circular" style={{ width: 32, height: 32 }} />
+        {/* The box above names the wait; the spinner's own unnamed progress bar would be a second one. */}
+        <IonSpinner name="circular" aria-hidden="true" style={{ width: 32, height: 32 }} />
       </div>
     );
   } else {

@@ -12,7 +12,7 @@ import {
   SLOT_HELMET,
   SLOT_LEGGINGS,
 } from '@corvane/core';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ItemStackView } from './ItemStackView.js';
 import { textureUrl } from './texture_url.js';
@@ -31,47 +31,75 @@ function Silhouette(props: { slot: number }) {
   return <img className="inventory-silhouette" src={url} alt="" draggable={false} />;
 }
 
-function Slot(props: {
-  slot: number;
-  stack: ItemStack | undefined;
-  active: boolean;
-  width: number;
-  onTap: (slot: number, stack: ItemStack) => void;
-}) {
-  const { t } = useTranslation();
-  const { slot, stack, width } = props;
-  const inner = Math.max(0, width - 2);
+type TapHandler = (slot: number, stack: ItemStack) => void;
+
+interface SlotProps {
+  readonly slot: number;
+  readonly stack: ItemStack | undefined;
+  readonly active: boolean;
+  readonly width: number;
+  /** The grid's latest tap handler: read at the tap, so a new handler redraws no cell. */
+  readonly onTap: RefObject<TapHandler>;
+}
+
+/** Whether two stacks show alike: every update brings new stack objects, most of them unchanged. */
+function sameStack(a: ItemStack | undefined, b: ItemStack | undefined): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined) return false;
   return (
-    <div
-      className={`inventory-slot${props.active ? ' inventory-slot-active' : ''}`}
-      style={{ width, height: width }}
-      data-testid="inventory-slot"
-      data-slot={slot}
-      data-item={stack?.item.name ?? ''}
-      data-amount={stack?.amount ?? 0}
-      data-active={props.active}
-    >
-      {stack !== undefined ? (
-        <ItemStackView
-          stack={stack}
-          side={inner}
-          label={stack.amount > 1 ? `${stack.item.displayName} ×${stack.amount}` : stack.item.displayName}
-          onTap={() => props.onTap(slot, stack)}
-        />
-      ) : (
-        <span className="inventory-empty" role="img" aria-label={t('inventoryEmptySlot')}>
-          <Silhouette slot={slot} />
-        </span>
-      )}
-    </div>
+    a.item.name === b.item.name &&
+    a.item.texture === b.item.texture &&
+    a.amount === b.amount &&
+    a.damage === b.damage
   );
 }
 
-export function InventoryView(props: {
-  inventory: Inventory;
-  onTap: (slot: number, stack: ItemStack) => void;
-}) {
+/**
+ * One cell. An inventory update redraws only the cells whose stack, hold or size changed: a player who
+ * builds changes one stack at a time, and the other 39 cells stay as they are.
+ */
+const Slot = memo(
+  function Slot(props: SlotProps) {
+    const { t } = useTranslation();
+    const { slot, stack, width, onTap } = props;
+    const inner = Math.max(0, width - 2);
+    return (
+      <div
+        className={`inventory-slot${props.active ? ' inventory-slot-active' : ''}`}
+        style={{ width, height: width }}
+        data-testid="inventory-slot"
+        data-slot={slot}
+        data-item={stack?.item.name ?? ''}
+        data-amount={stack?.amount ?? 0}
+        data-active={props.active}
+      >
+        {stack !== undefined ? (
+          <ItemStackView
+            stack={stack}
+            side={inner}
+            label={stack.amount > 1 ? `${stack.item.displayName} ×${stack.amount}` : stack.item.displayName}
+            onTap={() => onTap.current(slot, stack)}
+          />
+        ) : (
+          <span className="inventory-empty" role="img" aria-label={t('inventoryEmptySlot')}>
+            <Silhouette slot={slot} />
+          </span>
+        )}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.slot === after.slot &&
+    before.active === after.active &&
+    before.width === after.width &&
+    before.onTap === after.onTap &&
+    sameStack(before.stack, after.stack),
+);
+
+export function InventoryView(props: { inventory: Inventory; onTap: TapHandler }) {
   const { inventory } = props;
+  const onTap = useRef(props.onTap);
+  onTap.current = props.onTap;
   const root = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -93,7 +121,7 @@ export function InventoryView(props: {
           stack={inventory.get(slot)}
           active={slot === inventory.activeSlot}
           width={cell}
-          onTap={props.onTap}
+          onTap={onTap}
         />
       ))}
     </div>

@@ -34,6 +34,46 @@ describe('SearchIndex', () => {
     },
   );
 
+  // One index answers a session of typing: each query may narrow the last result or start over.
+  it('answers every query of a typing session, on and back, as filterItems does', () => {
+    const items = [
+      ...names,
+      'Diamond Sword',
+      'Diorite',
+      'Red_Stone 2',
+      'Grün Glas',
+      'GLASS_PANE',
+      'oak-door',
+      'Oak Door 12',
+      'ÄÖÜ',
+    ];
+    const session = [
+      'd',
+      'di',
+      'dia',
+      'di',
+      'd',
+      'd ',
+      'd o',
+      'd oa',
+      '',
+      'gl',
+      'glä',
+      'grün',
+      'g',
+      '1',
+      '12',
+    ];
+    const more = ['2', ' 2', 'a', 'ä', 'äö', 'ö', 'st', 'st two', 'st tw', '_', '-', 'oak-', 'oak d', 'zz'];
+    const index = new SearchIndex(items, byName);
+    for (const query of [...session, ...more]) {
+      expect({ query, result: index.filter(query) }).toEqual({
+        query,
+        result: filterItems(items, byName, query),
+      });
+    }
+  });
+
   it('reads the search texts once, when the list is given', () => {
     let reads = 0;
     const index = new SearchIndex(names, (name) => {

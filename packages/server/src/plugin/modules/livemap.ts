@@ -4,6 +4,7 @@
 // partial updates and are written into the cached regions as well.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { MCRegistry } from 'flying-squid';
 import type { ChunkWorkers } from '../../game/chunk_workers.js';
 import type { ActionReply, ModuleContext, PluginModule, PluginSession } from '../module.js';
 import { type BlockTable, blockTableFingerprint, loadBlockTable } from './livemap_blocks.js';
@@ -59,9 +60,34 @@ export class LiveMapModule implements PluginModule {
     this.workers = options.workers;
   }
 
+  private table: Promise<BlockTable> | undefined;
+
+  /** The block table the map encodes words with (loaded once; the chunk workers get the same). */
+  blockTable(registry: MCRegistry): Promise<BlockTable> {
+    this.table ??= this.options.table
+      ? Promise.resolve(this.options.table)
+      : loadBlockTable(registry, this.options.assetsDir ?? DEFAULT_ASSETS_DIR);
+    return this.table;
+  }
+
   /** Uses these worker threads from the start on (call before the plug-in starts). */
   useWorkers(workers: ChunkWorkers): void {
     this.workers = workers;
+  }
+
+  private readonly generatedBefore = new Map<string, { x: number; z: number; words: RegionChunkWords }[]>();
+
+  /**
+   * Regions of `world` generated before the plug-in starts, with their chunks' words (from the workers):
+   * the map builds them from these at its start instead of reading their chunks back.
+   */
+  takeGenerated(world: string, x: number, z: number, words: RegionChunkWords): void {
+    let list = this.generatedBefore.get(world);
+    if (list === undefined) {
+      list = [];
+      this.generatedBefore.set(world, list);
+    }
+    list.push({ x, z, words });
   }
 
   /** The world's background growth: regions the apps ask for are generated first, then served whole. */
@@ -73,9 +99,7 @@ export class LiveMapModule implements PluginModule {
   async start(context: ModuleContext): Promise<void> {
     this.context = context;
     const serv = context.game.serv;
-    const table =
-      this.options.table ??
-      (await loadBlockTable(serv.registry, this.options.assetsDir ?? DEFAULT_ASSETS_DIR));
+    const table = await this.blockTable(serv.registry);
     const startTime = Date.now();
     this.workers?.useTable(table);
     const fingerprint = blockTableFingerprint(table);
@@ -104,7 +128,8 @@ export class LiveMapModule implements PluginModule {
         this.regionCache,
         { workers: this.workers, store },
       );
-      await map.start(startTime);
+      await map.start(startTime, this.generatedBefore.get(name));
+      this.generatedBefore.delete(name);
       this.maps.set(name, map);
     }
   }

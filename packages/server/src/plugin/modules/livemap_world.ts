@@ -217,7 +217,10 @@ export class WorldMap {
   private storeTimer: NodeJS.Timeout | undefined;
 
   /** Collects the regions of the loaded and saved chunks and starts listening for changes. */
-  async start(startTime: number): Promise<void> {
+  async start(
+    startTime: number,
+    generated: readonly { x: number; z: number; words: RegionChunkWords }[] = [],
+  ): Promise<void> {
     for (const key of Object.keys(this.world.columns)) this.addKnown(key, startTime);
     const provider = this.world.storageProvider;
     if (provider && existsSync(provider.path)) {
@@ -236,6 +239,8 @@ export class WorldMap {
     await this.takeStoredTimes();
     this.world.on('blockUpdate', this.onBlockUpdate);
     this.world.on('chunkColumnLoad', this.onChunkLoad);
+    // Regions generated before the start came with their words: built from them, not read back.
+    for (const { x, z, words } of generated) await this.addSavedRegion(x, z, words);
     this.schedulePrefetch();
   }
 
