@@ -266,6 +266,31 @@ describe('block info', () => {
   });
 });
 
+describe('block info of a block held on the device', () => {
+  it.each([
+    ['a biome of the list', 2, 'Biome: desert'],
+    ['biome id 0', 0, 'Biome: Not Available'],
+    ['a biome id past the list', 3, 'Biome: Not Available'],
+  ])('for %s: the coordinates with its height, its name and its biome line', async (_what, biome, line) => {
+    const page = await openControls();
+    const closed = page.evaluate(
+      (b) => window.__controls!.blockInfoOfBlock(-3.5, 700.2, { id: 1, height: 71, biome: b }),
+      biome,
+    );
+    const dialog = page.getByTestId('block-info-dialog');
+    await dialog.waitFor();
+    await expect(dialog.getByTestId('block-info-coordinates').textContent()).resolves.toBe(
+      'world[-3, 71, 700]',
+    );
+    await expect(dialog.getByTestId('block-info-name').isVisible()).resolves.toBe(true);
+    await expect(dialog.getByTestId('block-info-biome').textContent()).resolves.toBe(line);
+    await expectNoSeriousAxeViolations(page, `block info, ${line}`);
+    await dialog.getByTestId('block-info-ok').click();
+    await closed;
+    await page.context().close();
+  });
+});
+
 describe('push messages', () => {
   it('cached at start-up, they show one after another, each once, oldest first', async () => {
     const page = await openControls();

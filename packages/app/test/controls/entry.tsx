@@ -1,11 +1,23 @@
 // A bare page with the app's page stack, dialog host, bottom messages and shared controls, for browser
 // tests of pieces that no screen of the app reaches yet or that are best shown alone: the search view, the
 // standard dialogs, the player head and the location menu.
-import { Corvane, Identity, Location, ModuleManager, ServerProperties, SnackbarKind } from '@corvane/core';
+import {
+  Biome,
+  Corvane,
+  Identity,
+  LiveMapModule,
+  Location,
+  MapTile,
+  ModuleManager,
+  Point,
+  ServerProperties,
+  SnackbarKind,
+} from '@corvane/core';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { locateOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { regionWords } from '../../../core/test/lib/block_words.js';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -147,6 +159,11 @@ export interface ControlsHarness {
   paintCompass(dir: number, target: { x: number; z: number }): void;
   /** Opens the block-info dialog for a map point; resolves when it closes. */
   blockInfo(x: number, z: number): Promise<void>;
+  /**
+   * Opens the block-info dialog for a map point of a region held on the device, whose every block is of
+   * this id, height and biome id, with a pack listing two biomes; resolves when it closes.
+   */
+  blockInfoOfBlock(x: number, z: number, block: { id: number; height: number; biome: number }): Promise<void>;
   /** Shows the map's radial menu with items of these labels. */
   showMapMenu(labels: readonly string[]): void;
   /** Caches plug-in update pushes with these titles, as if they came before start-up, and shows the cache. */
@@ -254,6 +271,19 @@ async function main(): Promise<void> {
       new CompassPainter({ x: 0, z: 0, dir }, { x: target.x, y: 64, z: target.z }).paint(context, 400, 400);
     },
     blockInfo: (x, z) => showBlockInfoDialog({ world: 'world', x, y: 64, z }),
+    blockInfoOfBlock: (x, z, block) => {
+      Corvane.texturepack.biomes = [
+        new Biome(1, 'plains', undefined, undefined, undefined),
+        new Biome(2, 'desert', undefined, undefined, undefined),
+      ];
+      const module = new LiveMapModule();
+      module.enable();
+      const tile = new MapTile(1, Math.floor(x / 512), Math.floor(z / 512), 'world');
+      tile.blocks = regionWords(block);
+      module.tiles.set(new Point(tile.x, tile.z).key, tile);
+      ModuleManager.put(module);
+      return showBlockInfoDialog({ world: 'world', x, y: 64, z });
+    },
     showMapMenu: (labels) => {
       mapMenuLabels = labels;
       changed();

@@ -132,6 +132,8 @@ export class MapViewSession {
   readonly requested = new Map<string, number>();
   /** While set, region requests wait for it. */
   gate: Promise<void> | undefined = undefined;
+  /** Regions ("x,z") whose requests the plug-in never answers. */
+  readonly unanswered = new Set<string>();
   private _workingDirectory = '';
   private _serving = false;
 
@@ -190,6 +192,7 @@ export class MapViewSession {
       const { x, z } = request.data as { x: number; z: number };
       const key = `${x},${z}`;
       this.requested.set(key, (this.requested.get(key) ?? 0) + 1);
+      if (this.unanswered.has(key)) continue;
       const answer = async () => {
         if (this.gate !== undefined) await this.gate;
         if (connection !== this.connection) return;

@@ -30,3 +30,15 @@ export class AnnouncedRegionsLiveMap extends LiveMapModule {
     return reply;
   }
 }
+
+/** The demo's live map with the world records of its full updates replaced: other indices, or none. */
+export class RenumberedWorldsLiveMap extends LiveMapModule {
+  constructor(private readonly worldNames: readonly { index: number; world: string; friendly: string }[]) {
+    super();
+  }
+
+  override fullUpdate(session: PluginSession, subscription: string | undefined): object | undefined {
+    const data = super.fullUpdate(session, subscription);
+    return data === undefined ? undefined : { ...data, worldNames: this.worldNames };
+  }
+}
