@@ -5,34 +5,15 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
+import type { RgbaImage } from './assets/color.js';
+import { encodePng } from './assets/png.js';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCE = join(ROOT, 'assets', 'tarvokmc-logo.png');
 const OUT = join(ROOT, 'packages', 'app', 'public');
 
-interface Image {
-  readonly width: number;
-  readonly height: number;
-  /** RGBA, 8 bits a channel, rows top to bottom. */
-  readonly pixels: Uint8Array;
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
+type Image = RgbaImage;
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -42,7 +23,7 @@ function decodePng(file: Buffer): Image {
   let offset = 8;
   let width = 0;
   let height = 0;
-  const data: Buffer[] = [];
+  const idat: Buffer[] = [];
   while (offset < file.length) {
     const length = file.readUInt32BE(offset);
     const type = file.toString('latin1', offset + 4, offset + 8);
@@ -53,23 +34,23 @@ function decodePng(file: Buffer): Image {
       if (body[8] !== 8 || body[9] !== 6 || body[12] !== 0)
         throw new Error('only 8-bit RGBA, non-interlaced');
     } else if (type === 'IDAT') {
-      data.push(body);
+      idat.push(body);
     } else if (type === 'IEND') {
       break;
     }
     offset += 12 + length;
   }
-  const raw = inflateSync(Buffer.concat(data));
+  const raw = inflateSync(Buffer.concat(idat));
   const stride = width * 4;
-  const pixels = new Uint8Array(height * stride);
+  const data = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     const out = y * stride;
     for (let x = 0; x < stride; x++) {
-      const a = x >= 4 ? pixels[out + x - 4] : 0;
-      const b = y > 0 ? pixels[out - stride + x] : 0;
-      const c = x >= 4 && y > 0 ? pixels[out - stride + x - 4] : 0;
+      const a = x >= 4 ? data[out + x - 4] : 0;
+      const b = y > 0 ? data[out - stride + x] : 0;
+      const c = x >= 4 && y > 0 ? data[out - stride + x - 4] : 0;
       let value: number;
       switch (filter) {
         case 0:
@@ -95,38 +76,10 @@ function decodePng(file: Buffer): Image {
         default:
           throw new Error(`bad PNG filter ${filter}`);
       }
-      pixels[out + x] = value & 0xff;
+      data[out + x] = value & 0xff;
     }
   }
-  return { width, height, pixels };
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(body.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
-  return Buffer.concat([head, body, crc]);
-}
-
-function encodePng(image: Image): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(image.width, 0);
-  header.writeUInt32BE(image.height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const stride = image.width * 4;
-  const raw = Buffer.alloc(image.height * (stride + 1));
-  for (let y = 0; y < image.height; y++) {
-    raw[y * (stride + 1)] = 0;
-    raw.set(image.pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-  }
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return { width, height, data };
 }
 
 /** Area-averaged (down) or bilinear (up) resampling on premultiplied colours, so edges do not fringe. */
@@ -147,10 +100,10 @@ function resize(source: Image, size: number): Image {
       [x1, y1, fx * fy],
     ] as const) {
       const i = (y * source.width + x) * 4;
-      const alpha = source.pixels[i + 3] / 255;
-      acc[0] += source.pixels[i] * alpha * w;
-      acc[1] += source.pixels[i + 1] * alpha * w;
-      acc[2] += source.pixels[i + 2] * alpha * w;
+      const alpha = source.data[i + 3] / 255;
+      acc[0] += source.data[i] * alpha * w;
+      acc[1] += source.data[i + 1] * alpha * w;
+      acc[2] += source.data[i + 2] * alpha * w;
       acc[3] += alpha * w;
     }
   };
@@ -175,7 +128,7 @@ function resize(source: Image, size: number): Image {
       out[i + 3] = Math.round(alpha * 255);
     }
   }
-  return { width: size, height: size, pixels: out };
+  return { width: size, height: size, data: out };
 }
 
 /** The logo at `fraction` of the size, centred on a full square of `background` (a maskable icon). */
@@ -188,12 +141,12 @@ function onBackground(logo: Image, size: number, fraction: number, background: r
     for (let x = 0; x < inner.width; x++) {
       const s = (y * inner.width + x) * 4;
       const d = ((y + at) * size + x + at) * 4;
-      const alpha = inner.pixels[s + 3] / 255;
+      const alpha = inner.data[s + 3] / 255;
       for (let c = 0; c < 3; c++)
-        out[d + c] = Math.round(inner.pixels[s + c] * alpha + out[d + c] * (1 - alpha));
+        out[d + c] = Math.round(inner.data[s + c] * alpha + out[d + c] * (1 - alpha));
     }
   }
-  return { width: size, height: size, pixels: out };
+  return { width: size, height: size, data: out };
 }
 
 /** An ICO file holding PNG images (every current browser reads those). */
@@ -219,7 +172,7 @@ function encodeIco(images: readonly Image[]): Buffer {
 
 const logo = decodePng(readFileSync(SOURCE));
 // The logo's own backdrop, a little inside its top edge: the maskable icon's background.
-const backdrop = Array.from(logo.pixels.subarray((8 * logo.width + 64) * 4, (8 * logo.width + 64) * 4 + 3));
+const backdrop = Array.from(logo.data.subarray((8 * logo.width + 64) * 4, (8 * logo.width + 64) * 4 + 3));
 writeFileSync(join(OUT, 'icon-192.png'), encodePng(resize(logo, 192)));
 writeFileSync(join(OUT, 'icon-512.png'), encodePng(resize(logo, 512)));
 // Maskable: launchers cut the icon to any shape inside the central circle of 80 % of its width.

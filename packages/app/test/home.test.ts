@@ -186,6 +186,47 @@ describe('home screen', () => {
     await page.close();
   });
 
+  it('shows "Connecting" in the pill while the reconnect is under way, then the controls', {
+    timeout: 90_000,
+  }, async () => {
+    const page = await openHome('anonymous');
+    for (const session of servers.demo.plugin.sessions) (session as unknown as { close(): void }).close();
+    const pill = page.getByTestId('connection-status');
+    await expect.poll(() => pill.getAttribute('data-state'), { timeout: 10_000 }).toBe('DISCONNECTED');
+    // The next connection to the bridge is held open-ended until the pill has been looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.routeWebSocket(/./, async (ws) => {
+      await held;
+      ws.connectToServer();
+    });
+    try {
+      await pill.click();
+      await expect.poll(() => pill.getAttribute('data-state')).toBe('CONNECTING');
+      await expectText(pill, 'Connecting');
+      expect(await pill.getAttribute('aria-disabled')).toBe('true');
+      await expectNoSeriousAxeViolations(page, 'home screen while reconnecting', { exclude: ['canvas'] });
+    } finally {
+      release();
+    }
+    // A connect held past the socket's own time-out (a slow machine) fails, and the pill offers the retry.
+    await expect
+      .poll(
+        async () => {
+          if ((await pill.getAttribute('data-state').catch(() => null)) === 'DISCONNECTED') {
+            await pill.click().catch(() => undefined);
+          }
+          return pill.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(0);
+    await page.getByTestId('home-controls').waitFor();
+    await page.close();
+  });
+
   it('selects the own player once: the sheet peeks, expands on a tap, and the back button hides it first', async () => {
     const page = await openHome('claim');
     const home = page.getByTestId('home-page');

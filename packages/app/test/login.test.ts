@@ -94,6 +94,23 @@ async function snackbar(page: Page): Promise<string> {
   return (await bar.textContent()) ?? '';
 }
 
+/**
+ * Claims the bot's identity on a fresh page, leaves the sign-in page and shows the server list with the
+ * card that now holds the identity. The join started from the connect form, and leaving the sign-in page
+ * returns there.
+ */
+async function claimedServerCard(): Promise<Page> {
+  const page = await openApp();
+  await joinToLogin(page);
+  await typePin(page, await bot.claimPin());
+  await expectView(page, 'WELCOME');
+  await page.getByTestId('login-back').click();
+  await page.getByTestId('connect-view').waitFor();
+  await page.getByTestId('fab-toggle').click();
+  await page.getByTestId('server-card').first().waitFor();
+  return page;
+}
+
 describe('sign-in page', () => {
   it('claims with the in-game PIN, welcomes the player and opens the home screen', async () => {
     configure({ allowAnonymous: true });
@@ -207,15 +224,7 @@ describe('sign-in page', () => {
   it('opens in the claim view after a refused stored identity, with the account list one tap away', {
     timeout: 90_000,
   }, async () => {
-    const page = await openApp();
-    await joinToLogin(page);
-    await typePin(page, await bot.claimPin());
-    await expectView(page, 'WELCOME');
-    await page.getByTestId('login-back').click();
-    // The join started from the connect form, and leaving the sign-in page returns there.
-    await page.getByTestId('connect-view').waitFor();
-    await page.getByTestId('fab-toggle').click();
-    await page.getByTestId('server-card').first().waitFor();
+    const page = await claimedServerCard();
 
     // The plug-in forgets every token it issued (as after a wipe of its data folder).
     (servers.demo.plugin.identities as unknown as { identities: Map<string, unknown> }).identities.clear();
@@ -285,14 +294,7 @@ describe('sign-in page', () => {
   it('a connection lost under the "Join as" password prompt fails the join: no sign-in page on a dead connection', {
     timeout: 120_000,
   }, async () => {
-    const page = await openApp();
-    await joinToLogin(page);
-    await typePin(page, await bot.claimPin());
-    await expectView(page, 'WELCOME');
-    await page.getByTestId('login-back').click();
-    await page.getByTestId('connect-view').waitFor();
-    await page.getByTestId('fab-toggle').click();
-    await page.getByTestId('server-card').first().waitFor();
+    const page = await claimedServerCard();
 
     configure({ serverPassword: 'open-sesame' });
     try {

@@ -5,7 +5,7 @@ import type { HomeFeature } from '../home/home_feature.js';
 export const consoleFeature: HomeFeature = {
   name: 'console',
   openConsole: async (reconnect) => {
-    const { openConsolePage } = await import('./open_console.js');
+    const { openConsolePage } = await import('../../pages/console/open_console.js');
     await openConsolePage(ScreenName.CONSOLE, reconnect);
   },
 };

@@ -94,8 +94,8 @@ export const FLOOD_LINES = 100;
 export const FLOOD_REVEAL_MS = 100;
 /** ...and long enough that reveals take at most this share of the page's time... */
 export const FLOOD_REVEAL_SHARE = 0.05;
-/** ...but never longer than this, so that the list still follows. */
-export const FLOOD_REVEAL_MAX_MS = 500;
+/** ...but never longer than this, so that the list still follows (a slow phone under a flood: once a second). */
+export const FLOOD_REVEAL_MAX_MS = 1000;
 
 /**
  * When the next reveal may run: every frame while lines trickle in; under a flood (a reveal that brought

@@ -16,7 +16,7 @@ import { useReducer } from 'react';
 import { useTranslation } from 'react-i18next';
 import { usePage } from '../../common/navigation.js';
 import type { TextKey } from '../../i18n/en.js';
-import './console.css';
+import '../../views/console/console.css';
 
 type SettingKey = 'hideTimestamp' | 'minimalLevel' | 'showReloadMessage' | 'showStopMessage';
 

@@ -36,18 +36,18 @@ import { Styled } from '../../common/Styled.js';
 import { showStopDialog } from '../../dialogs/StopDialog.js';
 import { currentLanguage, text } from '../../i18n/setup.js';
 import { copyWithTick } from '../../platform/services.js';
-import { logEvent, ScreenEvent } from '../home/events.js';
-import { ConsoleInput } from './ConsoleInput.js';
-import { ConsoleList, type ListPosition, useShownLines } from './ConsoleList.js';
+import { ConsoleInput } from '../../views/console/ConsoleInput.js';
+import { ConsoleList, type ListPosition, useShownLines } from '../../views/console/ConsoleList.js';
+import { authenticateConsole } from '../../views/console/console_auth.js';
+import { ConsoleFeed, RevealPacer } from '../../views/console/console_feed.js';
+import { copiedText } from '../../views/console/console_line.js';
+import { ConsoleSearch } from '../../views/console/console_search.js';
+import { logEvent, ScreenEvent } from '../../views/home/events.js';
 import { ConsoleSettingsPage } from './ConsoleSettingsPage.js';
-import { authenticateConsole } from './console_auth.js';
-import { ConsoleFeed, RevealPacer } from './console_feed.js';
-import { copiedText } from './console_line.js';
-import { ConsoleSearch } from './console_search.js';
 // The console's own font, shipped with the app: the lines at 300, the prompt at 700.
 import '@fontsource/roboto-mono/300.css';
 import '@fontsource/roboto-mono/700.css';
-import './console.css';
+import '../../views/console/console.css';
 
 function log(line: string): void {
   Platform.log.log(line);
