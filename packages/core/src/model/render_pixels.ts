@@ -261,18 +261,23 @@ function landPixels(colors: Uint32Array): Int32Array {
 }
 
 function renderDefault(words: Int32Array, colors: Uint32Array, out: Int32Array): void {
+  // The loops run to a length read once. Once any buffer of the thread has been detached (the worker hands
+  // every tile's pixels back by transfer), V8 can no longer take a typed array's length as fixed and
+  // reloads `words.length` at every test of the loops below: the worker's tile took about 1.4 times as
+  // long as the same call on a thread that never transferred a buffer.
+  const count = words.length;
   const land = landPixels(colors);
   const tint = colors[WATER_BLOCK];
   const tintPixel = px(tint | 0xff000000);
   // A water-flagged word's pixel by id and depth class, filled on first use (0 = not yet: a tinted pixel
   // always has alpha 255, and an untinted one of a transparent colour only costs its recomputation).
   const water = new Int32Array(4096 * DEPTH_CLASSES);
-  for (let n = 0; n < words.length; n++) {
+  for (let n = 0; n < count; n++) {
     const w = words[n];
     if (w === 0) {
       // Never-generated air, most of a region at the edge of the world: a run is filled at once.
       let end = n + 1;
-      while (end < words.length && words[end] === 0) end++;
+      while (end < count && words[end] === 0) end++;
       out.fill(land[0] as number, n, end);
       n = end - 1;
       continue;
@@ -299,13 +304,14 @@ function renderDefault(words: Int32Array, colors: Uint32Array, out: Int32Array):
 }
 
 function renderHeight(words: Int32Array, out: Int32Array): void {
+  const count = words.length;
   let carry = BLACK_PIXEL;
-  for (let n = 0; n < words.length; n++) {
+  for (let n = 0; n < count; n++) {
     const w = words[n];
     if (w === 0) {
       // Never-generated air (id 0, drawn black, at height 0): a run is filled at once.
       let end = n + 1;
-      while (end < words.length && words[end] === 0) end++;
+      while (end < count && words[end] === 0) end++;
       out.fill(BLACK_PIXEL, n, end);
       carry = HEIGHT_PIXELS[0] as number;
       n = end - 1;
@@ -382,6 +388,7 @@ function biomeTables(job: MapTileJob): BiomeTables {
 }
 
 function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void {
+  const count = words.length;
   const { base, pixels, water: biomeWater, keepTint } = biomeTables(job);
   // The water tint carries from block to block, also across blocks without a biome.
   let tint = job.colors[WATER_BLOCK] | 0;
@@ -399,12 +406,12 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
   let slot = 0;
   // The water flag where the id takes the tint, else 0: one test per block tells land from tinted water.
   let tintedWater = 0;
-  for (let n = 0; n < words.length; n++) {
+  for (let n = 0; n < count; n++) {
     const w = words[n];
     if (w === 0) {
       // Never-generated air (id 0, no biome, which keeps the tint): a run is filled at once.
       let end = n + 1;
-      while (end < words.length && words[end] === 0) end++;
+      while (end < count && words[end] === 0) end++;
       out.fill(pixels[0] as number, n, end);
       lastKey = 0;
       slot = 0;
@@ -452,6 +459,7 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
 }
 
 function renderBiomeV2(words: Int32Array, job: MapTileJob, out: Int32Array): void {
+  const count = words.length;
   const colors = job.colors;
   const { colors: v2, present } = job.biomesV2;
   // The pixel depends only on id and biome: their word bits key a direct-mapped memo.
@@ -459,12 +467,12 @@ function renderBiomeV2(words: Int32Array, job: MapTileJob, out: Int32Array): voi
   const memoPixel = new Int32Array(BLOCK_MEMO_SIZE);
   let lastKey = NO_KEY;
   let lastPixel = 0;
-  for (let n = 0; n < words.length; n++) {
+  for (let n = 0; n < count; n++) {
     const w = words[n];
     if (w === 0 && lastKey === 0) {
       // A run of never-generated air after its first word: filled at once with that word's pixel.
       let end = n + 1;
-      while (end < words.length && words[end] === 0) end++;
+      while (end < count && words[end] === 0) end++;
       out.fill(lastPixel, n, end);
       n = end - 1;
       continue;
