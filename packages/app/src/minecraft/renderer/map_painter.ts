@@ -176,19 +176,25 @@ export class MapPainter {
       this._prepare(surface);
       context.clearRect(0, 0, this._width, this._height);
     }
-    const canvas2d: Canvas2D = surface.adapter;
+    const adapter = surface.adapter;
+    const canvas2d: Canvas2D = adapter;
+    // One save around all painters rather than one per entity: a painter leaves the canvas as it found
+    // it (the player saves and restores its own state), and a save per entity doubled the canvas's state
+    // copies, a large part of a crowded map's frame on a slow device.
+    context.save();
+    const depth = adapter.depth;
     for (const entity of entities) {
-      context.save();
       try {
         entity.painter(canvas2d, camera, now);
         painted.push(entity);
       } catch (error) {
-        // One entity that cannot draw must not blank the map for the others.
+        // One entity that cannot draw must not blank the map for the others: its unfinished saves are
+        // unwound, so the next one starts from the same state.
         console.error(error);
-      } finally {
-        context.restore();
+        while (adapter.depth > depth) adapter.restore();
       }
     }
+    context.restore();
     for (const layer of this.layers) {
       try {
         layer(context, camera, now, painted);

@@ -228,13 +228,16 @@ export class Camera implements EntityCamera {
   /** Same world as the camera, and the screen point within the viewport widened by 50 pixels. */
   isLocationVisible(location: Location, transform?: CameraTransform): boolean {
     if (location.world !== this.world) return false;
-    const s = this.toScreen(location.position2, transform);
+    // Asked for every entity at every frame: the screen point is formed inline, nothing is allocated.
+    const m = matrixOf(this, transform);
+    const sx = m.a * location.x + m.c * location.z + m.e;
+    const sy = m.b * location.x + m.d * location.z + m.f;
     const v = this.viewport;
     return (
-      s.x >= v.left - VISIBLE_MARGIN &&
-      s.y >= v.top - VISIBLE_MARGIN &&
-      s.x <= v.left + v.width + VISIBLE_MARGIN &&
-      s.y <= v.top + v.height + VISIBLE_MARGIN
+      sx >= v.left - VISIBLE_MARGIN &&
+      sy >= v.top - VISIBLE_MARGIN &&
+      sx <= v.left + v.width + VISIBLE_MARGIN &&
+      sy <= v.top + v.height + VISIBLE_MARGIN
     );
   }
 
