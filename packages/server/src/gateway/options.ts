@@ -171,10 +171,10 @@ function collect(
     }
     const eq = arg.indexOf('=');
     const name = eq > 0 ? arg.slice(0, eq) : arg;
-    const spec = FLAGS.find((f) => f.flag === name);
-    if (!spec) throw new GatewayOptionError(`Unknown flag "${arg}" (see --help)`);
+    const known = FLAGS.find((f) => f.flag === name);
+    if (!known) throw new GatewayOptionError(`Unknown flag "${arg}" (see --help)`);
     let value: string;
-    if (spec.kind === 'switch') {
+    if (known.kind === 'switch') {
       if (eq > 0) throw new GatewayOptionError(`${name} takes no value`);
       value = '1';
     } else if (eq > 0) {
@@ -185,23 +185,23 @@ function collect(
       value = next;
       i++;
     }
-    const list = fromArgs.get(spec.flag) ?? [];
-    if (spec.kind !== 'list' && list.length > 0) throw new GatewayOptionError(`${name} is given twice`);
+    const list = fromArgs.get(known.flag) ?? [];
+    if (known.kind !== 'list' && list.length > 0) throw new GatewayOptionError(`${name} is given twice`);
     list.push(value);
-    fromArgs.set(spec.flag, list);
+    fromArgs.set(known.flag, list);
   }
   const raw = new Map<string, Raw>();
   if (help) raw.set('--help', { values: ['1'], source: '--help' });
-  for (const spec of FLAGS) {
-    const given = fromArgs.get(spec.flag);
+  for (const known of FLAGS) {
+    const given = fromArgs.get(known.flag);
     if (given !== undefined) {
-      raw.set(spec.flag, { values: given, source: spec.flag });
+      raw.set(known.flag, { values: given, source: known.flag });
       continue;
     }
-    const text = env[spec.env];
+    const text = env[known.env];
     if (text === undefined || text.trim() === '') continue;
-    const values = spec.kind === 'list' ? text.split(',').filter((v) => v.trim() !== '') : [text];
-    raw.set(spec.flag, { values, source: spec.env });
+    const values = known.kind === 'list' ? text.split(',').filter((v) => v.trim() !== '') : [text];
+    raw.set(known.flag, { values, source: known.env });
   }
   return raw;
 }
