@@ -19,7 +19,7 @@ import type { Location } from './location.js';
 import { Marker } from './marker.js';
 import { PlayerAction } from './player_actions.js';
 import { PotionEffect } from './potion_effect.js';
-import type { CameraTransform, EntityCamera, EntityView } from './renderable.js';
+import type { CameraTransform, EntityCamera, EntityView, MutablePoint } from './renderable.js';
 import { RenderableType } from './renderable.js';
 import type { UUID } from './uuid.js';
 import { Vector2 } from './vector.js';
@@ -48,6 +48,8 @@ const HELD_ITEM_COLOR = 0xffe0e0e0;
 export const LABEL_FONT_SIZE = 14;
 const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
 const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
+/** The screen point of the player being painted; read at once, so one serves every player. */
+const SCREEN: MutablePoint = { x: 0, y: 0 };
 
 /** What the app shows for a player: the compact preview of the bottom sheet, or the full player screen. */
 export interface PlayerView extends EntityView {
@@ -283,9 +285,11 @@ export class Player extends LivingEntity {
   /** Draws the player on the map's shared canvas. Offline players are not drawn. */
   override painter(canvas: Canvas2D, camera: EntityCamera, nowMillis: number): void {
     if (!this.online) return;
-    const s = camera.toScreen(this.location.position2);
-    const c = s.x - HEAD / 2;
-    const d = s.y - HEAD / 2;
+    const s = camera.toScreenInto(this.location, SCREEN);
+    const sx = s.x;
+    const sy = s.y;
+    const c = sx - HEAD / 2;
+    const d = sy - HEAD / 2;
     const zoom = camera.zoom;
 
     // 1. The label fades out when zoomed out to 0.7 or below and back in above it, from where it stood.
@@ -376,7 +380,7 @@ export class Player extends LivingEntity {
 
     // 7. Block-action badges above the head.
     if (this.actions.length > 0) {
-      const anchor = new Vector2(s.x, s.y - 30);
+      const anchor = new Vector2(sx, sy - 30);
       for (const action of this.actions) action.render(canvas, anchor);
     }
 

@@ -1,6 +1,6 @@
 // The map view's camera: world point and zoom, and the transforms between world and screen.
 import type { Location } from '../entities/location.js';
-import type { CameraTransform, EntityCamera } from '../entities/renderable.js';
+import type { CameraTransform, EntityCamera, MutablePoint } from '../entities/renderable.js';
 import { Vector2 } from '../entities/vector.js';
 
 /**
@@ -195,6 +195,13 @@ export class Camera implements EntityCamera {
   /** World point (x, z) → screen point, through the camera matrix or the given one. */
   toScreen(point: Vector2, transform?: CameraTransform): Vector2 {
     return matrixOf(this, transform).apply(point);
+  }
+
+  toScreenInto(location: Location, out: MutablePoint): MutablePoint {
+    const m = this.cameraMatrix;
+    out.x = m.a * location.x + m.c * location.z + m.e;
+    out.y = m.b * location.x + m.d * location.z + m.f;
+    return out;
   }
 
   /** Screen point → world point (x, z), through the inverse of the camera matrix or the given one. */
