@@ -94,6 +94,20 @@ export class RecordingCanvasElement {
     return this._context;
   }
 
+  /** Makes further recording canvases (the map keeps its painted tiles aside in one). */
+  get ownerDocument(): { createElement(tag: string): RecordingCanvasElement } {
+    return {
+      createElement: () => {
+        const made = new RecordingCanvasElement();
+        this.made.push(made);
+        return made;
+      },
+    };
+  }
+
+  /** The canvases made through `ownerDocument`. */
+  readonly made: RecordingCanvasElement[] = [];
+
   /** The calls of one kind since the last clear of the list. */
   ops(op: string): DrawCall[] {
     return this.calls.filter((call) => call.op === op);

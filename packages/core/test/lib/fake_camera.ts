@@ -1,5 +1,5 @@
 import type { Location } from '../../src/minecraft/entities/location.js';
-import type { EntityCamera } from '../../src/minecraft/entities/renderable.js';
+import type { EntityCamera, MutablePoint } from '../../src/minecraft/entities/renderable.js';
 import { Vector2 } from '../../src/minecraft/entities/vector.js';
 
 /**
@@ -17,6 +17,12 @@ export class FakeCamera implements EntityCamera {
 
   toScreen(point: Vector2): Vector2 {
     return new Vector2((point.x - this.left) * this.zoom, (point.y - this.top) * this.zoom);
+  }
+
+  toScreenInto(location: Location, out: MutablePoint): MutablePoint {
+    out.x = (location.x - this.left) * this.zoom;
+    out.y = (location.z - this.top) * this.zoom;
+    return out;
   }
 
   isLocationVisible(location: Location): boolean {

@@ -14,14 +14,18 @@ export function drawable(image: PlatformImage): CanvasImageSource | undefined {
 export class CanvasAdapter implements Canvas2D {
   /** Device pixels per CSS pixel of the base transform, set by whoever sizes the canvas. */
   pixelRatio = 1;
+  /** Saves not yet restored through this adapter: lets the map unwind a painter that failed midway. */
+  depth = 0;
   private readonly _scaler = new PictureScaler();
 
   constructor(private readonly _c: CanvasRenderingContext2D) {}
 
   save(): void {
+    this.depth++;
     this._c.save();
   }
   restore(): void {
+    if (this.depth > 0) this.depth--;
     this._c.restore();
   }
   translate(x: number, y: number): void {

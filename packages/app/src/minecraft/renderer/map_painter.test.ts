@@ -132,6 +132,38 @@ describe('the entities the map paints', () => {
     }
   });
 
+  it('puts the kept tiles back under a player’s step on the one canvas, and paints them anew when they change', async () => {
+    const walker = session.player('Walker')!;
+    const painter = session.map.painter;
+    const centre = session.map.camera!.centerWorld();
+    await session.until(() => session.frames.pending === 0, 'idle');
+    expect(session.entityCanvas.hidden).toBe(true);
+    const kept = session.tileCanvas.made.at(-1);
+    expect(kept).toBeDefined();
+    const tilePaints = painter.tilePaints;
+    const copies = painter.tileCopies;
+    const from = session.tileCanvas.calls.length;
+    await session.playerAt('Walker', centre.x + 6, centre.y + 4);
+    await session.until(() => walker.anim !== undefined, 'the step started');
+    await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the step ended');
+    expect(painter.tilePaints).toBe(tilePaints);
+    expect(painter.tileCopies).toBeGreaterThan(copies);
+    // Each paint of the step: the kept tiles first, the player over them.
+    const ops = session.tileCanvas.calls.slice(from);
+    const firstCopy = ops.findIndex((c) => c.op === 'drawImage' && c.args[0] === kept);
+    const firstLabel = ops.findIndex((c) => c.op === 'fillText');
+    expect(firstCopy).toBeGreaterThanOrEqual(0);
+    expect(firstLabel).toBeGreaterThan(firstCopy);
+    expect(ops.some((c) => c.op === 'fillRect' && c.args[2] === 390)).toBe(false);
+
+    // A repaint of the whole map paints the tiles again and keeps them anew.
+    const keptCalls = kept!.calls.length;
+    session.map.requestPaint();
+    session.frames.run();
+    expect(painter.tilePaints).toBe(tilePaints + 1);
+    expect(kept!.calls.length).toBeGreaterThan(keptCalls);
+  });
+
   it('schedules no frame and paints nothing while nothing changes', async () => {
     await session.until(() => session.frames.pending === 0 && !session.map.ticker.isActive, 'idle');
     const paints = session.map.paints;

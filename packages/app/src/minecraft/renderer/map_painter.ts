@@ -6,7 +6,7 @@
 // tiles on the one opaque canvas: a second full-size layer to blend in every frame costs the compositor
 // more than the tiles' redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
 import type { Camera, Canvas2D, Entity, IMapTile } from '@corvane/core';
-import { TILE_BLOCKS } from '@corvane/core';
+import { MapTileState, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
 import { MapTilePainter } from './tile_painter.js';
 
@@ -37,6 +37,8 @@ export class MapPainter {
   /** Paints done of each canvas (benchmarks, tests). */
   tilePaints = 0;
   entityPaints = 0;
+  /** Paints that put the kept tiles back instead of painting them. */
+  tileCopies = 0;
   /** The entities drawn by the last entity paint, in drawing order. */
   readonly painted: Entity[] = [];
   /** Layers that features add (the chat's bubbles); painted in this order after the entities. */
@@ -50,9 +52,18 @@ export class MapPainter {
   /** One painter per tile, kept while the tile stays in the list so that its fade and pulse go on. */
   private readonly _tilePainters = new Map<IMapTile, MapTilePainter>();
   private readonly _keep = new Set<IMapTile>();
+  /**
+   * The tiles as last painted on the one opaque canvas, in device pixels: while only the entities move,
+   * a paint copies this back instead of filling the screen and drawing every tile scaled again (on a slow
+   * device that was most of a crowded map's frame). None where the page cannot make a canvas.
+   */
+  private _tileCopy: Surface | undefined = undefined;
+  private _tileCopyValid = false;
 
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
+    this._tileCopy = undefined;
+    this._tileCopyValid = false;
     this._entities = surfaceOf(entities, false);
     this._setLayered(false);
   }
@@ -67,6 +78,8 @@ export class MapPainter {
     this._tilePainters.clear();
     this._tiles = undefined;
     this._entities = undefined;
+    this._tileCopy = undefined;
+    this._tileCopyValid = false;
   }
 
   /** Sizes the canvas to the area at the device's pixel ratio and sets the base transform; the ratio. */
@@ -78,6 +91,7 @@ export class MapPainter {
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
+      if (surface === this._tiles) this._tileCopyValid = false;
     }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
     surface.adapter.pixelRatio = ratio;
@@ -146,8 +160,48 @@ export class MapPainter {
       return;
     }
     if (!what.tiles && !what.entities) return;
-    this._paintTiles(camera, tiles, now);
+    if (what.tiles || !this._tileCopyValid || !settled(tiles) || !this._copyBack()) {
+      this._paintTiles(camera, tiles, now);
+      this._keepTileCopy(tiles);
+    }
     this._paintEntities(this._tiles, true, camera, entities, now);
+  }
+
+  /** Copies the painted tiles aside while they stand still (no fade, no pulse to go on). */
+  private _keepTileCopy(tiles: readonly IMapTile[]): void {
+    this._tileCopyValid = false;
+    const surface = this._tiles;
+    if (surface === undefined || !settled(tiles)) return;
+    let copy = this._tileCopy;
+    if (copy === undefined) {
+      copy = surfaceOf(surface.canvas.ownerDocument?.createElement('canvas'), true);
+      if (copy === undefined) return;
+      this._tileCopy = copy;
+    }
+    const { canvas } = surface;
+    if (copy.canvas.width !== canvas.width || copy.canvas.height !== canvas.height) {
+      copy.canvas.width = canvas.width;
+      copy.canvas.height = canvas.height;
+    }
+    copy.context.setTransform(1, 0, 0, 1, 0, 0);
+    copy.context.globalAlpha = 1;
+    copy.context.drawImage(canvas, 0, 0);
+    this._tileCopyValid = true;
+  }
+
+  /** Puts the kept tiles back on the one canvas; false when there is nothing to put back. */
+  private _copyBack(): boolean {
+    const surface = this._tiles;
+    const copy = this._tileCopy;
+    if (surface === undefined || copy === undefined) return false;
+    this._prepare(surface);
+    if (!this._tileCopyValid) return false;
+    const context = surface.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.drawImage(copy.canvas, 0, 0);
+    this._prepare(surface);
+    this.tileCopies++;
+    return true;
   }
 
   private _setLayered(layered: boolean): void {
@@ -155,6 +209,8 @@ export class MapPainter {
     const surface = this._entities;
     if (surface === undefined) return;
     surface.canvas.hidden = !layered;
+    // The one canvas's tiles get entities painted over them from now on, or came with them: paint anew.
+    this._tileCopyValid = false;
     // The hidden canvas keeps nothing that could show when it comes back.
     if (!layered) surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
   }
@@ -176,19 +232,25 @@ export class MapPainter {
       this._prepare(surface);
       context.clearRect(0, 0, this._width, this._height);
     }
-    const canvas2d: Canvas2D = surface.adapter;
+    const adapter = surface.adapter;
+    const canvas2d: Canvas2D = adapter;
+    // One save around all painters rather than one per entity: a painter leaves the canvas as it found
+    // it (the player saves and restores its own state), and a save per entity doubled the canvas's state
+    // copies, a large part of a crowded map's frame on a slow device.
+    context.save();
+    const depth = adapter.depth;
     for (const entity of entities) {
-      context.save();
       try {
         entity.painter(canvas2d, camera, now);
         painted.push(entity);
       } catch (error) {
-        // One entity that cannot draw must not blank the map for the others.
+        // One entity that cannot draw must not blank the map for the others: its unfinished saves are
+        // unwound, so the next one starts from the same state.
         console.error(error);
-      } finally {
-        context.restore();
+        while (adapter.depth > depth) adapter.restore();
       }
     }
+    context.restore();
     for (const layer of this.layers) {
       try {
         layer(context, camera, now, painted);
@@ -198,4 +260,13 @@ export class MapPainter {
       }
     }
   }
+}
+
+/** No tile fades in or pulses: painted again, the tiles would look the same. */
+function settled(tiles: readonly IMapTile[]): boolean {
+  for (const tile of tiles) {
+    if (tile.state === MapTileState.REQUESTING) return false;
+    if (tile.image !== undefined && tile.fade < 1) return false;
+  }
+  return true;
 }

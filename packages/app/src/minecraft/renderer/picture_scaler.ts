@@ -13,8 +13,13 @@ const SIZES_PER_PICTURE = 4;
 
 interface Entry {
   opaque: boolean;
-  /** Scaled copies by "width×height" in device pixels, oldest first. */
-  readonly scaled: Map<string, HTMLCanvasElement>;
+  /** Scaled copies by `sizeKey` of their device pixels, oldest first. */
+  readonly scaled: Map<number, HTMLCanvasElement>;
+}
+
+/** One number per size; both sides are at most MAX_SCALED_SIDE here. */
+function sizeKey(width: number, height: number): number {
+  return width * (MAX_SCALED_SIDE + 1) + height;
 }
 
 export class PictureScaler {
@@ -43,7 +48,8 @@ export class PictureScaler {
       entry = { opaque: isOpaque(source), scaled: new Map() };
       this._entries.set(source, entry);
     }
-    const key = `${w}x${h}`;
+    // A number, not a "w×h" text: this runs for every picture of every entity at every frame.
+    const key = sizeKey(w, h);
     let copy = entry.scaled.get(key);
     if (copy === undefined) {
       copy = scaleCopy(source, w, h, entry.opaque);

@@ -2,6 +2,11 @@
 export interface Interpolable<T> {
   times(f: number): T;
   plus(other: T): T;
+  /**
+   * `this.times(1 - f).plus(to.times(f))` in one step, without the two intermediate values (animations
+   * run at every frame for every moving entity).
+   */
+  lerp?(to: T, f: number): T;
 }
 
 export interface AnimOptions {
@@ -54,5 +59,6 @@ function mix<T extends number | Interpolable<T>>(from: T, to: T, f: number): T {
   if (typeof from === 'number' && typeof to === 'number') return (from * (1 - f) + to * f) as T;
   const a = from as Interpolable<T>;
   const b = to as Interpolable<T>;
+  if (a.lerp !== undefined) return a.lerp(to, f);
   return (a.times(1 - f) as Interpolable<T>).plus(b.times(f));
 }

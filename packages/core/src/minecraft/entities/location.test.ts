@@ -19,6 +19,13 @@ describe('Location', () => {
     expect(a.times(f)).toEqual(expected);
   });
 
+  it.each([0, 0.25, 0.5, 1, 1.5, 1 + 3 / 7, -0.5])(
+    'lerp by %d is exactly times(1 - f) plus the target times f',
+    (f) => {
+      expect(a.lerp(b, f)).toEqual(a.times(1 - f).plus(b.times(f)));
+    },
+  );
+
   it.each<[string, Location, boolean]>([
     ['same fields', new Location('a', 1, 2, 3, 10), true],
     ['other world', new Location('x', 1, 2, 3, 10), false],

@@ -49,6 +49,18 @@ export class Location {
     return new Location(this.world, this.x * f, this.y * f, this.z * f, this.dir * clamp01(f));
   }
 
+  /** Exactly `this.times(1 - f).plus(to.times(f))`, formed without the two intermediate locations. */
+  lerp(to: Location, f: number): Location {
+    const g = 1 - f;
+    return new Location(
+      to.world,
+      this.x * g + to.x * f,
+      this.y * g + to.y * f,
+      this.z * g + to.z * f,
+      this.dir * clamp01(g) + to.dir * clamp01(f),
+    );
+  }
+
   equals(other: Location | undefined): boolean {
     return (
       other !== undefined &&

@@ -250,6 +250,24 @@ describe('Player painter', () => {
     expect(canvas.ops('rotate')[0].args[0]).toBeCloseTo((-90 * Math.PI) / 180);
   });
 
+  it('measures the name once per canvas and draws the label where a fresh measure would', () => {
+    const p = steve();
+    p.updateData({ online: true });
+    const canvas = new RecordingCanvas();
+    const measure = vi.spyOn(canvas, 'measureText');
+    const camera = new FakeCamera('world', { width: 400, height: 800 }, 1);
+    p.painter(canvas, camera, T0);
+    p.painter(canvas, camera, T0 + 16);
+    expect(measure).toHaveBeenCalledTimes(1);
+    const [first, second] = canvas.ops('fillText');
+    expect(second.args).toEqual(first.args);
+    // Another canvas may measure text otherwise: it measures again.
+    const other = new RecordingCanvas();
+    vi.spyOn(other, 'measureText').mockReturnValue({ width: 40 });
+    p.painter(other, camera, T0 + 32);
+    expect(other.ops('fillText')[0].args).toEqual(['Steve', 10 - 24 + (48 - 40) / 2, 20 - 24 + 56]);
+  });
+
   it('draws an invisible player translucent', () => {
     const p = steve();
     p.updateData({ online: true, visible: false });

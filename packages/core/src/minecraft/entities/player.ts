@@ -19,7 +19,7 @@ import type { Location } from './location.js';
 import { Marker } from './marker.js';
 import { PlayerAction } from './player_actions.js';
 import { PotionEffect } from './potion_effect.js';
-import type { CameraTransform, EntityCamera, EntityView } from './renderable.js';
+import type { CameraTransform, EntityCamera, EntityView, MutablePoint } from './renderable.js';
 import { RenderableType } from './renderable.js';
 import type { UUID } from './uuid.js';
 import { Vector2 } from './vector.js';
@@ -47,6 +47,9 @@ const HELD_ITEM_COLOR = 0xffe0e0e0;
 /** The name label's text size (left to the app; the map's small default). */
 export const LABEL_FONT_SIZE = 14;
 const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
+const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
+/** The screen point of the player being painted; read at once, so one serves every player. */
+const SCREEN: MutablePoint = { x: 0, y: 0 };
 
 /** What the app shows for a player: the compact preview of the bottom sheet, or the full player screen. */
 export interface PlayerView extends EntityView {
@@ -132,6 +135,10 @@ export class Player extends LivingEntity {
   labelAnim: Anim<number> = new Anim(1, 1, 1, { now: 0 });
   labelOpacity = 1;
   lastZoom = 1;
+  // The label's measured width, kept for the canvas that measured it: measuring text at every frame for
+  // every player was a large part of a crowded map's frame, and the name never changes.
+  private _labelWidth = 0;
+  private _labelMeasuredOn: Canvas2D | undefined = undefined;
 
   constructor(uuid: UUID, location: Location, name: string) {
     super(uuid, location, RenderableType.PAINTER);
@@ -228,7 +235,10 @@ export class Player extends LivingEntity {
   override updateAnimation(nowMillis: number): void {
     super.updateAnimation(nowMillis);
     if (this.actions.length === 0) return;
-    this.actions = this.actions.filter((action) => !action.isDone(nowMillis));
+    // A new list only when a badge ended; most frames keep them all.
+    let ended = false;
+    for (const action of this.actions) if (action.isDone(nowMillis)) ended = true;
+    if (ended) this.actions = this.actions.filter((action) => !action.isDone(nowMillis));
     for (const action of this.actions) action.updateAnimation(nowMillis);
   }
 
@@ -275,9 +285,11 @@ export class Player extends LivingEntity {
   /** Draws the player on the map's shared canvas. Offline players are not drawn. */
   override painter(canvas: Canvas2D, camera: EntityCamera, nowMillis: number): void {
     if (!this.online) return;
-    const s = camera.toScreen(this.location.position2);
-    const c = s.x - HEAD / 2;
-    const d = s.y - HEAD / 2;
+    const s = camera.toScreenInto(this.location, SCREEN);
+    const sx = s.x;
+    const sy = s.y;
+    const c = sx - HEAD / 2;
+    const d = sy - HEAD / 2;
     const zoom = camera.zoom;
 
     // 1. The label fades out when zoomed out to 0.7 or below and back in above it, from where it stood.
@@ -306,8 +318,12 @@ export class Player extends LivingEntity {
 
     if (label !== 0) {
       // 3. Name label below the head.
-      canvas.font = `${LABEL_FONT_SIZE}px sans-serif`;
-      const w = canvas.measureText(this.name).width;
+      canvas.font = LABEL_FONT;
+      if (this._labelMeasuredOn !== canvas) {
+        this._labelWidth = canvas.measureText(this.name).width;
+        this._labelMeasuredOn = canvas;
+      }
+      const w = this._labelWidth;
       const h = LABEL_LINE_HEIGHT;
       paint = LABEL_COLOR;
       paintAlpha = 0.7 * label;
@@ -349,22 +365,22 @@ export class Player extends LivingEntity {
     }
 
     // 6. Armour strip left of the head.
-    if (label !== 0 && ARMOR_SLOTS.some((slot) => this.armorItems.get(slot) !== undefined)) {
+    if (label !== 0 && this._wearsArmor()) {
       fill(canvas, 0xff000000, 0.4 * label);
       canvas.beginPath();
       canvas.roundRect(c - 15, d, 12, HEAD, 3);
       canvas.fill();
       canvas.globalAlpha = Math.round(255 * label) / 255;
       canvas.imageSmoothingEnabled = false;
-      ARMOR_SLOTS.forEach((slot, i) => {
-        const image = this.armorItems.get(slot)?.item.texture.image;
+      for (let i = 0; i < ARMOR_SLOTS.length; i++) {
+        const image = this.armorItems.get(ARMOR_SLOTS[i])?.item.texture.image;
         if (image !== undefined) canvas.drawImage(image, c - 15, d + 12 * i, 12, 12);
-      });
+      }
     }
 
     // 7. Block-action badges above the head.
     if (this.actions.length > 0) {
-      const anchor = new Vector2(s.x, s.y - 30);
+      const anchor = new Vector2(sx, sy - 30);
       for (const action of this.actions) action.render(canvas, anchor);
     }
 
@@ -383,6 +399,11 @@ export class Player extends LivingEntity {
 
     // 9.
     this.lastZoom = zoom;
+  }
+
+  private _wearsArmor(): boolean {
+    for (const slot of ARMOR_SLOTS) if (this.armorItems.get(slot) !== undefined) return true;
+    return false;
   }
 
   override toString(): string {

@@ -20,10 +20,18 @@ export enum RenderableType {
  */
 export type CameraTransform = unknown;
 
+/** A point a caller lends to be written into (painters reuse one for every entity and frame). */
+export interface MutablePoint {
+  x: number;
+  y: number;
+}
+
 /** What entities need of the map's camera. */
 export interface EntityCamera {
   /** Screen point of a map-plane point (x, z). */
   toScreen(point: Vector2, transform?: CameraTransform): Vector2;
+  /** The screen point of the location's (x, z), written into `out` (nothing allocated); `out`. */
+  toScreenInto(location: Location, out: MutablePoint): MutablePoint;
   /** Same world as the camera and on screen, widened by 50 pixels on each side. */
   isLocationVisible(location: Location, transform?: CameraTransform): boolean;
   readonly viewport: { readonly width: number; readonly height: number };

@@ -73,6 +73,16 @@ describe('Camera mapping', () => {
     expect(back.y).toBeCloseTo(point.y, 6);
   });
 
+  it.each([
+    [0.5, Vector2.zero, new Location('world', 10, 64, 20)],
+    [2, new Vector2(30, -40), new Location('world', -1234.5, 3, 77.25)],
+  ])('writes the screen point of a location into a lent point at zoom %d', (zoom, position, location) => {
+    const c = camera(400, 800, zoom, position);
+    const out = { x: Number.NaN, y: Number.NaN };
+    expect(c.toScreenInto(location, out)).toBe(out);
+    expect(out).toEqual({ ...c.toScreen(location.position2) });
+  });
+
   it('uses the given matrix instead of its own', () => {
     const c = camera(400, 800, 1);
     const m = Matrix2D.translation(5, 6).scale(3);

@@ -1,6 +1,6 @@
 // The map view's camera: world point and zoom, and the transforms between world and screen.
 import type { Location } from '../entities/location.js';
-import type { CameraTransform, EntityCamera } from '../entities/renderable.js';
+import type { CameraTransform, EntityCamera, MutablePoint } from '../entities/renderable.js';
 import { Vector2 } from '../entities/vector.js';
 
 /**
@@ -197,6 +197,13 @@ export class Camera implements EntityCamera {
     return matrixOf(this, transform).apply(point);
   }
 
+  toScreenInto(location: Location, out: MutablePoint): MutablePoint {
+    const m = this.cameraMatrix;
+    out.x = m.a * location.x + m.c * location.z + m.e;
+    out.y = m.b * location.x + m.d * location.z + m.f;
+    return out;
+  }
+
   /** Screen point → world point (x, z), through the inverse of the camera matrix or the given one. */
   toWorld(point: Vector2, transform?: CameraTransform): Vector2 {
     return matrixOf(this, transform).invert().apply(point);
@@ -228,13 +235,16 @@ export class Camera implements EntityCamera {
   /** Same world as the camera, and the screen point within the viewport widened by 50 pixels. */
   isLocationVisible(location: Location, transform?: CameraTransform): boolean {
     if (location.world !== this.world) return false;
-    const s = this.toScreen(location.position2, transform);
+    // Asked for every entity at every frame: the screen point is formed inline, nothing is allocated.
+    const m = matrixOf(this, transform);
+    const sx = m.a * location.x + m.c * location.z + m.e;
+    const sy = m.b * location.x + m.d * location.z + m.f;
     const v = this.viewport;
     return (
-      s.x >= v.left - VISIBLE_MARGIN &&
-      s.y >= v.top - VISIBLE_MARGIN &&
-      s.x <= v.left + v.width + VISIBLE_MARGIN &&
-      s.y <= v.top + v.height + VISIBLE_MARGIN
+      sx >= v.left - VISIBLE_MARGIN &&
+      sy >= v.top - VISIBLE_MARGIN &&
+      sx <= v.left + v.width + VISIBLE_MARGIN &&
+      sy <= v.top + v.height + VISIBLE_MARGIN
     );
   }
 
