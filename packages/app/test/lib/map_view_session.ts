@@ -15,12 +15,13 @@ import { MinecraftMapState } from '../../src/minecraft/renderer/map_state.js';
 
 export { blockWord, until };
 
-/** Animation frames run by hand. */
+/** Animation frames run by hand, each at the time `clock` gives (the real one unless told). */
 export class Frames implements FrameScheduler {
   private readonly _queue = new Map<number, (now: number) => void>();
   private _next = 1;
   /** Frames run in which a callback was due. */
   ran = 0;
+  constructor(private readonly _clock: () => number = () => performance.now()) {}
   request(callback: (now: number) => void): number {
     const handle = this._next++;
     this._queue.set(handle, callback);
@@ -37,7 +38,8 @@ export class Frames implements FrameScheduler {
     this.ran++;
     const due = [...this._queue.values()];
     this._queue.clear();
-    for (const callback of due) callback(performance.now());
+    const now = this._clock();
+    for (const callback of due) callback(now);
   }
 }
 

@@ -13,27 +13,8 @@ import {
   Vector2,
 } from '@corvane/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FrameScheduler } from './frame_ticker.js';
+import { Frames } from '../../../test/lib/map_view_session.js';
 import { MinecraftMapState } from './map_state.js';
-
-/** Animation frames run by hand. */
-class Frames implements FrameScheduler {
-  private _queue = new Map<number, (now: number) => void>();
-  private _next = 1;
-  request(callback: (now: number) => void): number {
-    const handle = this._next++;
-    this._queue.set(handle, callback);
-    return handle;
-  }
-  cancel(handle: number): void {
-    this._queue.delete(handle);
-  }
-  run(now = 0): void {
-    const due = [...this._queue.values()];
-    this._queue.clear();
-    for (const callback of due) callback(now);
-  }
-}
 
 const PHONE = { width: 390, height: 844 };
 const TABLET_LANDSCAPE = { width: 1180, height: 820 };
@@ -117,7 +98,8 @@ function insideByRule(state: MinecraftMapState): void {
 beforeEach(() => {
   Platform.install({ log: { log: () => undefined } });
   Minecraft.initialize();
-  frames = new Frames();
+  // Frames at time 0: camera animations stay where they start unless a test moves the clock itself.
+  frames = new Frames(() => 0);
   module = new LiveMapModule();
   module.subscription = 'world';
   module.enable();
