@@ -8,20 +8,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type DemoOptions, startDemo } from '../packages/server/src/demo.js';
+import { DEMO_WORLD } from './lib/demo_world.js';
 
 const EARLIER: DemoOptions = { pregenerateRegions: 1, pregenerateInBackground: false };
 const CURRENT: DemoOptions = { pregenerateRegions: 2, pregenerateInBackground: true };
 
 async function timeToReady(dataDir: string, options: DemoOptions): Promise<number> {
   const started = performance.now();
-  const demo = await startDemo({
-    dataDir,
-    host: '127.0.0.1',
-    world: 'demo',
-    nether: true,
-    persistWorld: true,
-    ...options,
-  });
+  const demo = await startDemo({ ...DEMO_WORLD, dataDir, ...options });
   const elapsed = performance.now() - started;
   await demo.stop();
   return elapsed;

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { type Browser, type Device, launchBrowser, PHONE } from '../packages/app/test/lib/browser.js';
 import { buildApp } from '../packages/app/test/lib/build.js';
 import { startDemo } from '../packages/server/src/demo.js';
-import { REPO_ASSETS_DIR, startHttpServer } from '../packages/server/src/http/http_server.js';
+import { serveStatic } from './lib/app_server.js';
+import { DEMO_WORLD } from './lib/demo_world.js';
 
 const TABLET_1280 = { width: 1280, height: 800, isMobile: true, hasTouch: true } as unknown as Device;
 /** The demo's world: 4 × 4 regions around spawn, blocks -1024 to 1023 on each axis. */
@@ -69,23 +70,14 @@ async function firstView(
   device: Device,
 ): Promise<ViewRun> {
   const demo = await startDemo({
+    ...DEMO_WORLD,
     dataDir,
-    host: '127.0.0.1',
-    world: 'demo',
-    nether: true,
-    persistWorld: true,
     pregenerateRegions: 2,
     pregenerateInBackground: true,
     bots: 5,
     config: { allowAnonymous: true, serverPassword: undefined },
   });
-  const http = await startHttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    staticDir,
-    assetsDir: REPO_ASSETS_DIR,
-    log: () => undefined,
-  });
+  const http = await serveStatic(staticDir);
   try {
     const page = await browser.page({ device });
     await page.goto(http.url);
