@@ -20,7 +20,7 @@ import { logEvent, ScreenEvent } from '../home/events.js';
 import type { ChatContext } from '../home/home_feature.js';
 import { isBlocked, toggleBlock } from './block_chat.js';
 import { ChatMessageView } from './ChatMessageView.js';
-import { builtRows } from './chat_feed.js';
+import { builtRows, collapsedRowCount } from './chat_feed.js';
 import './chat.css';
 import { useChatFeed } from './useChatFeed.js';
 
@@ -37,8 +37,8 @@ export const INPUT_ROW_HEIGHT = 54;
 export const HOLD_TO_PEEK_MS = 550;
 const HOLD_SLOP_PX = 10;
 /**
- * Rows built while the overlay is collapsed: more than its quarter of the screen can show (rows are at
- * least 38 px high); the history is built whole only when the panel opens.
+ * Rows built while the overlay is collapsed at most, before its height is known (a tall tablet's quarter
+ * of the screen shows fewer); the history is built whole only when the panel opens.
  */
 export const COLLAPSED_ROWS = 12;
 
@@ -103,6 +103,19 @@ function ChatViewImpl(props: ChatViewProps) {
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const strip = useRef<HTMLDivElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  // The collapsed strip's rows: as many as its height can show, measured when the overlay's box changes
+  // (never per batch of lines: under a flood each built row that nobody sees costs a frame's time).
+  const [collapsedRows, setCollapsedRows] = useState(COLLAPSED_ROWS);
+  useLayoutEffect(() => {
+    const element = overlay.current;
+    if (element === null) return;
+    const measure = () => setCollapsedRows(collapsedRowCount(element.clientHeight, COLLAPSED_ROWS));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const now = Date.now();
   const timedOut = timedOutAt(messages, now);
@@ -247,7 +260,7 @@ function ChatViewImpl(props: ChatViewProps) {
 
   const server = Corvane.currentServer;
   const hint = expanded || closing ? t('chatHintBlock') : atRest ? t('chatHintExpand') : undefined;
-  const items = builtRows(messages, open, COLLAPSED_ROWS).map((message) => (
+  const items = builtRows(messages, open, collapsedRows).map((message) => (
     <ChatRow
       key={rowKey(message)}
       message={message}
@@ -259,7 +272,13 @@ function ChatViewImpl(props: ChatViewProps) {
   ));
 
   return (
-    <div className="chat-overlay" data-testid="chat-overlay" data-visible={visible} data-peeking={peeking}>
+    <div
+      ref={overlay}
+      className="chat-overlay"
+      data-testid="chat-overlay"
+      data-visible={visible}
+      data-peeking={peeking}
+    >
       <div
         ref={strip}
         className="chat-panel"

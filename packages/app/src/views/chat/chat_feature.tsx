@@ -36,4 +36,3 @@ export const chatFeature: HomeFeature = {
     return same;
   },
 };
-

@@ -4,6 +4,7 @@ import {
   builtRows,
   ChatFeed,
   ChatRevealPacer,
+  collapsedRowCount,
   FLOOD_GAP_MS,
   FLOOD_REVEAL_MAX_MS,
   FLOOD_REVEAL_MS,
@@ -134,6 +135,18 @@ describe('rows built after a batch', () => {
     // The rows kept are the same message objects (their React keys and built rows survive).
     expect(after.slice(5)).toEqual(before.slice(0, 7));
     expect(after.slice(5).every((m, i) => m === before[i])).toBe(true);
+  });
+});
+
+describe('collapsedRowCount', () => {
+  it.each<[string, number, number]>([
+    ['a phone: 700 px, a strip of 175 px', 700, 6],
+    ['a tall tablet', 1100, 9],
+    ['a strip for exactly four rows', 4 * 38 * 4, 5],
+    ['not laid out yet', 0, 12],
+    ['a huge screen: the cap', 4000, 12],
+  ])('%s', (_name, height, rows) => {
+    expect(collapsedRowCount(height, 12)).toBe(rows);
   });
 });
 

@@ -93,3 +93,17 @@ export function builtRows(
   for (let i = shown.length - 1; i >= oldest; i--) rows.push(shown[i] as ChatMessage);
   return rows;
 }
+
+/** The collapsed overlay's share of its box (the panel's height while neither peeking nor expanded). */
+export const COLLAPSED_SHARE = 0.25;
+/** A row is never lower than this: the 32-px head and the row's padding. */
+export const MIN_ROW_HEIGHT = 38;
+
+/**
+ * The rows the collapsed strip of an overlay `height` px high can show, one more for a row cut at its top,
+ * at most `max`; `max` while the height is not known (0).
+ */
+export function collapsedRowCount(height: number, max: number): number {
+  if (!(height > 0)) return max;
+  return Math.min(max, Math.ceil((height * COLLAPSED_SHARE) / MIN_ROW_HEIGHT) + 1);
+}
