@@ -6,6 +6,7 @@ import {
   cutToWidth,
   GlyphWidths,
   MAX_BUBBLES,
+  NEW_BUBBLE_GAP_MS,
   paintChatBubbles,
   pickNewest,
 } from './chat_bubbles.js';
@@ -165,21 +166,26 @@ describe('paintChatBubbles under a flood', () => {
     const start = 1_000_000;
     // Thirty lines at once: more than a paint may draw.
     for (let i = 0; i < 30; i++) say(i, start + i);
-    const counts: number[] = [];
+    const drawnAt: number[] = [];
+    const shown: number[] = [];
     let now = start + 100;
-    for (let frame = 0; frame < 40; frame++, now += 16) {
-      const { made, shown } = paint(now);
-      expect(made).toBeLessThanOrEqual(1);
-      counts.push(shown);
+    for (let frame = 0; frame < 200; frame++, now += 16) {
+      const painted = paint(now);
+      expect(painted.made).toBeLessThanOrEqual(1);
+      if (painted.made === 1) drawnAt.push(now);
+      shown.push(painted.shown);
     }
-    // Forty frames of 16 ms: a picture in every seventh (100 ms apart at least), each shown from then on.
-    expect(FakeCanvas.made).toBe(6);
-    expect(counts.slice(0, 8)).toEqual([1, 1, 1, 1, 1, 1, 1, 2]);
-    expect(counts.at(-1)).toBe(6);
-    for (let frame = 0; frame < 100; frame++, now += 16) paint(now);
-    expect(paint(now).shown).toBe(MAX_BUBBLES);
-    // No paint draws more than the MAX_BUBBLES newest lines' pictures; the rest were never made.
-    expect(FakeCanvas.made).toBe(MAX_BUBBLES);
+    // The first in the first paint; each next one NEW_BUBBLE_GAP_MS later at the earliest.
+    expect(drawnAt[0]).toBe(start + 100);
+    for (let k = 1; k < drawnAt.length; k++) {
+      expect((drawnAt[k] as number) - (drawnAt[k - 1] as number)).toBeGreaterThanOrEqual(NEW_BUBBLE_GAP_MS);
+      expect((drawnAt[k] as number) - (drawnAt[k - 1] as number)).toBeLessThan(NEW_BUBBLE_GAP_MS + 16);
+    }
+    // Every picture drawn stays shown: the count grows by one per picture, up to MAX_BUBBLES.
+    expect(shown[0]).toBe(1);
+    expect(shown.at(-1)).toBe(MAX_BUBBLES);
+    // Only the MAX_BUBBLES newest lines' pictures were ever made.
+    expect(drawnAt.length).toBe(MAX_BUBBLES);
   });
 
   it('a new line of a quiet chat shows in the next paint', () => {

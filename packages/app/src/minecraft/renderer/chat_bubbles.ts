@@ -137,10 +137,11 @@ const bubbles = new Map<LivingEntity, Bubble>();
 let paintCount = 0;
 
 /**
- * One new picture per paint at most, and one per NEW_BUBBLE_GAP_MS: a line of a quiet chat shows at once,
- * and a flood of chat costs a frame no more than one bubble, however many lines arrived since the last.
+ * One new picture per paint at most, and one per NEW_BUBBLE_GAP_MS (five a second): a line of a quiet chat
+ * shows at once, and a flood of chat costs a frame no more than one bubble, however many lines arrived
+ * since the last (each stays long enough to be read, where fifty a second would flicker past).
  */
-export const NEW_BUBBLE_GAP_MS = 100;
+export const NEW_BUBBLE_GAP_MS = 200;
 let lastDrawnAt = Number.NEGATIVE_INFINITY;
 
 function dropBubble(player: LivingEntity, bubble: Bubble): void {
@@ -332,11 +333,11 @@ export function paintChatBubbles(
   const ratio = context.getTransform().a;
   let next = Number.POSITIVE_INFINITY;
   let count = 0;
+  const newest = chat.newestByPlayer;
   for (const entity of painted) {
-    if (!(entity instanceof Player) || !entity.online) continue;
-    const player = entity as LivingEntity;
-    const arrival = chat.newestByPlayer.get(player);
-    if (arrival === undefined) continue;
+    // The look-up first: most entities on a map (mobs, markers) never spoke.
+    const arrival = newest.get(entity as LivingEntity);
+    if (arrival === undefined || !(entity instanceof Player) || !entity.online) continue;
     const expires = arrival.arrivedAt + BUBBLE_MILLIS;
     if (expires <= now) continue;
     if (blocked !== undefined && blocked.length > 0 && blocked.includes(arrival.message.senderId)) continue;
