@@ -1,7 +1,7 @@
 // Chat bubbles on the map: a player's newest chat line, for 8 s after it arrived, in a small bubble above
 // the head. Drawn after the entities on the same canvas, so a bubble moves with its player and lies over
 // the heads around it. No ticker of its own: the chat module asks for a paint when a line arrives, and one
-// timer asks for the paint in which the next bubble has expired.
+// timer asks for the paint in which the next bubble has expired or a waiting line's picture may be drawn.
 import {
   type Camera,
   type ChatMessage,
@@ -186,14 +186,14 @@ function surface(width: number, height: number): Surface | undefined {
  * Measures in the bubbles' font: a context of its own that is never resized (a resize resets the font and
  * drops the canvas's pixels), with the widths of the characters seen so far.
  */
-let measuring:
-  | { readonly measure: (text: string) => number; readonly glyphs: GlyphWidths }
-  | null
-  | undefined;
+interface Measurer {
+  readonly measure: (text: string) => number;
+  readonly glyphs: GlyphWidths;
+}
 
-function measurer():
-  | { readonly measure: (text: string) => number; readonly glyphs: GlyphWidths }
-  | undefined {
+let measuring: Measurer | null | undefined;
+
+function measurer(): Measurer | undefined {
   if (measuring === undefined) {
     const canvas =
       typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
