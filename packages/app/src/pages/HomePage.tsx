@@ -17,7 +17,7 @@ import {
 } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenName } from '../business/firebase.js';
 import { usePage, usePageCovered } from '../common/navigation.js';
@@ -27,6 +27,7 @@ import { ControlColumn } from '../views/home/ControlColumn.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
 import { type SheetContext, useHomeFeatures } from '../views/home/home_feature.js';
+import { homeFrame, rightInset, useHomeSize } from '../views/home/home_layout.js';
 import { LeftQuickBar } from '../views/home/LeftQuickBar.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { pacedCall } from '../views/home/paced_call.js';
@@ -97,10 +98,16 @@ export function HomePage(props: HomePageProps) {
   const [chatExpanded, setChatExpandedState] = useState(false);
   const chatExpandedRef = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  /** The console beside the map on a wide screen (over the whole screen once the screen turns narrow). */
+  const [consolePane, setConsolePaneState] = useState(false);
+  const consolePaneRef = useRef(false);
   const [sheetController] = useState(() => new SheetController());
   const [sheetScrollController] = useState(() => new SheetScrollController());
   const root = useRef<HTMLDivElement>(null);
+  // The available width and height, from which every size derives.
+  const size = useHomeSize(root);
+  const height = size.height;
+  const frame = homeFrame(size.width, size.height);
   /** False once the screen is closing: late callbacks change nothing. */
   const live = useRef(true);
   const heightRef = useRef(height);
@@ -113,6 +120,10 @@ export function HomePage(props: HomePageProps) {
   const setChatExpanded = useCallback((value: boolean) => {
     chatExpandedRef.current = value;
     setChatExpandedState(value);
+  }, []);
+  const setConsolePane = useCallback((value: boolean) => {
+    consolePaneRef.current = value;
+    setConsolePaneState(value);
   }, []);
 
   const leave = useCallback(() => {
@@ -290,20 +301,8 @@ export function HomePage(props: HomePageProps) {
     };
   }, []);
 
-  // The available height H, from which every size derives.
-  useLayoutEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const measure = () => {
-      if (element.clientHeight > 0) setHeight(element.clientHeight);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // The back button: collapse the chat, then hide the sheet, and only then leave the screen.
+  // The back button: close the console pane, collapse the chat, then hide the sheet, and only then leave
+  // the screen.
   useEffect(() => {
     const onBack = (event: Event) => {
       const element = root.current;
@@ -313,7 +312,9 @@ export function HomePage(props: HomePageProps) {
         event as CustomEvent<{ register: (priority: number, run: (next: () => void) => void) => void }>
       ).detail;
       detail.register(20, (next) => {
-        if (chatExpandedRef.current) {
+        if (consolePaneRef.current) {
+          setConsolePane(false);
+        } else if (chatExpandedRef.current) {
           setChatExpanded(false);
         } else if (sheetHeightOf(sheetController.pixels, heightRef.current) > 0) {
           sheetController.snapTo(SnapIndex.HIDDEN);
@@ -324,7 +325,7 @@ export function HomePage(props: HomePageProps) {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [sheetController, setChatExpanded]);
+  }, [sheetController, setChatExpanded, setConsolePane]);
 
   // ---- Sheet callbacks ----
 
@@ -352,9 +353,14 @@ export function HomePage(props: HomePageProps) {
 
   // ---- Build ----
 
-  const layout = homeLayout(sheetPixels, height);
-  const sheetHeight = sheetHeightOf(sheetPixels, height);
-  const factor = sheetExpansionFactor(sheetPixels, height);
+  // A side panel leaves the map's bottom free: the floating parts stand as over a hidden sheet, clear of the
+  // panel (or the console pane in its place), and the panel shows its entity's full view.
+  const wide = frame.wide;
+  const panelShown = sheetPixels > SNAP_HIDDEN + 0.5;
+  const layout = homeLayout(wide ? SNAP_HIDDEN : sheetPixels, height);
+  const sheetHeight = wide ? 0 : sheetHeightOf(sheetPixels, height);
+  const factor = wide ? 1 : sheetExpansionFactor(sheetPixels, height);
+  const inset = rightInset(frame, panelShown || consolePane);
   const liveMap = ModuleManager.getLiveMapModule();
   const playerModule = ModuleManager.getPlayerModule();
   const chatShown = ModuleManager.getChatModule() !== undefined && !server.chatDisabled;
@@ -387,18 +393,35 @@ export function HomePage(props: HomePageProps) {
   const BELOW_COUNTER = `calc(${safeTop} + 24px + 2.5em)`;
   const safeRight = 'var(--ion-safe-area-right, 0px)';
   const safeLeft = 'var(--ion-safe-area-left, 0px)';
+  const clearRight = `calc(${safeRight} + ${inset}px)`;
+
+  const openConsole = () => {
+    if (wide) {
+      setConsolePane(true);
+      return;
+    }
+    features
+      .part('openConsole')?.(connectRetry)
+      .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
+  };
+  const consolePaneNode =
+    consolePane && ModuleManager.getConsoleModule() !== undefined
+      ? (features.part('consolePane')?.({ reconnect: connectRetry, close: () => setConsolePane(false) }) ??
+        null)
+      : null;
 
   return (
     <div
       ref={root}
-      className="home-root ion-page"
+      className={wide ? 'home-root home-wide ion-page' : 'home-root ion-page'}
       data-testid="home-page"
+      data-layout={wide ? 'wide' : 'phone'}
       data-sheet-mode={bottomSheetMode}
       data-sheet-draggable={sheetDraggable}
       data-chat-expanded={chatExpanded}
     >
       {liveMap !== undefined ? (
-        <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom }}>
+        <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom, right: inset }}>
           {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
         </div>
       ) : null}
@@ -417,7 +440,7 @@ export function HomePage(props: HomePageProps) {
       {playerModule !== undefined ? (
         <div
           className="home-float"
-          style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${safeRight} + 16px)` }}
+          style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${clearRight} + 16px)` }}
         >
           <OnlineCounter count={onlineCount()} onClick={openPlayerPage} label={t('homeOnlineCount')} />
         </div>
@@ -427,7 +450,7 @@ export function HomePage(props: HomePageProps) {
         server={server}
         socketState={socketState}
         top={BELOW_COUNTER}
-        right={safeRight}
+        right={clearRight}
         controlsStyle={controlsStyle}
         onRetry={() => void connectRetry()}
         rebuild={rebuild}
@@ -443,17 +466,19 @@ export function HomePage(props: HomePageProps) {
           sheetHeight={sheetHeight}
           inset={layout.b}
           padding={layout.p}
+          right={inset}
         />
       ) : null}
 
       <RightQuickBar
         bottom={layout.rightBarBottom}
+        right={8 + inset}
         controlsStyle={controlsStyle}
         chatShown={chatShown}
         chatInputShown={chatInputShown}
         toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
         self={self}
-        reconnect={connectRetry}
+        openConsole={openConsole}
         onFocused={() => {
           if (live.current) rebuild();
         }}
@@ -466,11 +491,23 @@ export function HomePage(props: HomePageProps) {
         draggable={sheetDraggable}
         onMove={onSheetMove}
         onRest={onSheetRest}
+        panelWidth={wide ? frame.panelWidth : undefined}
+        closeLabel={t('homePanelClose')}
       >
         <div key={bodyKey} className="home-sheet-body-fade">
           <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
         </div>
       </SnappingSheet>
+
+      {consolePaneNode !== null ? (
+        <div
+          className={wide ? 'home-console-pane' : 'home-console-pane home-console-full'}
+          data-testid="console-pane"
+          style={wide ? { width: frame.panelWidth } : undefined}
+        >
+          {consolePaneNode}
+        </div>
+      ) : null}
 
       <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
         <CorvaneDrawer

@@ -21,6 +21,14 @@ export interface MapContext {
   readonly onMove: () => void;
 }
 
+/** What the console pane beside the map receives. */
+export interface ConsolePaneContext {
+  /** The home screen's reconnect. */
+  readonly reconnect: () => Promise<void>;
+  /** Closes the pane (its back button, a refused password). */
+  readonly close: () => void;
+}
+
 /** What the chat overlay receives. */
 export interface ChatContext {
   readonly expanded: boolean;
@@ -80,6 +88,8 @@ export interface HomeFeature {
   readonly inventorySheet?: (player: HubEntity, context: SheetContext) => ReactNode;
   /** Opens the console screen ("Console") with the reconnect action; completes when it closes. */
   readonly openConsole?: (reconnect: () => Promise<void>) => Promise<void>;
+  /** The same console screen as a pane beside the map, on a wide screen; loaded when first shown. */
+  readonly consolePane?: (context: ConsolePaneContext) => ReactNode;
   /** Opens the player list ("Player Page"); completes with the chosen player. */
   readonly openPlayerPage?: () => Promise<HubEntity | undefined>;
   /** Subscribes this device to the administrators' push topic. */
