@@ -194,7 +194,7 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
     // The test world is small: zoomed in around the guest, its ground covers the whole map area.
     const at = shown.entities.find((e) => e.name === GUEST);
     await page.mouse.move(at?.sx ?? left / 2, at?.sy ?? LANDSCAPE.height / 2);
-    await page.mouse.wheel(0, -925);
+    await page.mouse.wheel(0, -1850);
     await expect
       .poll(
         async () => {
@@ -257,13 +257,19 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
     await screenshot(page, 'tablet-console-pane');
     await expectNoSeriousAxeViolations(page, 'console pane beside the map', { exclude: ['canvas'] });
 
-    // Enough lines to scroll, then read from the middle.
-    servers.demo.consoleFlood.setRate(2000);
+    // Long lines, which wrap to other row counts at other widths, then enough short ones to scroll; the
+    // view is read from the middle, below the long ones.
+    for (let i = 0; i < 3; i++) {
+      await input.fill(`say ${i} ${'wrapping words '.repeat(10)}`);
+      await input.press('Enter');
+      await expect.poll(() => input.inputValue()).toBe('');
+    }
+    servers.demo.consoleFlood.setRate(500);
     await expect
       .poll(async () => Number(await page.getByTestId('console-list').getAttribute('data-rows')), {
         timeout: 15_000,
       })
-      .toBeGreaterThan(300);
+      .toBeGreaterThan(200);
     servers.demo.consoleFlood.setRate(0);
     await page.getByTestId('console-list').evaluate((list) => {
       list.scrollTop = list.scrollHeight / 2;
