@@ -125,6 +125,7 @@ export function HomePage(props: HomePageProps) {
     consolePaneRef.current = value;
     setConsolePaneState(value);
   }, []);
+  const closeConsolePane = useCallback(() => setConsolePane(false), [setConsolePane]);
 
   const leave = useCallback(() => {
     if (!live.current) return;
@@ -404,11 +405,10 @@ export function HomePage(props: HomePageProps) {
       .part('openConsole')?.(connectRetry)
       .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
   };
-  const consolePaneNode =
-    consolePane && ModuleManager.getConsoleModule() !== undefined
-      ? (features.part('consolePane')?.({ reconnect: connectRetry, close: () => setConsolePane(false) }) ??
-        null)
-      : null;
+  // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
+  const consolePaneNode = consolePane
+    ? (features.part('consolePane')?.({ reconnect: connectRetry, close: closeConsolePane }) ?? null)
+    : null;
 
   return (
     <div

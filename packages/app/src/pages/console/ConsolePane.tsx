@@ -2,13 +2,14 @@
 // Console button). Its back button and a refused password close the pane; what it pushes (the settings
 // screen) goes on the page stack as from the full-screen console.
 import { Platform } from '@corvane/core';
-import { useEffect, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import { ScreenName } from '../../business/firebase.js';
 import { type PageHandle, PageHandleProvider, PageStack } from '../../common/navigation.js';
 import type { ConsolePaneContext } from '../../views/home/home_feature.js';
 import { ConsolePage } from './ConsolePage.js';
 
-export default function ConsolePane(props: ConsolePaneContext) {
+// Its props are stable: the home screen's rebuilds (ten a second under a busy chat) pass it by.
+function ConsolePane(props: ConsolePaneContext) {
   const { close } = props;
   const handle = useMemo<PageHandle>(
     () => ({
@@ -38,3 +39,5 @@ export default function ConsolePane(props: ConsolePaneContext) {
     </PageHandleProvider>
   );
 }
+
+export default memo(ConsolePane);
