@@ -182,6 +182,14 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
     }
     await screenshot(page, 'tablet-panel');
     await expectNoSeriousAxeViolations(page, 'home with the side panel', { exclude: ['canvas'] });
+
+    // The panel's other modes fill it the same way: the inventory, full height, in view at once.
+    await page.getByTestId('admin-inventory').click();
+    await page.getByTestId('inventory-grid').waitFor();
+    expect(await home().getAttribute('data-sheet-mode')).toBe('INVENTORY');
+    expect(await sheet().getAttribute('data-form')).toBe('panel');
+    await expect.poll(() => inView('inventory-grid')).toBe(true);
+    await expectNoSeriousAxeViolations(page, 'inventory in the side panel', { exclude: ['canvas'] });
   });
 
   it("draws the map up to the panel's edge, and over the whole width once the panel closes", async () => {
@@ -222,6 +230,12 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
   it('runs the console as a pane beside the running map; turning the screen keeps the selection, the scroll position and the centre', async () => {
     await chooseOnPlayerPage(GUEST);
     await expect.poll(() => sheet().getAttribute('data-open')).toBe('true');
+
+    // The chat open over the map, to see it stay open through the turns.
+    await page.getByTestId('quick-chat').click();
+    await expect.poll(() => home().getAttribute('data-chat-expanded')).toBe('true');
+    const chat = await page.getByTestId('home-chat').boundingBox();
+    expect((chat?.x ?? 0) + (chat?.width ?? 0)).toBe(LANDSCAPE.width - PANEL_WIDTH);
 
     await page.getByTestId('quick-console').click();
     const dialog = page.getByTestId('password-dialog');
@@ -290,6 +304,7 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
         .toBe(layout === 'phone' ? size.width : PANEL_WIDTH);
       await expect.poll(() => topConsoleLine()).toBe(line);
       await expect.poll(() => home().getAttribute('data-sheet-mode')).toBe('ENTITY');
+      expect(await home().getAttribute('data-chat-expanded')).toBe('true');
       const now = await cameraCentre();
       expect(Math.abs(now.x - centre.x) + Math.abs(now.z - centre.z)).toBeLessThan(2);
     }
