@@ -165,14 +165,17 @@ export function SnappingSheet(props: {
   useEffect(() => {
     if (lastPanel.current === panel) return;
     lastPanel.current = panel;
+    const dragged = drag.current?.dragging === true;
     drag.current = undefined;
-    if (animation.current !== undefined) {
-      stopAnimation();
-      const index = animationTarget.current;
-      const to = snapPixels(index, callbacks.current.height);
-      moveTo(to);
-      callbacks.current.onRest(index, to);
-    }
+    let index: SnapIndex | undefined;
+    if (animation.current !== undefined) index = animationTarget.current;
+    // A sheet let go mid-drag rests where a slow release would have put it.
+    else if (dragged) index = snapTarget(pixelsRef.current, 0, callbacks.current.height);
+    if (index === undefined) return;
+    stopAnimation();
+    const to = snapPixels(index, callbacks.current.height);
+    moveTo(to);
+    callbacks.current.onRest(index, to);
   }, [panel, moveTo, stopAnimation]);
 
   // A new height (rotation, window resize) moves an expanded sheet with it.
