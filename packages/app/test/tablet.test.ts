@@ -213,6 +213,19 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
       )
       .toEqual([left, left, left, left]);
 
+    // The panel and the map's edge slide, unless the system asks for less motion.
+    const slides = () =>
+      page.evaluate(() =>
+        ['[data-testid="bottom-sheet"]', '[data-testid="home-map"]'].map((selector) => {
+          const style = getComputedStyle(document.querySelector(selector) as Element);
+          return `${style.transitionProperty} ${style.transitionDuration}`;
+        }),
+      );
+    expect(await slides()).toEqual(['transform 0.25s', 'right 0.25s']);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await slides()).toEqual(['none 0s', 'none 0s']);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+
     await page.getByTestId('panel-close').click();
     await expect.poll(() => sheet().getAttribute('data-open')).toBe('false');
     await waitForProbe(page, (p) => p.viewport?.width === LANDSCAPE.width, 'map over the whole width');
@@ -305,6 +318,12 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
       await expect.poll(() => topConsoleLine()).toBe(line);
       await expect.poll(() => home().getAttribute('data-sheet-mode')).toBe('ENTITY');
       expect(await home().getAttribute('data-chat-expanded')).toBe('true');
+      // Over the whole screen, the pane keeps the screen under it out of reach.
+      const covered = await page.getByTestId('home-menu').evaluate((e) => e.closest('[inert]') !== null);
+      expect(covered).toBe(layout === 'phone');
+      if (layout === 'phone') {
+        await expectNoSeriousAxeViolations(page, 'console over the whole screen', { exclude: ['canvas'] });
+      }
       const now = await cameraCentre();
       expect(Math.abs(now.x - centre.x) + Math.abs(now.z - centre.z)).toBeLessThan(2);
     }

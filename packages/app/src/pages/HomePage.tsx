@@ -406,6 +406,7 @@ export function HomePage(props: HomePageProps) {
       .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
   };
   // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
+  const consoleCovers = consolePane && !wide;
   const consolePaneNode = consolePane
     ? (features.part('consolePane')?.({ reconnect: connectRetry, close: closeConsolePane }) ?? null)
     : null;
@@ -420,84 +421,95 @@ export function HomePage(props: HomePageProps) {
       data-sheet-draggable={sheetDraggable}
       data-chat-expanded={chatExpanded}
     >
-      {liveMap !== undefined ? (
-        <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom, right: inset }}>
-          {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
-        </div>
-      ) : null}
+      {/* Everything but the console pane; out of reach while the pane covers the whole screen. */}
+      <div className="home-layer" inert={consoleCovers}>
+        {liveMap !== undefined ? (
+          <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom, right: inset }}>
+            {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
+          </div>
+        ) : null}
 
-      <button
-        type="button"
-        className="home-menu-button home-float"
-        data-testid="home-menu"
-        aria-label={t('homeMenu')}
-        style={{ top: `calc(${safeTop} + 8px)`, left: `calc(${safeLeft} + 8px)` }}
-        onClick={() => setDrawerOpen(true)}
-      >
-        <IonIconInline icon={menu} />
-      </button>
-
-      {playerModule !== undefined ? (
-        <div
-          className="home-float"
-          style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${clearRight} + 16px)` }}
+        <button
+          type="button"
+          className="home-menu-button home-float"
+          data-testid="home-menu"
+          aria-label={t('homeMenu')}
+          style={{ top: `calc(${safeTop} + 8px)`, left: `calc(${safeLeft} + 8px)` }}
+          onClick={() => setDrawerOpen(true)}
         >
-          <OnlineCounter count={onlineCount()} onClick={openPlayerPage} label={t('homeOnlineCount')} />
-        </div>
-      ) : null}
+          <IonIconInline icon={menu} />
+        </button>
 
-      <ControlColumn
-        server={server}
-        socketState={socketState}
-        top={BELOW_COUNTER}
-        right={clearRight}
-        controlsStyle={controlsStyle}
-        onRetry={() => void connectRetry()}
-        rebuild={rebuild}
-      />
+        {playerModule !== undefined ? (
+          <div
+            className="home-float"
+            style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${clearRight} + 16px)` }}
+          >
+            <OnlineCounter count={onlineCount()} onClick={openPlayerPage} label={t('homeOnlineCount')} />
+          </div>
+        ) : null}
 
-      <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
-
-      {chatShown ? (
-        <ChatArea
-          expanded={chatExpanded}
-          setExpanded={setChatExpanded}
-          height={height}
-          sheetHeight={sheetHeight}
-          inset={layout.b}
-          padding={layout.p}
-          right={inset}
+        <ControlColumn
+          server={server}
+          socketState={socketState}
+          top={BELOW_COUNTER}
+          right={clearRight}
+          controlsStyle={controlsStyle}
+          onRetry={() => void connectRetry()}
+          rebuild={rebuild}
         />
-      ) : null}
 
-      <RightQuickBar
-        bottom={layout.rightBarBottom}
-        right={8 + inset}
-        controlsStyle={controlsStyle}
-        chatShown={chatShown}
-        chatInputShown={chatInputShown}
-        toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
-        self={self}
-        openConsole={openConsole}
-        onFocused={() => {
-          if (live.current) rebuild();
-        }}
-      />
+        <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
 
-      <SnappingSheet
-        height={height}
-        controller={sheetController}
-        scrollController={sheetScrollController}
-        draggable={sheetDraggable}
-        onMove={onSheetMove}
-        onRest={onSheetRest}
-        panelWidth={wide ? frame.panelWidth : undefined}
-        closeLabel={t('homePanelClose')}
-      >
-        <div key={bodyKey} className="home-sheet-body-fade">
-          <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
-        </div>
-      </SnappingSheet>
+        {chatShown ? (
+          <ChatArea
+            expanded={chatExpanded}
+            setExpanded={setChatExpanded}
+            height={height}
+            sheetHeight={sheetHeight}
+            inset={layout.b}
+            padding={layout.p}
+            right={inset}
+          />
+        ) : null}
+
+        <RightQuickBar
+          bottom={layout.rightBarBottom}
+          right={8 + inset}
+          controlsStyle={controlsStyle}
+          chatShown={chatShown}
+          chatInputShown={chatInputShown}
+          toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
+          self={self}
+          openConsole={openConsole}
+          onFocused={() => {
+            if (live.current) rebuild();
+          }}
+        />
+
+        <SnappingSheet
+          height={height}
+          controller={sheetController}
+          scrollController={sheetScrollController}
+          draggable={sheetDraggable}
+          onMove={onSheetMove}
+          onRest={onSheetRest}
+          panelWidth={wide ? frame.panelWidth : undefined}
+          closeLabel={t('homePanelClose')}
+        >
+          <div key={bodyKey} className="home-sheet-body-fade">
+            <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
+          </div>
+        </SnappingSheet>
+
+        <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          <CorvaneDrawer
+            identity={Corvane.identity ?? identity}
+            onDisconnect={leave}
+            onClose={() => setDrawerOpen(false)}
+          />
+        </DrawerOverlay>
+      </div>
 
       {consolePaneNode !== null ? (
         <div
@@ -508,14 +520,6 @@ export function HomePage(props: HomePageProps) {
           {consolePaneNode}
         </div>
       ) : null}
-
-      <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <CorvaneDrawer
-          identity={Corvane.identity ?? identity}
-          onDisconnect={leave}
-          onClose={() => setDrawerOpen(false)}
-        />
-      </DrawerOverlay>
     </div>
   );
 }
