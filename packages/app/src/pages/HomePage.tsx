@@ -425,7 +425,8 @@ export function HomePage(props: HomePageProps) {
       <div className="home-layer" inert={consoleCovers}>
         {liveMap !== undefined ? (
           <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom, right: inset }}>
-            {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
+            {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild, screenInset: inset }) ??
+              null}
           </div>
         ) : null}
 

@@ -19,6 +19,8 @@ export interface SheetContext {
 export interface MapContext {
   readonly onEntityTap: (entity: HubEntity) => void;
   readonly onMove: () => void;
+  /** The width a side panel or pane takes from the screen beside the map (0: none). */
+  readonly screenInset: number;
 }
 
 /** What the console pane beside the map receives. */
