@@ -329,6 +329,21 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
     }
     await screenshot(page, 'tablet-console-rotated');
 
+    // A player tapped on the map comes to the front in the panel, the pane kept behind it; the Console
+    // button brings the pane back as it was.
+    await page.getByTestId('quick-chat').click();
+    await expect.poll(() => home().getAttribute('data-chat-expanded')).toBe('false');
+    const probe = await waitForProbe(page, (p) => p.entities.some((e) => e.name === GUEST), 'the guest');
+    const at = probe.entities.find((e) => e.name === GUEST);
+    const map = await page.getByTestId('minecraft-map').boundingBox();
+    await page.touchscreen.tap((map?.x ?? 0) + (at?.sx ?? 0), (map?.y ?? 0) + (at?.sy ?? 0));
+    await page.getByTestId('console-pane').waitFor({ state: 'hidden' });
+    await expect.poll(() => inView('admin-panel')).toBe(true);
+    expect(await page.getByTestId('player-view').getAttribute('data-player')).toBe(GUEST);
+    await page.getByTestId('quick-console').click();
+    await page.getByTestId('console-pane').waitFor({ state: 'visible' });
+    await expect.poll(() => topConsoleLine()).toBe(line);
+
     // Closing the pane gives the panel its place back, with the same player.
     await page.getByTestId('console-back').click();
     await page.getByTestId('console-pane').waitFor({ state: 'detached' });

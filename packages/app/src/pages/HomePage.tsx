@@ -52,6 +52,14 @@ import '../views/home/home.css';
 export const HOME_PAGE_NAME = ScreenName.HOME;
 export { JOIN_FIRST_FLAG } from '../views/home/useJoinAnalytics.js';
 
+/** The console pane: not open, beside the map, or kept open behind the side panel. */
+enum ConsolePaneState {
+  CLOSED = 'CLOSED',
+  SHOWN = 'SHOWN',
+  /** A choice on the map came to the front; the Console button brings the pane back as it was. */
+  BEHIND = 'BEHIND',
+}
+
 /** The review prompt waits this long after the first frame. */
 const REVIEW_DELAY_MS = 500;
 
@@ -99,8 +107,8 @@ export function HomePage(props: HomePageProps) {
   const chatExpandedRef = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
   /** The console beside the map on a wide screen (over the whole screen once the screen turns narrow). */
-  const [consolePane, setConsolePaneState] = useState(false);
-  const consolePaneRef = useRef(false);
+  const [consolePane, setConsolePaneState] = useState(ConsolePaneState.CLOSED);
+  const consolePaneRef = useRef(ConsolePaneState.CLOSED);
   const [sheetController] = useState(() => new SheetController());
   const [sheetScrollController] = useState(() => new SheetScrollController());
   const root = useRef<HTMLDivElement>(null);
@@ -121,11 +129,15 @@ export function HomePage(props: HomePageProps) {
     chatExpandedRef.current = value;
     setChatExpandedState(value);
   }, []);
-  const setConsolePane = useCallback((value: boolean) => {
+  const setConsolePane = useCallback((value: ConsolePaneState) => {
     consolePaneRef.current = value;
     setConsolePaneState(value);
   }, []);
-  const closeConsolePane = useCallback(() => setConsolePane(false), [setConsolePane]);
+  const closeConsolePane = useCallback(() => setConsolePane(ConsolePaneState.CLOSED), [setConsolePane]);
+  /** A choice the user made (an entity, the compass) shows in the panel, in front of the console pane. */
+  const panelToFront = useCallback(() => {
+    if (consolePaneRef.current === ConsolePaneState.SHOWN) setConsolePane(ConsolePaneState.BEHIND);
+  }, [setConsolePane]);
 
   const leave = useCallback(() => {
     if (!live.current) return;
@@ -166,6 +178,7 @@ export function HomePage(props: HomePageProps) {
         (error: unknown) => log(`ERROR: following an entity: ${String(error)}`),
       );
       if (!isUIEntity(entity)) return;
+      panelToFront();
       setBottomSheetMode(BottomSheetMode.ENTITY);
       entity.resolveAdditionalInfo().then(
         () => {
@@ -178,7 +191,7 @@ export function HomePage(props: HomePageProps) {
         rebuild();
       }
     },
-    [setBottomSheetMode],
+    [setBottomSheetMode, panelToFront],
   );
 
   // ---- Reconnect ----
@@ -228,6 +241,7 @@ export function HomePage(props: HomePageProps) {
     onCompassTargetChanged: (entity) => {
       if (entity === undefined) return;
       logEvent(ScreenEvent.COMPASS_VIEW);
+      panelToFront();
       setBottomSheetMode(BottomSheetMode.COMPASS);
     },
     onInventoryOpen: (entity) => {
@@ -313,8 +327,8 @@ export function HomePage(props: HomePageProps) {
         event as CustomEvent<{ register: (priority: number, run: (next: () => void) => void) => void }>
       ).detail;
       detail.register(20, (next) => {
-        if (consolePaneRef.current) {
-          setConsolePane(false);
+        if (consolePaneRef.current === ConsolePaneState.SHOWN) {
+          setConsolePane(ConsolePaneState.CLOSED);
         } else if (chatExpandedRef.current) {
           setChatExpanded(false);
         } else if (sheetHeightOf(sheetController.pixels, heightRef.current) > 0) {
@@ -361,7 +375,8 @@ export function HomePage(props: HomePageProps) {
   const layout = homeLayout(wide ? SNAP_HIDDEN : sheetPixels, height);
   const sheetHeight = wide ? 0 : sheetHeightOf(sheetPixels, height);
   const factor = wide ? 1 : sheetExpansionFactor(sheetPixels, height);
-  const inset = rightInset(frame, panelShown || consolePane);
+  const paneShown = consolePane === ConsolePaneState.SHOWN;
+  const inset = rightInset(frame, panelShown || paneShown);
   const liveMap = ModuleManager.getLiveMapModule();
   const playerModule = ModuleManager.getPlayerModule();
   const chatShown = ModuleManager.getChatModule() !== undefined && !server.chatDisabled;
@@ -397,8 +412,9 @@ export function HomePage(props: HomePageProps) {
   const clearRight = `calc(${safeRight} + ${inset}px)`;
 
   const openConsole = () => {
-    if (wide) {
-      setConsolePane(true);
+    // An open pane, even one kept behind the panel, comes back as it was rather than a second console.
+    if (wide || consolePaneRef.current !== ConsolePaneState.CLOSED) {
+      setConsolePane(ConsolePaneState.SHOWN);
       return;
     }
     features
@@ -406,10 +422,15 @@ export function HomePage(props: HomePageProps) {
       .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
   };
   // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
-  const consoleCovers = consolePane && !wide;
-  const consolePaneNode = consolePane
-    ? (features.part('consolePane')?.({ reconnect: connectRetry, close: closeConsolePane }) ?? null)
-    : null;
+  const consoleCovers = paneShown && !wide;
+  const consolePaneNode =
+    consolePane !== ConsolePaneState.CLOSED
+      ? (features.part('consolePane')?.({
+          reconnect: connectRetry,
+          close: closeConsolePane,
+          shown: paneShown,
+        }) ?? null)
+      : null;
 
   return (
     <div
@@ -516,6 +537,7 @@ export function HomePage(props: HomePageProps) {
         <div
           className={wide ? 'home-console-pane' : 'home-console-pane home-console-full'}
           data-testid="console-pane"
+          hidden={!paneShown}
           style={wide ? { width: frame.panelWidth } : undefined}
         >
           {consolePaneNode}

@@ -35,7 +35,7 @@ function ConsolePane(props: ConsolePaneContext) {
   }, []);
   return (
     <PageHandleProvider handle={handle}>
-      <ConsolePage reconnect={props.reconnect} />
+      <ConsolePage reconnect={props.reconnect} shown={props.shown} />
     </PageHandleProvider>
   );
 }

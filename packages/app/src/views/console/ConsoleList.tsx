@@ -132,6 +132,8 @@ export function ConsoleList(props: ConsoleListProps) {
     const element = listRef.current;
     if (element === null) return;
     const measure = () => {
+      // A hidden list (a page or the side panel over it) keeps its last size, and so its lines' wrap.
+      if (element.clientWidth === 0 && element.clientHeight === 0) return;
       setViewport({ width: element.clientWidth, height: element.clientHeight });
       const width = probe.current?.getBoundingClientRect().width ?? 0;
       if (width > 0) setCharWidth(width / 100);

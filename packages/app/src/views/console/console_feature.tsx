@@ -20,7 +20,7 @@ export const consoleFeature: HomeFeature = {
         <IonSpinner name="circular" className="console-spinner" aria-label={text('consoleLoading')} />
       }
     >
-      <ConsolePane reconnect={context.reconnect} close={context.close} />
+      <ConsolePane reconnect={context.reconnect} close={context.close} shown={context.shown} />
     </Suspense>
   ),
 };

@@ -29,6 +29,8 @@ export interface ConsolePaneContext {
   readonly reconnect: () => Promise<void>;
   /** Closes the pane (its back button, a refused password). */
   readonly close: () => void;
+  /** False while the pane is kept open behind the side panel. */
+  readonly shown: boolean;
 }
 
 /** What the chat overlay receives. */
