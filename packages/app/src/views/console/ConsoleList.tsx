@@ -166,7 +166,9 @@ export function ConsoleList(props: ConsoleListProps) {
     scrollTop.current = keepTopLine(laidOut.current.tops, tops, scrollTop.current);
     restoreTop.current = true;
   }
-  laidOut.current = { columns, tops, entries };
+  laidOut.current.columns = columns;
+  laidOut.current.tops = tops;
+  laidOut.current.entries = entries;
 
   const windowAt = (top: number, jump: boolean) =>
     rowWindow(tops, {
