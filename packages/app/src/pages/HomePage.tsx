@@ -421,8 +421,8 @@ export function HomePage(props: HomePageProps) {
       .part('openConsole')?.(connectRetry)
       .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
   };
-  // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
   const consoleCovers = paneShown && !wide;
+  // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
   const consolePaneNode =
     consolePane !== ConsolePaneState.CLOSED
       ? (features.part('consolePane')?.({
