@@ -228,6 +228,8 @@ describe('tablet layouts', { timeout: 120_000 }, () => {
 
     await page.getByTestId('panel-close').click();
     await expect.poll(() => sheet().getAttribute('data-open')).toBe('false');
+    // Closed, beside the screen: out of the focus order.
+    expect(await page.getByTestId('panel-close').evaluate((e) => e.closest('[inert]') !== null)).toBe(true);
     await waitForProbe(page, (p) => p.viewport?.width === LANDSCAPE.width, 'map over the whole width');
     await expect
       .poll(

@@ -253,6 +253,8 @@ export function SnappingSheet(props: {
       data-open={open}
       data-pixels={Math.round(pixels)}
       style={style}
+      // A closed panel stands beside the screen, not below it: its close button must not take the focus.
+      inert={panel && !open}
     >
       <div
         className="home-sheet-handle"
