@@ -160,6 +160,10 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     'player-list-text': { header: { text: 'Corvane' }, footer: { text: 'Demo server' } },
     'everybody-op': false,
     'max-entities': 100,
+    // The protocol library checks its own plug-in channel type definitions against a schema at every
+    // login (about 200 ms of the event loop per player); they are the library's fixed tables, not what a
+    // client sent. mineflayer turns the same check off.
+    validateChannelProtocol: false,
     // A debug function (a silent one) also keeps flying-squid from installing, for every player that
     // joins, process-wide handlers that exit the process on any uncaught exception.
     debug: () => undefined,
