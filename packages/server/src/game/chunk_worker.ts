@@ -11,12 +11,14 @@ import type { BlockTable } from '../plugin/modules/livemap_blocks.js';
 import { writeChunkWords } from '../plugin/modules/livemap_region.js';
 import type { ChunkJob, ChunkReply, ChunkWorkerData, GenerateResult, ReadResult } from './chunk_jobs.js';
 import { DEMO_GENERATION, demoGeneration } from './demo_world.js';
+import { fastByteArrays } from './nbt_byte_arrays.js';
 
 const require = createRequire(import.meta.url);
 
 interface Nbt {
   parseUncompressed(data: Buffer): unknown;
   writeUncompressed(value: unknown): Buffer;
+  readonly protos: { readonly big: Parameters<typeof fastByteArrays>[0] };
 }
 
 interface ChunkCodec {
@@ -27,6 +29,7 @@ interface ChunkCodec {
 const data = workerData as ChunkWorkerData;
 const registry = require('prismarine-registry')(data.version) as object;
 const nbt = require('prismarine-nbt') as Nbt;
+fastByteArrays(nbt.protos.big);
 const codec = (require('prismarine-provider-anvil/src/chunk.js') as (registry: object) => ChunkCodec)(
   registry,
 );

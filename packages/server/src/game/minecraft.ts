@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { createMCServer, type MCServer } from 'flying-squid';
 import type { GameContext } from './context.js';
 import { DEMO_GENERATION, registerDemoGeneration } from './demo_world.js';
+import { type ColumnWorld, installSafeColumnLoading } from './world_columns.js';
 import { installLosslessSaving, type SavingWorld } from './world_saving.js';
 
 /** The Minecraft version spoken by server and bots. */
@@ -80,6 +81,7 @@ interface ServerInternals {
   quit: (reason?: string) => Promise<void>;
   destroy: () => Promise<void>;
   overworld: { waitSaving?: () => Promise<void>; stopSaving?: () => void };
+  netherworld?: object;
   once(event: string, listener: (...args: unknown[]) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   off(event: string, listener: (...args: unknown[]) => void): void;
@@ -234,6 +236,9 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
   const port = (serv as unknown as { listeningPort: number }).listeningPort;
   // Before any player or generator changes a block: the library's own save can drop changes.
   installLosslessSaving(serv.overworld as unknown as SavingWorld);
+  // Before any player or block update reads a column (see world_columns.ts).
+  installSafeColumnLoading(serv.overworld as unknown as ColumnWorld);
+  if (serv.netherworld !== undefined) installSafeColumnLoading(serv.netherworld as unknown as ColumnWorld);
 
   let stopping: Promise<void> | undefined;
   return {
