@@ -42,7 +42,7 @@ class Timeline {
   readonly started = performance.now();
   ready = 0;
   tapped = 0;
-  readonly requests = new Map<string, { asked: number; answered: number | undefined }>();
+  readonly requests = new Map<string, { asked: number; answered: number | undefined; times: number }>();
   readonly generated = new Map<string, number>();
 
   log(line: string): void {
@@ -54,7 +54,8 @@ class Timeline {
     const handle = module.handleAction.bind(module);
     module.handleAction = async (session, action, data, requestId) => {
       const name = `${String(data.world)}:${String(data.x)},${String(data.z)}`;
-      const entry = this.requests.get(name) ?? { asked: performance.now(), answered: undefined };
+      const entry = this.requests.get(name) ?? { asked: performance.now(), answered: undefined, times: 0 };
+      entry.times++;
       this.requests.set(name, entry);
       try {
         return await handle(session, action, data, requestId);
@@ -71,8 +72,8 @@ class Timeline {
       .sort(([, a], [, b]) => a.asked - b.asked)
       .slice(0, 8)
       .map(
-        ([name, { asked, answered }]) =>
-          `${name} ${since(t, asked)}→${answered === undefined ? '?' : since(t, answered)}`,
+        ([name, { asked, answered, times }]) =>
+          `${name} ${since(t, asked)}→${answered === undefined ? '?' : since(t, answered)}${times > 1 ? ` (asked ${times} times)` : ''}`,
       );
     const grown = [...this.generated].slice(0, 8).map(([name, at]) => `${name} ${since(t, at)}`);
     return [

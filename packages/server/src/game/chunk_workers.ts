@@ -10,15 +10,18 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BlockTable } from '../plugin/modules/livemap_blocks.js';
 import type { ChunkJob, ChunkReply, ChunkWorkerData, GenerateResult, ReadResult } from './chunk_jobs.js';
+import { DEMO_GENERATION } from './demo_world.js';
 
 /** Job priorities, most urgent first. */
 export const Priority = {
+  /** A client waits for these words now (quick jobs: the words of chunks still to be generated). */
+  VIEW: 0,
   /** A client waits for this region. */
-  REQUESTED: 0,
+  REQUESTED: 1,
   /** The world growing in the background. */
-  GROWTH: 1,
+  GROWTH: 2,
   /** Regions built before anyone asks. */
-  AHEAD: 2,
+  AHEAD: 3,
 } as const;
 
 /** Workers for a machine: one core is left to the game, at most 8 (more only contend for the disk). */
@@ -140,6 +143,25 @@ export class ChunkWorkers {
   /** Reads saved chunks of the region file at `path` into words (the block table must be set). */
   read(path: string, chunks: Uint16Array, priority: number, tag?: string): Promise<ReadResult> {
     return this.submit({ kind: 'read', path, chunks }, priority, tag) as Promise<ReadResult>;
+  }
+
+  /** Whether `preview` works: the demo world's terrain can be told without making its chunks. */
+  get canPreview(): boolean {
+    return this.workerData.generation?.name === DEMO_GENERATION;
+  }
+
+  /**
+   * The words chunks of one region will have once generated, without generating them (the block table
+   * must be set and `canPreview` true); in the order of `chunks`, 256 each.
+   */
+  preview(
+    regionX: number,
+    regionZ: number,
+    chunks: Uint16Array,
+    priority: number,
+    tag?: string,
+  ): Promise<ReadResult> {
+    return this.submit({ kind: 'preview', regionX, regionZ, chunks }, priority, tag) as Promise<ReadResult>;
   }
 
   /** Moves the waiting jobs of `tag` up to `priority` (they keep their order among themselves). */

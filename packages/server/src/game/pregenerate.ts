@@ -66,6 +66,8 @@ export interface GeneratedWords {
 }
 
 export interface WorldGrowth {
+  /** The regions of the area, nearest to spawn first, done or not. */
+  readonly area: readonly RegionPos[];
   /** Resolves when every region is generated, generation failed, or `stop` was called. */
   readonly done: Promise<void>;
   /** Regions complete so far, as "x,z". */
@@ -92,7 +94,7 @@ const CHUNKS_PER_REGION = 1024;
 /** Chunk writes in flight at most; then generation waits for the region files to catch up. */
 const WRITE_BATCH = 32;
 /** Chunks per worker job: small enough that a request's jobs soon find a free worker. */
-const WORKER_BATCH = 32;
+const WORKER_BATCH = 16;
 /** Regions of the growth generated at once on workers (requested ones come on top). */
 const LOOKAHEAD = 2;
 
@@ -466,6 +468,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
       for (const regionKey of [...waiting.keys()]) release(regionKey);
     });
   const growth: WorldGrowth = {
+    area: regions,
     done: finished,
     generated,
     get complete() {

@@ -93,7 +93,9 @@ export class LiveMapModule implements PluginModule {
   /** The world's background growth: regions the apps ask for are generated first, then served whole. */
   setGrowth(world: string, growth: RegionGrowthView | undefined): void {
     const map = this.maps.get(world);
-    if (map !== undefined) map.growth = growth;
+    if (map === undefined) return;
+    map.growth = growth;
+    if (map.listPlanned()) this.scheduleFullUpdate(world);
   }
 
   async start(context: ModuleContext): Promise<void> {
