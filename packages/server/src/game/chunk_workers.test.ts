@@ -61,6 +61,15 @@ describe('chunk workers', () => {
     }
   });
 
+  it('tell the words of chunks still to be generated: those the generated chunks get', async () => {
+    const chunks = Uint16Array.of(0, 31, 32 * 17 + 5, 1023);
+    const made = await workers.generate(3, -1, chunks.slice(), Priority.GROWTH);
+    const told = await workers.preview(3, -1, chunks.slice(), Priority.VIEW);
+    expect(workers.canPreview).toBe(true);
+    expect([...told.chunks]).toEqual([...chunks]);
+    expect([...told.words]).toEqual([...(made.words ?? [])]);
+  });
+
   it.each([
     // One job in hand: the first keeps the worker busy; the rest wait and are taken by priority, then in order.
     [1, ['busy', 'raised', 'requested', 'growth', 'ahead']],
