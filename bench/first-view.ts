@@ -45,9 +45,14 @@ class Timeline {
   readonly requests = new Map<string, { asked: number; answered: number | undefined; times: number }>();
   readonly generated = new Map<string, number>();
 
+  /** When the map had built the growth's regions ahead of their chunks (0: it did not). */
+  builtAhead = 0;
+
   log(line: string): void {
     const match = /^World: region (-?\d+,-?\d+) generated/.exec(line);
     if (match !== null) this.generated.set(match[1], performance.now());
+    if (/^LiveMap: world: \d+ regions built ahead of their chunks/.test(line))
+      this.builtAhead = performance.now();
   }
 
   watch(module: LiveMapModule): void {
@@ -78,6 +83,7 @@ class Timeline {
     const grown = [...this.generated].slice(0, 8).map(([name, at]) => `${name} ${since(t, at)}`);
     return [
       `demo ready ${since(t, this.ready)} s`,
+      `regions built ahead ${this.builtAhead === 0 ? 'none' : `${since(t, this.builtAhead)} s`}`,
       `regions asked→answered ${asked.join(', ') || 'none'}`,
       `growth done ${grown.join(', ') || 'none'}`,
       `drawn ${drawn.map(([share, at]) => `${share} ${since(t, at)}`).join(', ')} (s from the tap)`,

@@ -1,10 +1,12 @@
 // One world as the live map serves it: the regions that hold generated chunks with their last-change
-// times, region payloads on request (from the shared region cache, built ahead of time), and block changes
-// turned into block and chunk patches, which are also written into the cached payloads.
+// times (and, while the demo world grows, the regions still to be generated), region payloads on request
+// (from the shared region cache, built ahead of time), and block changes turned into block and chunk
+// patches, which are also written into the cached payloads.
 //
-// Invariant: a cached region's payload holds the words its chunks had when built, overwritten by every
-// patch sent since, and its time equals the region's "t" of the full update; so an app that applies the
-// patches to a region it fetched holds exactly what a fresh "ResolveRegion" would send.
+// Invariant: a cached region's payload holds the words its chunks had when built (for chunks still to be
+// generated, the words the generator gives them), overwritten by every patch sent since, and its time
+// equals the region's "t" of the full update; so an app that applies the patches to a region it fetched
+// holds exactly what a fresh "ResolveRegion" would send, also after the growth has written those chunks.
 import { existsSync } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -715,6 +717,7 @@ export class WorldMap {
     if (this.stopped || area === undefined || !this.canPreview) return false;
     const now = Date.now();
     let changed = false;
+    const builds: Promise<unknown>[] = [];
     for (const { x, z } of area) {
       const key = regionKey(x, z);
       if (!this.growth?.pending(x, z)) continue;
@@ -725,11 +728,20 @@ export class WorldMap {
       // Built now, before anyone asks: a second of the workers for the whole area, and the first look of
       // an app that joins is answered from the cache.
       if (!this.regionCache.has(this.cacheKey(key)) && !this.builds.has(key))
-        this.build(key, x, z, true, undefined, true).catch((error: unknown) => {
-          // Asked for later, the region is built (and a failure reported) again.
-          this.events.log(`LiveMap: cannot build region ${key} of ${this.name}: ${String(error)}`);
-        });
+        builds.push(
+          this.build(key, x, z, true, undefined, true).catch((error: unknown) => {
+            // Asked for later, the region is built (and a failure reported) again.
+            this.events.log(`LiveMap: cannot build region ${key} of ${this.name}: ${String(error)}`);
+          }),
+        );
     }
+    if (builds.length > 0)
+      void Promise.all(builds).then(() => {
+        if (!this.stopped)
+          this.events.log(
+            `LiveMap: ${this.name}: ${builds.length} regions built ahead of their chunks in ${Date.now() - now} ms`,
+          );
+      });
     return changed;
   }
 
