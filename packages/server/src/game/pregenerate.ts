@@ -352,6 +352,8 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
   let busySince: number | undefined;
   let failure: { error: unknown } | undefined;
   let started = false;
+  /** Nothing more is generated: every region is done, or generation failed. */
+  let ended = false;
   let finish: () => void = () => undefined;
   const finishedRun = new Promise<void>((resolve) => {
     finish = resolve;
@@ -419,7 +421,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
    * jobs while this thread writes the last one's chunks. In the main thread one region at a time.
    */
   const pump = (): void => {
-    if (!started) return;
+    if (!started || ended) return;
     if (!stopped && failure === undefined) {
       const limit = workers === undefined ? 1 : LOOKAHEAD;
       for (let region = next(); region !== undefined; region = next()) {
@@ -444,6 +446,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
         `World: generated ${chunksGenerated} chunks in ${(generatingMillis / 1000).toFixed(1)} s, ` +
           `${Math.round(growth.chunksPerSecond)} chunks a second on ${workers?.size ?? 0} workers`,
       );
+    ended = true;
     finish();
   };
 
@@ -481,7 +484,8 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     workers: workers?.size ?? 0,
     pending(x, z) {
       const regionKey = key(x, z);
-      return !stopped && inArea.has(regionKey) && !generated.has(regionKey);
+      // After a failure nothing is generated any more: a request must not wait for it.
+      return !stopped && !ended && inArea.has(regionKey) && !generated.has(regionKey);
     },
     request(x, z) {
       const regionKey = key(x, z);
