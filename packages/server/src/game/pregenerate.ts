@@ -68,6 +68,8 @@ export interface GeneratedWords {
 export interface WorldGrowth {
   /** The regions of the area, nearest to spawn first, done or not. */
   readonly area: readonly RegionPos[];
+  /** Resolves once the marker of earlier starts is read: from then on `pending` is exact. */
+  readonly known: Promise<void>;
   /** Resolves when every region is generated, generation failed, or `stop` was called. */
   readonly done: Promise<void>;
   /** Regions complete so far, as "x,z". */
@@ -358,6 +360,10 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
   const finishedRun = new Promise<void>((resolve) => {
     finish = resolve;
   });
+  let markerRead: () => void = () => undefined;
+  const known = new Promise<void>((resolve) => {
+    markerRead = resolve;
+  });
 
   const complete = async (
     region: RegionPos,
@@ -457,6 +463,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     done = regions.filter(({ x, z }) => generated.has(key(x, z))).length * CHUNKS_PER_REGION;
     options.onProgress?.(done, total);
     started = true;
+    markerRead();
     pump();
     await finishedRun;
   };
@@ -468,10 +475,13 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
       );
     })
     .finally(() => {
+      // Also when the marker could not be read.
+      markerRead();
       for (const regionKey of [...waiting.keys()]) release(regionKey);
     });
   const growth: WorldGrowth = {
     area: regions,
+    known,
     done: finished,
     generated,
     get complete() {

@@ -95,7 +95,10 @@ export class LiveMapModule implements PluginModule {
     const map = this.maps.get(world);
     if (map === undefined) return;
     map.growth = growth;
-    if (map.listPlanned()) this.scheduleFullUpdate(world);
+    // Only what is really still to be made: a restarted demo with its world complete lists nothing new.
+    void (growth?.known ?? Promise.resolve()).then(() => {
+      if (map.growth === growth && map.listPlanned()) this.scheduleFullUpdate(world);
+    });
   }
 
   async start(context: ModuleContext): Promise<void> {

@@ -39,6 +39,8 @@ export interface RegionInfo {
 export interface RegionGrowthView {
   /** The regions the growth makes, done or not. */
   readonly area?: readonly { readonly x: number; readonly z: number }[];
+  /** Resolves once the regions earlier starts finished are known (`pending` is a guess before). */
+  readonly known?: Promise<void>;
   /** Whether region (x, z) is still to be generated. */
   pending(x: number, z: number): boolean;
   /** Generates it next; resolves once it is complete and taken in (undefined when not pending). */
