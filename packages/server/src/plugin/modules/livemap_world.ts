@@ -660,9 +660,10 @@ export class WorldMap {
     const time = Date.now();
     for (const chunk of chunks) this.known.add(chunk);
     const region = this.regions.get(key);
-    // With the words to be told, a region was only ever served with the words its new chunks now have
-    // (see `regionPayload`): apps holding it need not fetch it again, and it keeps its time.
-    if (region) region.t = this.canPreview ? region.t : Math.max(region.t + 1, time);
+    // A region of the growth that was listed ahead was only ever served with the words its new chunks
+    // now have (see `regionPayload`): apps holding it need not fetch it again, and it keeps its time.
+    const told = generated !== undefined && this.planned.delete(key);
+    if (region) region.t = told ? region.t : Math.max(region.t + 1, time);
     else this.regions.set(key, { x: regionX, z: regionZ, t: time });
     // A payload built before held air where the new chunks are; the next request builds it anew.
     this.regionCache.delete(this.cacheKey(key));
@@ -693,7 +694,7 @@ export class WorldMap {
     const generating = this.growth?.request(regionX, regionZ);
     const preview = generating !== undefined && this.canPreview;
     if (generating !== undefined && !preview) await generating;
-    if (preview && !this.regions.has(key)) this.listPlanned();
+    if (preview && !this.planned.has(key)) this.listPlanned();
     // A region without any generated chunk is all air; it is cheap to answer and not worth a cache entry.
     if (!this.regions.has(key)) return this.airPayload();
     if (this.flushRunning || this.hasPendingIn(regionX, regionZ)) await this.flushNow();
@@ -701,6 +702,9 @@ export class WorldMap {
     if (cached) return cached.payload;
     return (await this.build(key, regionX, regionZ, false, undefined, preview)).payload;
   }
+
+  /** Regions of the growth listed ahead of their chunks (`listPlanned`), until the growth completes them. */
+  private readonly planned = new Set<string>();
 
   /** Whether the workers can tell the words of chunks still to be generated (the demo world's terrain). */
   private get canPreview(): boolean {
@@ -723,6 +727,7 @@ export class WorldMap {
     for (const { x, z } of area) {
       const key = regionKey(x, z);
       if (!this.growth?.pending(x, z)) continue;
+      this.planned.add(key);
       if (!this.regions.has(key)) {
         this.regions.set(key, { x, z, t: now });
         changed = true;
