@@ -352,6 +352,8 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
   let completing: Promise<void> = Promise.resolve();
   /** Since when at least one region is being generated (wall clock; for the throughput). */
   let busySince: number | undefined;
+  /** When the last region's chunks were all written. */
+  let lastDone = 0;
   let failure: { error: unknown } | undefined;
   let started = false;
   /** Nothing more is generated: every region is done, or generation failed. */
@@ -400,7 +402,10 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
           : await generateOnWorkers(region, workers, priority, tally);
       if (stopped) return;
       const count = tally.count;
-      const millis = performance.now() - startedAt;
+      // Regions overlap: a region's time runs from its start or the last region done, whichever is later,
+      // so that the regions' times add up to the growth's and their rates are the growth's own.
+      const millis = Math.max(1, performance.now() - Math.max(startedAt, lastDone));
+      lastDone = performance.now();
       completing = completing.then(() =>
         stopped || failure !== undefined ? undefined : complete(region, words, count, millis),
       );
