@@ -230,13 +230,13 @@ function blockPixel(color: number, id: number, odd: boolean): number {
 }
 
 /**
- * The end of the run of zero words (never-generated air) that starts with the group at n, rounded down to
- * a whole group; at least n + GROUP.
+ * The end of the run of zero groups (never-generated air) that starts with the group at n; the words are
+ * read a group at a time, as in the layers' loops.
  */
 function zeroRunEnd(words: Int32Array, n: number, count: number): number {
   let end = n + GROUP;
-  while (end < count && words[end] === 0) end++;
-  return end - ((end - n) % GROUP);
+  while (end < count && (words[end] | words[end + 1] | words[end + 2] | words[end + 3]) === 0) end += GROUP;
+  return end;
 }
 
 type Words = Uint32Array | Uint8Array;
@@ -284,24 +284,58 @@ function shadedPixels(colors: Uint32Array): Int32Array {
   return table;
 }
 
-interface DefaultTables {
-  /** By shaded index: the pixel of a word without the water flag. */
-  readonly land: Int32Array;
-  /**
-   * A water-flagged word's pixel by id × DEPTH_CLASSES + depth class, filled on first use (0 = not yet: a
-   * tinted pixel always has alpha 255, and an untinted one of a transparent colour only costs its
-   * recomputation).
-   */
-  readonly water: Int32Array;
-}
+/**
+ * The default layer's pixel classes, by word bits 16–24 (height) and 27 (water flag), shifted down by 16
+ * and masked with 0x9ff: 0 and 1 for the height's parity without water, 2 to 11 for water depths 0 to 9,
+ * 12 and 13 for the parity of deeper water; each times 4096, the offset of its table in DefaultTables.
+ */
+const DEFAULT_CLASSES = 14;
+const DEFAULT_CLASS = (() => {
+  const table = new Int32Array(0xa00);
+  for (let v = 0; v < 0xa00; v++) {
+    const h = v & 0x1ff;
+    let c: number;
+    if ((v & 0x800) === 0) c = h & 1;
+    else c = h < OPAQUE_WATER_DEPTH ? 2 + h : 2 + OPAQUE_WATER_DEPTH + (h & 1);
+    table[v] = c << 12;
+  }
+  return table;
+})();
 
-let defaultCache: Derived<DefaultTables> | undefined;
+let defaultCache: Derived<Int32Array> | undefined;
 
-function defaultTables(colors: Uint32Array): DefaultTables {
-  defaultCache = derived(defaultCache, [colors], 0, () => ({
-    land: shadedPixels(colors),
-    water: new Int32Array(4096 * DEPTH_CLASSES),
-  }));
+/**
+ * Every pixel of the default layer: class × 4096 + id index (see DEFAULT_CLASS). The first two classes,
+ * the words without water, are indexed as the shaded tables are.
+ */
+function defaultPixels(colors: Uint32Array): Int32Array {
+  defaultCache = derived(defaultCache, [colors], 0, () => {
+    const table = new Int32Array(DEFAULT_CLASSES * 4096);
+    table.set(shadedPixels(colors));
+    const tint = colors[WATER_BLOCK];
+    const tintPixel = px(tint | 0xff000000);
+    // Shallow water over the colour last worked out: most ids of a pack share their colour with the id
+    // before them (the black of ids without an entry above all), and this runs on the worker's first tile.
+    const shallow = new Int32Array(OPAQUE_WATER_DEPTH);
+    let shallowColor: number | undefined;
+    for (let id = 0; id < 4096; id++) {
+      const at = idIndex(id);
+      const plain = table[at] as number;
+      const shaded = table[0x1000 | at] as number;
+      const tinted = TINTED[id] === 1;
+      if (tinted && colors[id] !== shallowColor) {
+        shallowColor = colors[id];
+        for (let h = 0; h < OPAQUE_WATER_DEPTH; h++)
+          shallow[h] = px(overlay(shallowColor, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+      }
+      for (let h = 0; h < OPAQUE_WATER_DEPTH; h++) {
+        table[((2 + h) << 12) | at] = tinted ? (shallow[h] as number) : (h & 1) === 0 ? plain : shaded;
+      }
+      table[((2 + OPAQUE_WATER_DEPTH) << 12) | at] = tinted ? tintPixel : plain;
+      table[((3 + OPAQUE_WATER_DEPTH) << 12) | at] = tinted ? tintPixel : shaded;
+    }
+    return table;
+  });
   return defaultCache.tables;
 }
 
@@ -311,9 +345,8 @@ function renderDefault(words: Int32Array, colors: Uint32Array, out: Int32Array):
   // reloads `words.length` at every test of the loops below: the worker's tile took about 1.4 times as
   // long as the same call on a thread that never transferred a buffer.
   const count = words.length;
-  const { land, water } = defaultTables(colors);
-  const tint = colors[WATER_BLOCK];
-  const tintPixel = px(tint | 0xff000000);
+  const pixels = defaultPixels(colors);
+  const classes = DEFAULT_CLASS;
   for (let n = 0; n < count; n += GROUP) {
     const w0 = words[n];
     const w1 = words[n + 1];
@@ -322,40 +355,31 @@ function renderDefault(words: Int32Array, colors: Uint32Array, out: Int32Array):
     const any = w0 | w1 | w2 | w3;
     if (any === 0) {
       const end = zeroRunEnd(words, n, count);
-      out.fill(land[0] as number, n, end);
+      out.fill(pixels[0] as number, n, end);
       n = end - GROUP;
       continue;
     }
+    let p0: number;
+    let p1: number;
+    let p2: number;
+    let p3: number;
     // WATER_FLAG written out: an imported binding is read from its module cell at every use.
     if ((any & 0x8000000) === 0) {
-      const p0 = land[((w0 >>> 4) & 0x1ff0) | (w0 & 0xf)];
-      const p1 = land[((w1 >>> 4) & 0x1ff0) | (w1 & 0xf)];
-      const p2 = land[((w2 >>> 4) & 0x1ff0) | (w2 & 0xf)];
-      const p3 = land[((w3 >>> 4) & 0x1ff0) | (w3 & 0xf)];
-      out[n] = p0;
-      out[n + 1] = p1;
-      out[n + 2] = p2;
-      out[n + 3] = p3;
-      continue;
+      // Land only: the height's parity is the class.
+      p0 = pixels[((w0 >>> 4) & 0x1ff0) | (w0 & 0xf)] as number;
+      p1 = pixels[((w1 >>> 4) & 0x1ff0) | (w1 & 0xf)] as number;
+      p2 = pixels[((w2 >>> 4) & 0x1ff0) | (w2 & 0xf)] as number;
+      p3 = pixels[((w3 >>> 4) & 0x1ff0) | (w3 & 0xf)] as number;
+    } else {
+      p0 = pixels[classes[(w0 >>> 16) & 0x9ff] | ((w0 >>> 4) & 0xff0) | (w0 & 0xf)] as number;
+      p1 = pixels[classes[(w1 >>> 16) & 0x9ff] | ((w1 >>> 4) & 0xff0) | (w1 & 0xf)] as number;
+      p2 = pixels[classes[(w2 >>> 16) & 0x9ff] | ((w2 >>> 4) & 0xff0) | (w2 & 0xf)] as number;
+      p3 = pixels[classes[(w3 >>> 16) & 0x9ff] | ((w3 >>> 4) & 0xff0) | (w3 & 0xf)] as number;
     }
-    for (let i = n; i < n + GROUP; i++) {
-      const w = words[i];
-      if ((w & 0x8000000) === 0) {
-        out[i] = land[((w >>> 4) & 0x1ff0) | (w & 0xf)];
-        continue;
-      }
-      const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
-      const h = (w >>> 16) & 0x1ff;
-      const at = id * DEPTH_CLASSES + DEPTH_CLASS[h];
-      let p = water[at];
-      if (p === 0) {
-        if (TINTED[id] === 0) p = land[((w >>> 4) & 0x1ff0) | (w & 0xf)];
-        else if (h >= OPAQUE_WATER_DEPTH) p = tintPixel;
-        else p = px(overlay(colors[id], ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
-        water[at] = p;
-      }
-      out[i] = p;
-    }
+    out[n] = p0;
+    out[n + 1] = p1;
+    out[n + 2] = p2;
+    out[n + 3] = p3;
   }
 }
 
@@ -493,6 +517,17 @@ function biomeRow(tables: BiomeTables, b: number): Int32Array {
   return row;
 }
 
+/**
+ * Shallow water (depth < 10) over a base colour: memoised, keyed by base, tint and depth (an entry with
+ * depth −1 is empty). The key is the whole input of the pixel, so entries hold for any tile and any pack.
+ */
+const SHALLOW_WATER = {
+  base: new Int32Array(WATER_MEMO_SIZE),
+  tint: new Int32Array(WATER_MEMO_SIZE),
+  depth: new Int8Array(WATER_MEMO_SIZE).fill(-1),
+  pixel: new Int32Array(WATER_MEMO_SIZE),
+};
+
 function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void {
   const count = words.length;
   const tables = biomeTables(job);
@@ -501,12 +536,7 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
   let tint = job.colors[WATER_BLOCK] | 0;
   let tintPixel = px((tint | 0xff000000) >>> 0);
   let pixelTint = tint;
-  // Shallow water (depth < 10) over a base colour: memoised, keyed by base, tint and depth (an entry with
-  // depth −1 is empty).
-  const waterBase = new Int32Array(WATER_MEMO_SIZE);
-  const waterTint = new Int32Array(WATER_MEMO_SIZE);
-  const waterDepth = new Int8Array(WATER_MEMO_SIZE).fill(-1);
-  const waterPixel = new Int32Array(WATER_MEMO_SIZE);
+  const { base: waterBase, tint: waterTint, depth: waterDepth, pixel: waterPixel } = SHALLOW_WATER;
   // The biome bits of the words since the tint and row were last brought up to date. Biome byte 0 keeps the
   // tint, so the start state is that of a word of biome 0.
   let lastBits = 0;
