@@ -146,17 +146,6 @@ const TINTED = (() => {
   return table;
 })();
 
-/**
- * Water-flagged words by what their pixel depends on besides the id: the depth below 10 (the tint's
- * alpha), else only whether the height is odd (an untinted id's shading; a tinted one shows the tint).
- */
-const DEPTH_CLASSES = OPAQUE_WATER_DEPTH + 2;
-const DEPTH_CLASS = (() => {
-  const table = new Uint8Array(512);
-  for (let h = 0; h < 512; h++) table[h] = h < OPAQUE_WATER_DEPTH ? h : OPAQUE_WATER_DEPTH + (h & 1);
-  return table;
-})();
-
 /** Water-tint alpha per height. */
 const WATER_ALPHA = (() => {
   const table = new Uint8Array(512);
