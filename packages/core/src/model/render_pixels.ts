@@ -146,6 +146,13 @@ const TINTED = (() => {
   return table;
 })();
 
+/** TINTED by id index. */
+const TINTED_AT = (() => {
+  const table = new Uint8Array(4096);
+  for (let id = 0; id < 4096; id++) table[idIndex(id)] = TINTED[id] as number;
+  return table;
+})();
+
 /** Water-tint alpha per height. */
 const WATER_ALPHA = (() => {
   const table = new Uint8Array(512);
@@ -545,8 +552,8 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
       n = end - GROUP;
       continue;
     }
-    // One biome throughout and no water: one look-up per word (biomes come in runs of four blocks or more).
-    if (((((w0 ^ w1) | (w0 ^ w2) | (w0 ^ w3)) & BIOME_BITS) | (any & 0x8000000)) === 0) {
+    // One biome throughout (biomes come in runs of four blocks or more).
+    if ((((w0 ^ w1) | (w0 ^ w2) | (w0 ^ w3)) & BIOME_BITS) === 0) {
       const bits = w0 & BIOME_BITS;
       if (bits !== lastBits) {
         lastBits = bits;
@@ -554,15 +561,42 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
         tint = biomeWater[b] | (tint & keepTint[b]);
         row = biomeRow(tables, b);
       }
-      const p0 = row[((w0 >>> 4) & 0x1ff0) | (w0 & 0xf)];
-      const p1 = row[((w1 >>> 4) & 0x1ff0) | (w1 & 0xf)];
-      const p2 = row[((w2 >>> 4) & 0x1ff0) | (w2 & 0xf)];
-      const p3 = row[((w3 >>> 4) & 0x1ff0) | (w3 & 0xf)];
-      out[n] = p0;
-      out[n + 1] = p1;
-      out[n + 2] = p2;
-      out[n + 3] = p3;
-      continue;
+      // No water: one look-up per word.
+      if ((any & 0x8000000) === 0) {
+        const p0 = row[((w0 >>> 4) & 0x1ff0) | (w0 & 0xf)];
+        const p1 = row[((w1 >>> 4) & 0x1ff0) | (w1 & 0xf)];
+        const p2 = row[((w2 >>> 4) & 0x1ff0) | (w2 & 0xf)];
+        const p3 = row[((w3 >>> 4) & 0x1ff0) | (w3 & 0xf)];
+        out[n] = p0;
+        out[n + 1] = p1;
+        out[n + 2] = p2;
+        out[n + 3] = p3;
+        continue;
+      }
+      // Open water: four tinted ids under water at least 10 deep show the tint alone.
+      if (
+        (w0 & w1 & w2 & w3 & 0x8000000) !== 0 &&
+        ((((w0 >>> 16) & 0x1ff) - OPAQUE_WATER_DEPTH) |
+          (((w1 >>> 16) & 0x1ff) - OPAQUE_WATER_DEPTH) |
+          (((w2 >>> 16) & 0x1ff) - OPAQUE_WATER_DEPTH) |
+          (((w3 >>> 16) & 0x1ff) - OPAQUE_WATER_DEPTH)) >=
+          0 &&
+        (TINTED_AT[((w0 >>> 4) & 0xff0) | (w0 & 0xf)] &
+          TINTED_AT[((w1 >>> 4) & 0xff0) | (w1 & 0xf)] &
+          TINTED_AT[((w2 >>> 4) & 0xff0) | (w2 & 0xf)] &
+          TINTED_AT[((w3 >>> 4) & 0xff0) | (w3 & 0xf)]) !==
+          0
+      ) {
+        if (tint !== pixelTint) {
+          pixelTint = tint;
+          tintPixel = px((tint | 0xff000000) >>> 0);
+        }
+        out[n] = tintPixel;
+        out[n + 1] = tintPixel;
+        out[n + 2] = tintPixel;
+        out[n + 3] = tintPixel;
+        continue;
+      }
     }
     for (let i = n; i < n + GROUP; i++) {
       const w = words[i];
