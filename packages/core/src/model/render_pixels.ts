@@ -80,11 +80,13 @@ function px(c: number): number {
 // for the worker's next tile.
 //
 // The pass takes the words four at a time. V8 reloads a typed array's fields and checks its buffer at every
-// access of a loop (more so once the thread has detached a buffer, as the worker does with every tile it hands
-// back); four words read together share those checks, which took the loops to about two thirds of their time
-// one word at a time. A group of four takes one look-up per word unless one of its words needs more (water,
-// a change of biome inside the group, a height past the ramp); only such a group goes word by word. A group
-// of never-generated air (four zero words) starts a run that is filled at once.
+// access in a loop (more so once the thread has detached a buffer, as the worker does with every tile it
+// hands back); four words read together share those checks, which took a loop to about 70 % of its time one
+// word at a time. The loops are counted in instructions per block, not in memory traffic: a table look-up
+// costs more than the few shifts that save one. A group takes one look-up per word (two for the default
+// layer's water) unless one of its words needs more: the biome layers' biome changing inside the group, the
+// biome layer's shallow water, a height past the ramp; only such a group goes word by word. A group of
+// never-generated air (four zero words) starts a run that is filled at once.
 //
 // Id tables are indexed by a word's id bits moved together with the fewest operations: word bits 8–15 (id
 // bits 0–7) to index bits 4–11, word bits 0–3 (id bits 8–11) stay; word bit 16 (the height's parity) goes
@@ -283,7 +285,7 @@ function shadedPixels(colors: Uint32Array): Int32Array {
 /**
  * The default layer's pixel classes, by word bits 16–24 (height) and 27 (water flag), shifted down by 16
  * and masked with 0x9ff: 0 and 1 for the height's parity without water, 2 to 11 for water depths 0 to 9,
- * 12 and 13 for the parity of deeper water; each times 4096, the offset of its table in DefaultTables.
+ * 12 and 13 for the parity of deeper water; each times 4096, the offset of its part of defaultPixels.
  */
 const DEFAULT_CLASSES = 14;
 const DEFAULT_CLASS = (() => {
