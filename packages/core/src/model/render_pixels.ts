@@ -437,7 +437,8 @@ interface BiomeTables {
   readonly keepTint: Int32Array;
   /**
    * Per biome byte, built on first use: the pixel of a word without the water flag, by shaded index. Biome
-   * bytes without grass and foliage colours share the one of biome byte 0.
+   * bytes without grass and foliage colours share the one of biome byte 0, so there are at most as many
+   * rows (32 KB each) as the list has biomes, plus that one.
    */
   readonly rows: (Int32Array | undefined)[];
 }
@@ -646,8 +647,8 @@ interface BiomeV2Tables {
   readonly v2: Uint32Array;
   readonly present: Uint8Array;
   /**
-   * Per biome byte, built on first use: the pixel of every id, by id index. Biome bytes without an entry
-   * share one, the ids' own colours.
+   * Per biome byte, built on first use: the pixel of every id, by id index (16 KB). Biome bytes without an
+   * entry share one, the ids' own colours.
    */
   readonly rows: (Int32Array | undefined)[];
 }
