@@ -92,7 +92,7 @@ function px(c: number): number {
 // bits 0–7) to index bits 4–11, word bits 0–3 (id bits 8–11) stay; word bit 16 (the height's parity) goes
 // to index bit 12 where the table has shaded entries.
 
-/** REGION_BLOCKS words in groups of this many (it divides REGION_BLOCKS). */
+/** Words per group: the loops below are written out for four, which divides REGION_BLOCKS. */
 const GROUP = 4;
 /** From this depth on the water tint is opaque (alpha 255). */
 const OPAQUE_WATER_DEPTH = 10;
