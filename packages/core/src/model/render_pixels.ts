@@ -441,6 +441,13 @@ interface BiomeTables {
    * rows (32 KB each) as the list has biomes, plus that one.
    */
   readonly rows: (Int32Array | undefined)[];
+  /**
+   * The pixels of water-flagged words under biomes with their own water colour, by the word, direct-mapped
+   * (WATER_MEMO_SIZE entries; a water-flagged word is never 0, the empty key). The tint is then the biome's
+   * colour, so the word is the whole input of the pixel.
+   */
+  readonly ownWaterWord: Int32Array;
+  readonly ownWaterPixel: Int32Array;
 }
 
 let biomeCache: Derived<BiomeTables> | undefined;
@@ -496,7 +503,15 @@ function biomeTables(job: MapTileJob): BiomeTables {
     const rows: (Int32Array | undefined)[] = new Array(256).fill(undefined);
     const row0 = shadedPixels(colors);
     for (let b = 0; b < 256; b++) if (plain[b] === 1) rows[b] = row0;
-    return { base, pixels, water: biomeWater, keepTint, rows };
+    return {
+      base,
+      pixels,
+      water: biomeWater,
+      keepTint,
+      rows,
+      ownWaterWord: new Int32Array(WATER_MEMO_SIZE),
+      ownWaterPixel: new Int32Array(WATER_MEMO_SIZE),
+    };
   });
   return biomeCache.tables;
 }
@@ -530,7 +545,7 @@ const SHALLOW_WATER = {
 function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void {
   const count = words.length;
   const tables = biomeTables(job);
-  const { base, water: biomeWater, keepTint } = tables;
+  const { base, water: biomeWater, keepTint, ownWaterWord, ownWaterPixel } = tables;
   // The water tint carries from block to block, also across blocks without a biome.
   let tint = job.colors[WATER_BLOCK] | 0;
   let tintPixel = px((tint | 0xff000000) >>> 0);
@@ -540,6 +555,9 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
   // tint, so the start state is that of a word of biome 0.
   let lastBits = 0;
   let row = biomeRow(tables, 0);
+  // The water flag while the biome of lastBits has its own water colour, else 0: the tint is then that
+  // colour, and a water-flagged word alone gives its pixel (kept in ownWaterWord and ownWaterPixel).
+  let ownWater = 0;
   for (let n = 0; n < count; n += GROUP) {
     const w0 = words[n];
     const w1 = words[n + 1];
@@ -551,6 +569,7 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
       const end = zeroRunEnd(words, n, count);
       lastBits = 0;
       row = biomeRow(tables, 0);
+      ownWater = 0;
       out.fill(row[0] as number, n, end);
       n = end - GROUP;
       continue;
@@ -561,7 +580,9 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
       if (bits !== lastBits) {
         lastBits = bits;
         const b = wordBiome(w0);
-        tint = biomeWater[b] | (tint & keepTint[b]);
+        const keep = keepTint[b] as number;
+        tint = biomeWater[b] | (tint & keep);
+        ownWater = keep === 0 ? 0x8000000 : 0;
         row = biomeRow(tables, b);
       }
       // No water: one look-up per word.
@@ -600,6 +621,30 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
         out[n + 3] = tintPixel;
         continue;
       }
+      // Water throughout under the biome's own water colour, every word seen before.
+      if ((w0 & w1 & w2 & w3 & ownWater) !== 0) {
+        const s0 = Math.imul(w0, 0x9e3779b1) >>> 20;
+        const s1 = Math.imul(w1, 0x9e3779b1) >>> 20;
+        const s2 = Math.imul(w2, 0x9e3779b1) >>> 20;
+        const s3 = Math.imul(w3, 0x9e3779b1) >>> 20;
+        if (
+          ((ownWaterWord[s0] ^ w0) |
+            (ownWaterWord[s1] ^ w1) |
+            (ownWaterWord[s2] ^ w2) |
+            (ownWaterWord[s3] ^ w3)) ===
+          0
+        ) {
+          const p0 = ownWaterPixel[s0];
+          const p1 = ownWaterPixel[s1];
+          const p2 = ownWaterPixel[s2];
+          const p3 = ownWaterPixel[s3];
+          out[n] = p0;
+          out[n + 1] = p1;
+          out[n + 2] = p2;
+          out[n + 3] = p3;
+          continue;
+        }
+      }
     }
     for (let i = n; i < n + GROUP; i++) {
       const w = words[i];
@@ -607,37 +652,47 @@ function renderBiome(words: Int32Array, job: MapTileJob, out: Int32Array): void 
       if (bits !== lastBits) {
         lastBits = bits;
         const b = wordBiome(w);
-        tint = biomeWater[b] | (tint & keepTint[b]);
+        const keep = keepTint[b] as number;
+        tint = biomeWater[b] | (tint & keep);
+        ownWater = keep === 0 ? 0x8000000 : 0;
         row = biomeRow(tables, b);
       }
-      const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
-      if ((w & 0x8000000) === 0 || TINTED[id] === 0) {
+      if ((w & 0x8000000) === 0) {
         out[i] = row[((w >>> 4) & 0x1ff0) | (w & 0xf)];
         continue;
       }
+      const id = ((w & 0xf) << 8) | ((w >>> 8) & 0xff);
       const h = (w >>> 16) & 0x1ff;
-      if (h >= OPAQUE_WATER_DEPTH) {
+      let pixel: number;
+      if (TINTED[id] === 0) {
+        pixel = row[((w >>> 4) & 0x1ff0) | (w & 0xf)] as number;
+      } else if (h >= OPAQUE_WATER_DEPTH) {
         // An opaque tint hides the block: the pixel is the tint itself.
         if (tint !== pixelTint) {
           pixelTint = tint;
           tintPixel = px((tint | 0xff000000) >>> 0);
         }
-        out[i] = tintPixel;
-        continue;
-      }
-      const e = BIOME_SLOT[id];
-      const color = base[(e & 0xffff) + (wordBiome(w) & (e >>> 16))];
-      const at = (Math.imul(color ^ Math.imul(tint, 0x9e3779b1), 0x85ebca6b) ^ h) & (WATER_MEMO_SIZE - 1);
-      if (waterDepth[at] === h && waterBase[at] === color && waterTint[at] === tint) {
-        out[i] = waterPixel[at];
+        pixel = tintPixel;
       } else {
-        const pixel = px(overlay(color >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
-        waterBase[at] = color;
-        waterTint[at] = tint;
-        waterDepth[at] = h;
-        waterPixel[at] = pixel;
-        out[i] = pixel;
+        const e = BIOME_SLOT[id];
+        const color = base[(e & 0xffff) + (wordBiome(w) & (e >>> 16))];
+        const at = (Math.imul(color ^ Math.imul(tint, 0x9e3779b1), 0x85ebca6b) ^ h) & (WATER_MEMO_SIZE - 1);
+        if (waterDepth[at] === h && waterBase[at] === color && waterTint[at] === tint) {
+          pixel = waterPixel[at] as number;
+        } else {
+          pixel = px(overlay(color >>> 0, ((WATER_ALPHA[h] << 24) | (tint & 0xffffff)) >>> 0));
+          waterBase[at] = color;
+          waterTint[at] = tint;
+          waterDepth[at] = h;
+          waterPixel[at] = pixel;
+        }
       }
+      if (ownWater !== 0) {
+        const slot = Math.imul(w, 0x9e3779b1) >>> 20;
+        ownWaterWord[slot] = w;
+        ownWaterPixel[slot] = pixel;
+      }
+      out[i] = pixel;
     }
   }
 }
