@@ -272,12 +272,23 @@ function derived<T>(
   return { source: source.map((table) => table.slice()), count, tables: build() };
 }
 
-/** Plain and shaded pixel of every id, by shaded index. */
+/**
+ * Plain and shaded pixel of every id, by shaded index. An id with the colour of the id before it takes that
+ * one's pixels: most ids share their colour so (the black of ids without an entry above all), and the tables
+ * are built on the worker's first tile, before the colour arithmetic has been optimised.
+ */
 function shadedPixels(colors: Uint32Array): Int32Array {
   const table = new Int32Array(8192);
+  let plain = 0;
+  let shaded = 0;
   for (let id = 0; id < 4096; id++) {
-    table[shadedIndex(id, false)] = blockPixel(colors[id], id, false);
-    table[shadedIndex(id, true)] = blockPixel(colors[id], id, true);
+    const color = colors[id] as number;
+    if (id === 0 || color !== colors[id - 1] || id === FALLBACK_BLOCK || id - 1 === FALLBACK_BLOCK) {
+      plain = blockPixel(color, id, false);
+      shaded = blockPixel(color, id, true);
+    }
+    table[shadedIndex(id, false)] = plain;
+    table[shadedIndex(id, true)] = shaded;
   }
   return table;
 }
@@ -462,10 +473,11 @@ function biomeTables(job: MapTileJob): BiomeTables {
     const foliageBits = new Int32Array(foliage.buffer, foliage.byteOffset, foliage.length);
     const base = new Int32Array(BIOME_SLOTS);
     const pixels = new Int32Array(BIOME_SLOTS * 2);
+    const row0 = shadedPixels(colors);
     for (let id = 0; id < 4096; id++) {
       base[id] = colorBits[id];
-      pixels[id << 1] = blockPixel(colors[id], id, false);
-      pixels[(id << 1) | 1] = blockPixel(colors[id], id, true);
+      pixels[id << 1] = row0[shadedIndex(id, false)] as number;
+      pixels[(id << 1) | 1] = row0[shadedIndex(id, true)] as number;
     }
     // Biome bytes whose tinted ids all keep the id's own colour.
     const plain = new Uint8Array(256).fill(1);
@@ -501,7 +513,6 @@ function biomeTables(job: MapTileJob): BiomeTables {
       keepTint[b] = biomeWater[b] === 0 ? -1 : 0;
     }
     const rows: (Int32Array | undefined)[] = new Array(256).fill(undefined);
-    const row0 = shadedPixels(colors);
     for (let b = 0; b < 256; b++) if (plain[b] === 1) rows[b] = row0;
     return {
       base,
@@ -732,7 +743,13 @@ function biomeV2Row(tables: BiomeV2Tables, b: number): Int32Array {
   if (kept !== undefined) return kept;
   const row = new Int32Array(4096);
   const top = ((BIOME_V2_ALPHA << 24) | (tables.v2[b] & 0xffffff)) >>> 0;
-  for (let id = 0; id < 4096; id++) row[idIndex(id)] = px(overlay(tables.colors[id], top));
+  const colors = tables.colors;
+  // An id with the colour of the id before it takes that one's pixel (see shadedPixels).
+  let pixel = 0;
+  for (let id = 0; id < 4096; id++) {
+    if (id === 0 || colors[id] !== colors[id - 1]) pixel = px(overlay(colors[id] as number, top));
+    row[idIndex(id)] = pixel;
+  }
   tables.rows[b] = row;
   return row;
 }
