@@ -69,7 +69,7 @@ function sleep(ms: number): Promise<void> {
  * must return its own array, so the allocation is part of both sides). The loop runs to a length read once,
  * as the renderers' loops do: this process has detached buffers (its client hands jobs to the worker by
  * transfer), and V8 then reloads `words.length` at every test of the loop, which made this pass about a
- * third slower than the floor it stands for.
+ * quarter slower than the floor it stands for.
  */
 function baselinePass(words: Uint32Array): Int32Array {
   const count = words.length;
