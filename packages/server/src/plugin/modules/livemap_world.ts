@@ -714,9 +714,9 @@ export class WorldMap {
 
   /**
    * Lists the regions the growth is still to make, so that apps show (and ask for) the whole world from
-   * the start: a region asked for before its chunks exist is answered with their words to be (see
-   * `regionPayload`), and its completion gives it a new time, so apps fetch the generated one. Returns
-   * whether the list changed (the caller sends the full update).
+   * the start: each is built at once with the words its chunks will have (see `regionPayload`), and keeps
+   * its time when the growth writes them (see `addSavedRegion`). Returns whether the list changed (the
+   * caller sends the full update).
    */
   listPlanned(): boolean {
     const area = this.growth?.area;
