@@ -34,12 +34,11 @@ interface ViewRun {
 const since = (from: number, at: number) => `${at >= from ? '+' : ''}${((at - from) / 1000).toFixed(2)}`;
 
 /**
- * The demo's side of one run on one clock: when it was ready, each region the page asked for (asked,
- * answered) and each region the growth finished. Regions are wrapped at the module, the growth read
- * from the demo's log lines.
+ * The demo's side of one run on one clock: when it was ready, when the map had built the growing world's
+ * regions ahead, each region the page asked for (asked, answered) and each region the growth finished.
+ * Requests are timed at the module, the rest read from the demo's log lines.
  */
 class Timeline {
-  readonly started = performance.now();
   ready = 0;
   tapped = 0;
   readonly requests = new Map<string, { asked: number; answered: number | undefined; times: number }>();
@@ -70,7 +69,7 @@ class Timeline {
     };
   }
 
-  /** From the tap: demo ready, the first regions asked and answered, the growth's regions. */
+  /** From the tap: demo ready, regions built ahead, the first regions asked and answered, the growth's. */
   line(drawn: readonly [string, number][]): string {
     const t = this.tapped;
     const asked = [...this.requests]
