@@ -107,8 +107,12 @@ export class ChatMessage {
   }
 
   private static _player(record: ChatRecord): LivingEntity | undefined {
-    if (record.senderKey === undefined) return undefined;
-    const found = ModuleManager.getPlayerModule()?.players.get(UUID.of(record.senderKey).key);
+    const key = record.senderKey;
+    if (key === undefined) return undefined;
+    const players = ModuleManager.getPlayerModule()?.players;
+    if (players === undefined) return undefined;
+    // The plug-in sends the canonical text the players are kept under; only another spelling is parsed.
+    const found = players.get(key) ?? players.get(UUID.of(key).key);
     return found instanceof LivingEntity ? found : undefined;
   }
 
