@@ -255,3 +255,14 @@ export function paintChatBubbles(
   }
   if (next !== Number.POSITIVE_INFINITY) repaintAt(next, now);
 }
+
+/**
+ * Where bubbles lie around their players' screen points (the widest bubble, centred above the head, one
+ * pixel more for the rounding to device pixels): the map repaints only that much around each player.
+ */
+paintChatBubbles.reach = {
+  left: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
+  top: ABOVE_CENTRE + LINE + 2 * PAD_Y + TAIL + 2,
+  right: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
+  bottom: -ABOVE_CENTRE + 2,
+};

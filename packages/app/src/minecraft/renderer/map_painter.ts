@@ -5,18 +5,42 @@
 // canvas alone). While there are none, the upper canvas is hidden and the entities are painted over the
 // tiles on the one opaque canvas: a second full-size layer to blend in every frame costs the compositor
 // more than the tiles' redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
-import type { Camera, Canvas2D, Entity, IMapTile } from '@corvane/core';
+// A paint of the entities alone redraws only the rectangle where they were and are (see PaintRegion): the
+// tiles are put back, or the upper canvas cleared, in that rectangle only.
+import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
 import { MapTileState, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
+import { OcclusionGrid } from './occlusion.js';
+import { PaintRegion } from './paint_region.js';
 import { MapTilePainter } from './tile_painter.js';
 
+/** How far from each painted entity's screen point a layer draws, in CSS pixels (towards each side). */
+export interface LayerReach {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 /** Drawn over the painted entities in every entity paint (the entities on screen given, in drawing order). */
-export type MapPaintLayer = (
-  context: CanvasRenderingContext2D,
-  camera: Camera,
-  now: number,
-  painted: readonly Entity[],
-) => void;
+export interface MapPaintLayer {
+  (context: CanvasRenderingContext2D, camera: Camera, now: number, painted: readonly Entity[]): void;
+  /**
+   * Where the layer draws: only within this reach of the painted entities' screen points. A layer without
+   * it may draw anywhere, and every paint then redraws the entities' whole canvas.
+   */
+  readonly reach?: LayerReach;
+}
+
+/** Above this share of the canvas a partial repaint gains little: the whole is repainted. */
+const PARTIAL_MAX_SHARE = 0.6;
+/** Below this many entities the occlusion grid costs more than the pixels it saves. */
+const OCCLUSION_MIN = 16;
+
+/** How an entity is drawn in this paint (see OcclusionGrid). */
+const HIDDEN = 0;
+const WHOLE = 1;
+const CLIPPED = 2;
 
 /** One canvas and its 2-D context. */
 interface Surface {
@@ -39,6 +63,10 @@ export class MapPainter {
   entityPaints = 0;
   /** Paints that put the kept tiles back instead of painting them. */
   tileCopies = 0;
+  /** Entity paints that redrew only a part of their canvas (`lastRegion`). */
+  partialPaints = 0;
+  /** The device-pixel rectangle the last entity paint redrew (the whole canvas when it redrew all). */
+  readonly lastRegion = new PaintRegion();
   /** The entities drawn by the last entity paint, in drawing order. */
   readonly painted: Entity[] = [];
   /** Layers that features add (the chat's bubbles); painted in this order after the entities. */
@@ -59,6 +87,21 @@ export class MapPainter {
    */
   private _tileCopy: Surface | undefined = undefined;
   private _tileCopyValid = false;
+  /** Where the entities and layers of the last entity paint lie on their canvas, in device pixels. */
+  private readonly _drawn = new PaintRegion();
+  private readonly _current = new PaintRegion();
+  private readonly _box: MutableBox = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** Per entity of this paint: its paint box in device pixels (4 numbers), then what of it may show. */
+  private _boxes = new Int32Array(0);
+  private _shown = new Int32Array(0);
+  private _how = new Uint8Array(0);
+  private readonly _grid = new OcclusionGrid();
+  /** Whether a picture has no transparent pixel (tests stand in for the browser's pixels). */
+  opaquePicture: (adapter: CanvasAdapter, image: PlatformImage) => boolean = (adapter, image) =>
+    adapter.isOpaque(image);
+  /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
+  hidden = 0;
+  clipped = 0;
 
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
@@ -82,21 +125,26 @@ export class MapPainter {
     this._tileCopyValid = false;
   }
 
-  /** Sizes the canvas to the area at the device's pixel ratio and sets the base transform; the ratio. */
-  private _prepare(surface: Surface): number {
+  /**
+   * Sizes the canvas to the area at the device's pixel ratio and sets the base transform; true when the
+   * canvas was sized anew (which empties it).
+   */
+  private _prepare(surface: Surface): boolean {
     const ratio = window.devicePixelRatio || 1;
     const pixelWidth = Math.round(this._width * ratio);
     const pixelHeight = Math.round(this._height * ratio);
     const { canvas, context } = surface;
+    let resized = false;
     if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
       canvas.width = pixelWidth;
       canvas.height = pixelHeight;
       if (surface === this._tiles) this._tileCopyValid = false;
+      resized = true;
     }
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    surface.adapter.pixelRatio = ratio;
+    surface.adapter.resetTransform(ratio);
     context.globalAlpha = 1;
-    return ratio;
+    return resized;
   }
 
   /** Black, then every tile of the list in its screen rectangle. */
@@ -156,15 +204,22 @@ export class MapPainter {
     if (this._layered) {
       // Coming from one canvas, the tiles still carry the entities painted over them.
       if (what.tiles || switched) this._paintTiles(camera, tiles, now);
-      if (what.entities || switched) this._paintEntities(this._entities, false, camera, entities, now);
+      if (what.entities || switched)
+        this._paintEntities(this._entities, false, camera, entities, now, switched);
       return;
     }
     if (!what.tiles && !what.entities) return;
-    if (what.tiles || !this._tileCopyValid || !settled(tiles) || !this._copyBack()) {
+    const surface = this._tiles;
+    if (surface === undefined) return;
+    // The kept tiles can be put back under the entities while the tiles stand still and the canvas kept
+    // its size; else the tiles are painted afresh, and the entities over them.
+    const fresh =
+      what.tiles || !this._tileCopyValid || !settled(tiles) || this._prepare(surface) || !this._tileCopyValid;
+    if (fresh) {
       this._paintTiles(camera, tiles, now);
       this._keepTileCopy(tiles);
     }
-    this._paintEntities(this._tiles, true, camera, entities, now);
+    this._paintEntities(surface, true, camera, entities, now, fresh);
   }
 
   /** Copies the painted tiles aside while they stand still (no fade, no pulse to go on). */
@@ -189,19 +244,127 @@ export class MapPainter {
     this._tileCopyValid = true;
   }
 
-  /** Puts the kept tiles back on the one canvas; false when there is nothing to put back. */
-  private _copyBack(): boolean {
-    const surface = this._tiles;
-    const copy = this._tileCopy;
-    if (surface === undefined || copy === undefined) return false;
-    this._prepare(surface);
-    if (!this._tileCopyValid) return false;
+  /**
+   * Puts the kept tiles back on the one canvas within `region` (device pixels, within the canvas), or
+   * clears the entities' own canvas there. The base transform is set again afterwards.
+   */
+  private _restore(surface: Surface, overTiles: boolean, region: PaintRegion): void {
     const context = surface.context;
+    const { left, top } = region;
+    const width = region.width;
+    const height = region.height;
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.drawImage(copy.canvas, 0, 0);
+    if (!overTiles) {
+      context.clearRect(left, top, width, height);
+    } else if (this._tileCopy !== undefined) {
+      const kept = this._tileCopy.canvas;
+      const all = left === 0 && top === 0 && width === kept.width && height === kept.height;
+      if (all) context.drawImage(kept, 0, 0);
+      else context.drawImage(kept, left, top, width, height, left, top, width, height);
+      this.tileCopies++;
+    }
     this._prepare(surface);
-    this.tileCopies++;
-    return true;
+  }
+
+  /**
+   * Into `_current`, where the entities and the layers are about to draw (device pixels, within the
+   * canvas): the union of the entities' paint boxes and of the layers' reach around them; the whole
+   * canvas when an entity or a layer cannot tell.
+   */
+  private _measure(surface: Surface, camera: Camera, entities: readonly Entity[], now: number): PaintRegion {
+    const region = this._current;
+    region.clear();
+    const ratio = surface.adapter.pixelRatio;
+    const box = this._box;
+    const m = camera.cameraMatrix;
+    const layers = this.layers;
+    for (const layer of layers) if (layer.reach === undefined) region.setWhole();
+    if (this._boxes.length < 4 * entities.length) this._boxes = new Int32Array(8 * entities.length);
+    const boxes = this._boxes;
+    for (let i = 0; i < entities.length; i++) {
+      const entity = entities[i] as Entity;
+      if (!entity.paintBox(camera, now, box)) {
+        region.setWhole();
+        break;
+      }
+      const left = Math.floor(box.left * ratio);
+      const top = Math.floor(box.top * ratio);
+      const right = Math.ceil(box.right * ratio);
+      const bottom = Math.ceil(box.bottom * ratio);
+      boxes[4 * i] = left;
+      boxes[4 * i + 1] = top;
+      boxes[4 * i + 2] = right;
+      boxes[4 * i + 3] = bottom;
+      region.addDevice(left, top, right, bottom);
+      if (layers.length === 0) continue;
+      const location = entity.location;
+      const sx = m.a * location.x + m.c * location.z + m.e;
+      const sy = m.b * location.x + m.d * location.z + m.f;
+      for (const layer of layers) {
+        const reach = layer.reach;
+        if (reach === undefined) continue;
+        region.addCss(sx - reach.left, sy - reach.top, sx + reach.right, sy + reach.bottom, ratio);
+      }
+    }
+    // The boxes are read by the occlusion pass only when every entity told its own.
+    region.clampTo(surface.canvas.width, surface.canvas.height);
+    return region;
+  }
+
+  /**
+   * From the topmost entity down: what of each entity's paint box is not yet covered by the opaque
+   * pictures of those above it (`_how`, `_shown`), with the boxes `_measure` left in `_boxes`.
+   */
+  private _occlude(surface: Surface, camera: Camera, entities: readonly Entity[]): void {
+    const n = entities.length;
+    if (this._how.length < n) {
+      this._how = new Uint8Array(2 * n);
+      this._shown = new Int32Array(8 * n);
+    }
+    const how = this._how;
+    const shown = this._shown;
+    const boxes = this._boxes;
+    const grid = this._grid;
+    const adapter = surface.adapter;
+    const ratio = adapter.pixelRatio;
+    const cover = this._box;
+    grid.reset(surface.canvas.width, surface.canvas.height);
+    let hidden = 0;
+    let clipped = 0;
+    for (let i = n - 1; i >= 0; i--) {
+      const left = boxes[4 * i] as number;
+      const top = boxes[4 * i + 1] as number;
+      const right = boxes[4 * i + 2] as number;
+      const bottom = boxes[4 * i + 3] as number;
+      if (right <= left || bottom <= top || !grid.open(left, top, right, bottom, shown, 4 * i)) {
+        how[i] = HIDDEN;
+        if (right > left && bottom > top) hidden++;
+      } else if (
+        shown[4 * i] === left &&
+        shown[4 * i + 1] === top &&
+        shown[4 * i + 2] === right &&
+        shown[4 * i + 3] === bottom
+      ) {
+        how[i] = WHOLE;
+      } else {
+        how[i] = CLIPPED;
+        clipped++;
+      }
+      const picture = (entities[i] as Entity).opaqueCover(camera, cover);
+      if (picture === undefined || !this.opaquePicture(adapter, picture)) continue;
+      // The picture lies on whole device pixels from its rounded corner; a fraction of a pixel at the far
+      // edges may be blended, so only the whole pixels count.
+      const x = Math.round(cover.left * ratio);
+      const y = Math.round(cover.top * ratio);
+      grid.cover(
+        x,
+        y,
+        Math.floor(x + (cover.right - cover.left) * ratio),
+        Math.floor(y + (cover.bottom - cover.top) * ratio),
+      );
+    }
+    this.hidden = hidden;
+    this.clipped = clipped;
   }
 
   private _setLayered(layered: boolean): void {
@@ -215,31 +378,80 @@ export class MapPainter {
     if (!layered) surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
   }
 
-  /** The painted entities and the feature layers over them, on their own canvas or over the tiles. */
+  /**
+   * The painted entities and the feature layers over them, on their own canvas or over the tiles.
+   * `fresh`: the canvas holds no entities (the tiles were just painted, the canvas was just shown); else
+   * only the union of where the last paint's entities were and where they are now is redrawn.
+   */
   private _paintEntities(
     surface: Surface | undefined,
     overTiles: boolean,
     camera: Camera,
     entities: readonly Entity[],
     now: number,
+    fresh: boolean,
   ): void {
     const painted = this.painted;
     painted.length = 0;
     if (surface === undefined) return;
     this.entityPaints++;
     const context = surface.context;
-    if (!overTiles) {
-      this._prepare(surface);
-      context.clearRect(0, 0, this._width, this._height);
+    const cleared = this._prepare(surface) || fresh;
+    const canvas = surface.canvas;
+    const current = this._measure(surface, camera, entities, now);
+    const redrawn = this.lastRegion;
+    if (cleared && overTiles) {
+      // The tiles were just painted: nothing of the entities to take away.
+      redrawn.setWhole();
+    } else {
+      redrawn.copyFrom(current);
+      if (cleared) redrawn.setWhole();
+      else redrawn.addRegion(this._drawn);
+      if (redrawn.width * redrawn.height > PARTIAL_MAX_SHARE * canvas.width * canvas.height) {
+        redrawn.setWhole();
+      }
+      redrawn.clampTo(canvas.width, canvas.height);
+      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      if (!redrawn.whole) this.partialPaints++;
     }
+    redrawn.clampTo(canvas.width, canvas.height);
+    this._drawn.copyFrom(current);
+    // Nothing was there and nothing is to come: the canvas already shows what it must.
+    if (current.empty) return;
     const adapter = surface.adapter;
     const canvas2d: Canvas2D = adapter;
+    const occluded = !current.whole && entities.length >= OCCLUSION_MIN;
+    if (occluded) this._occlude(surface, camera, entities);
+    else this.hidden = this.clipped = 0;
+    const how = this._how;
+    const shown = this._shown;
+    const ratio = adapter.pixelRatio;
     // One save around all painters rather than one per entity: a painter leaves the canvas as it found
     // it (the player saves and restores its own state), and a save per entity doubled the canvas's state
     // copies, a large part of a crowded map's frame on a slow device.
     context.save();
     const depth = adapter.depth;
-    for (const entity of entities) {
+    for (let i = 0; i < entities.length; i++) {
+      const entity = entities[i] as Entity;
+      const drawn = occluded ? how[i] : WHOLE;
+      if (drawn === HIDDEN) {
+        // Wholly under the entities above it: drawn, it would not show.
+        painted.push(entity);
+        continue;
+      }
+      if (drawn === CLIPPED) {
+        context.save();
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.beginPath();
+        context.rect(
+          shown[4 * i],
+          shown[4 * i + 1],
+          shown[4 * i + 2] - shown[4 * i],
+          shown[4 * i + 3] - shown[4 * i + 1],
+        );
+        context.clip();
+        context.setTransform(ratio, 0, 0, ratio, 0, 0);
+      }
       try {
         entity.painter(canvas2d, camera, now);
         painted.push(entity);
@@ -248,6 +460,10 @@ export class MapPainter {
         // unwound, so the next one starts from the same state.
         console.error(error);
         while (adapter.depth > depth) adapter.restore();
+      }
+      if (drawn === CLIPPED) {
+        context.restore();
+        adapter.resetTransform(ratio);
       }
     }
     context.restore();

@@ -5,6 +5,7 @@ import { valueWithin } from '../../model/delay.js';
 import { isJsonObject, type JsonObject } from '../../packets/json.js';
 import { ActionPacket } from '../../packets/packet_action.js';
 import { actionRequest } from '../../packets/requests.js';
+import type { PlatformImage } from '../../platform/image.js';
 import { Platform } from '../../platform/platform.js';
 import { Item, ItemStack } from '../blocks/item.js';
 import { Minecraft } from '../minecraft.js';
@@ -17,9 +18,9 @@ import { InfoEntry } from './info_entry.js';
 import { LivingEntity } from './living_entity.js';
 import type { Location } from './location.js';
 import { Marker } from './marker.js';
-import { PlayerAction } from './player_actions.js';
+import { BADGE_RISE, PlayerAction } from './player_actions.js';
 import { PotionEffect } from './potion_effect.js';
-import type { CameraTransform, EntityCamera, EntityView, MutablePoint } from './renderable.js';
+import type { CameraTransform, EntityCamera, EntityView, MutableBox, MutablePoint } from './renderable.js';
 import { RenderableType } from './renderable.js';
 import type { UUID } from './uuid.js';
 import { Vector2 } from './vector.js';
@@ -48,6 +49,15 @@ const HELD_ITEM_COLOR = 0xffe0e0e0;
 export const LABEL_FONT_SIZE = 14;
 const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
 const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
+/** Around the drawn shapes, for their anti-aliased edges. */
+const BOX_MARGIN = 2;
+/** From the screen point: the facing arrow's tip (the farthest of the arrow from the head's centre). */
+const ARROW_REACH = 41.5;
+/** From the screen point: the held item's disc reaches 20 + 48 / 3.8 to the right and down. */
+const HELD_REACH = 20 + HEAD / 3.8;
+/** Badges: their bottom 30 px above the screen point, 24 px high, rising by BADGE_RISE; at most 30 px either side. */
+const BADGE_TOP = 30 + 24 + BADGE_RISE;
+const BADGE_HALF_WIDTH = 30;
 /** The screen point of the player being painted; read at once, so one serves every player. */
 const SCREEN: MutablePoint = { x: 0, y: 0 };
 
@@ -399,6 +409,55 @@ export class Player extends LivingEntity {
 
     // 9.
     this.lastZoom = zoom;
+  }
+
+  /**
+   * The rectangle the painter draws in: the head (with the damage flash and the held item), and while the
+   * label shows or fades the name label, the facing arrow and the armour strip; the badges above it.
+   */
+  override paintBox(camera: EntityCamera, nowMillis: number, out: MutableBox): boolean {
+    if (!this.online) {
+      out.left = out.top = out.right = out.bottom = 0;
+      return true;
+    }
+    const s = camera.toScreenInto(this.location, SCREEN);
+    let left = -HEAD / 2 - 2;
+    let top = -HEAD / 2 - 2;
+    let right = Math.max(HEAD / 2 + 2, this.itemHeld === undefined ? 0 : HELD_REACH);
+    let bottom = right;
+    // The label shows above LABEL_MIN_ZOOM and while it fades either way (the painter starts a fade when
+    // the zoom crosses the threshold, so a zoom above it counts even before the fade began).
+    if (this.labelOpacity > 0 || camera.zoom > LABEL_MIN_ZOOM || !this.labelAnim.isDone(nowMillis)) {
+      // Not measured yet: no letter of the label's font is wider than its size.
+      const w = this._labelMeasuredOn !== undefined ? this._labelWidth : this.name.length * LABEL_FONT_SIZE;
+      const half = Math.max((w + 16) / 2, ARROW_REACH);
+      left = Math.min(left, -half);
+      right = Math.max(right, half);
+      top = Math.min(top, -ARROW_REACH);
+      bottom = HEAD / 2 + 4 + LABEL_LINE_HEIGHT + 8;
+    }
+    if (this.actions.length > 0) {
+      top = Math.min(top, -BADGE_TOP);
+      left = Math.min(left, -BADGE_HALF_WIDTH);
+      right = Math.max(right, BADGE_HALF_WIDTH);
+    }
+    out.left = s.x + left - BOX_MARGIN;
+    out.top = s.y + top - BOX_MARGIN;
+    out.right = s.x + right + BOX_MARGIN;
+    out.bottom = s.y + bottom + BOX_MARGIN;
+    return true;
+  }
+
+  /** The head picture's square while the player is shown at full opacity. */
+  override opaqueCover(camera: EntityCamera, out: MutableBox): PlatformImage | undefined {
+    const head = this.headImage;
+    if (!this.online || !this.visible || head === undefined) return undefined;
+    const s = camera.toScreenInto(this.location, SCREEN);
+    out.left = s.x - HEAD / 2;
+    out.top = s.y - HEAD / 2;
+    out.right = out.left + HEAD;
+    out.bottom = out.top + HEAD;
+    return head;
   }
 
   private _wearsArmor(): boolean {
