@@ -33,10 +33,10 @@ export class OcclusionGrid {
     const c1 = Math.min(this._columns - 1, Math.floor((right - 1) / CELL));
     const r0 = Math.max(0, Math.floor(top / CELL));
     const r1 = Math.min(this._rows - 1, Math.floor((bottom - 1) / CELL));
-    let minC = c1 + 1;
-    let maxC = c0 - 1;
-    let minR = r1 + 1;
-    let maxR = r0 - 1;
+    let minC = this._columns;
+    let maxC = -1;
+    let minR = this._rows;
+    let maxR = -1;
     const cells = this._cells;
     const columns = this._columns;
     for (let r = r0; r <= r1; r++) {

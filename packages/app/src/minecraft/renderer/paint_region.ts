@@ -71,16 +71,22 @@ export class PaintRegion {
 
   /** Keeps the part within a canvas of `width` × `height` device pixels; whole becomes exactly that. */
   clampTo(width: number, height: number): void {
+    this.clampToRect(0, 0, width, height);
+  }
+
+  /** Keeps the part within [left, right) × [top, bottom); whole becomes exactly that rectangle. */
+  clampToRect(left: number, top: number, right: number, bottom: number): void {
     if (this.whole) {
-      this.left = this.top = 0;
-      this.right = width;
-      this.bottom = height;
+      this.left = left;
+      this.top = top;
+      this.right = right;
+      this.bottom = bottom;
       return;
     }
-    this.left = Math.max(0, this.left);
-    this.top = Math.max(0, this.top);
-    this.right = Math.min(width, this.right);
-    this.bottom = Math.min(height, this.bottom);
+    this.left = Math.max(left, this.left);
+    this.top = Math.max(top, this.top);
+    this.right = Math.min(right, this.right);
+    this.bottom = Math.min(bottom, this.bottom);
     if (this.right <= this.left || this.bottom <= this.top) this.clear();
   }
 

@@ -421,30 +421,37 @@ export class Player extends LivingEntity {
       return true;
     }
     const s = camera.toScreenInto(this.location, SCREEN);
-    let left = -HEAD / 2 - 2;
-    let top = -HEAD / 2 - 2;
-    let right = Math.max(HEAD / 2 + 2, this.itemHeld === undefined ? 0 : HELD_REACH);
-    let bottom = right;
-    // The label shows above LABEL_MIN_ZOOM and while it fades either way (the painter starts a fade when
-    // the zoom crosses the threshold, so a zoom above it counts even before the fade began).
-    if (this.labelOpacity > 0 || camera.zoom > LABEL_MIN_ZOOM || !this.labelAnim.isDone(nowMillis)) {
+    // The head (or its square) and the damage flash are rectangles: they need no room for soft edges.
+    const flash = this.damageFlash !== 0 || this.damageAnim !== undefined ? 2 : 0;
+    let left = -HEAD / 2 - flash;
+    let top = left;
+    let right = -left;
+    let bottom = -left;
+    if (this.itemHeld !== undefined) {
+      right = Math.max(right, HELD_REACH + BOX_MARGIN);
+      bottom = right;
+    }
+    // The label shows above LABEL_MIN_ZOOM, while it fades either way, and in the paint where the zoom
+    // crosses the threshold (the painter starts the fade from where the label stood).
+    const zoom = camera.zoom;
+    if (zoom > LABEL_MIN_ZOOM || this.lastZoom >= LABEL_MIN_ZOOM || this.labelAnim.update(nowMillis) > 0) {
       // Not measured yet: no letter of the label's font is wider than its size.
       const w = this._labelMeasuredOn !== undefined ? this._labelWidth : this.name.length * LABEL_FONT_SIZE;
-      const half = Math.max((w + 16) / 2, ARROW_REACH);
+      const half = Math.max((w + 16) / 2, ARROW_REACH) + BOX_MARGIN;
       left = Math.min(left, -half);
       right = Math.max(right, half);
-      top = Math.min(top, -ARROW_REACH);
-      bottom = HEAD / 2 + 4 + LABEL_LINE_HEIGHT + 8;
+      top = Math.min(top, -ARROW_REACH - BOX_MARGIN);
+      bottom = HEAD / 2 + 4 + LABEL_LINE_HEIGHT + 8 + BOX_MARGIN;
     }
     if (this.actions.length > 0) {
-      top = Math.min(top, -BADGE_TOP);
-      left = Math.min(left, -BADGE_HALF_WIDTH);
-      right = Math.max(right, BADGE_HALF_WIDTH);
+      top = Math.min(top, -BADGE_TOP - BOX_MARGIN);
+      left = Math.min(left, -BADGE_HALF_WIDTH - BOX_MARGIN);
+      right = Math.max(right, BADGE_HALF_WIDTH + BOX_MARGIN);
     }
-    out.left = s.x + left - BOX_MARGIN;
-    out.top = s.y + top - BOX_MARGIN;
-    out.right = s.x + right + BOX_MARGIN;
-    out.bottom = s.y + bottom + BOX_MARGIN;
+    out.left = s.x + left;
+    out.top = s.y + top;
+    out.right = s.x + right;
+    out.bottom = s.y + bottom;
     return true;
   }
 
