@@ -316,7 +316,16 @@ export class Player extends LivingEntity {
     // One paint for all steps: the head's fallback square takes whatever colour the last step left.
     let paint = PAINT_COLOR;
     let paintAlpha = 1;
-    canvas.save();
+    // A head alone (zoomed out, no badges) changes no transform: putting back the two or three values it
+    // sets is far cheaper than a save and a restore of the whole canvas state, 200 times a frame.
+    const headOnly = label === 0 && this.actions.length === 0;
+    const alphaBefore = headOnly ? canvas.globalAlpha : 1;
+    const smoothingBefore = headOnly ? canvas.imageSmoothingEnabled : true;
+    let fillBefore: string | object | undefined;
+    if (!headOnly) canvas.save();
+    else if (this.damageFlash !== 0 || this.headImage === undefined || this.itemHeld !== undefined) {
+      fillBefore = canvas.fillStyle;
+    }
 
     // 2. Damage flash.
     if (this.damageFlash !== 0) {
@@ -405,7 +414,13 @@ export class Player extends LivingEntity {
       canvas.imageSmoothingEnabled = false;
       canvas.drawImage(held, c + 44 - side / 2, d + 44 - side / 2, side, side);
     }
-    canvas.restore();
+    if (headOnly) {
+      canvas.globalAlpha = alphaBefore;
+      canvas.imageSmoothingEnabled = smoothingBefore;
+      if (fillBefore !== undefined) canvas.fillStyle = fillBefore;
+    } else {
+      canvas.restore();
+    }
 
     // 9.
     this.lastZoom = zoom;
