@@ -78,10 +78,10 @@ describe('the entities the map paints', () => {
     const walker = session.player('Walker')!;
     const centre = camera.centerWorld();
     // Two players towards opposite corners of the view (zoom 2: two screen pixels a block): with their
-    // labels they span about half of the map.
+    // labels they span about two thirds of the map.
     session.others = [
-      { name: 'NorthWest', x: centre.x - 52, z: centre.y - 123 },
-      { name: 'SouthEast', x: centre.x + 52, z: centre.y + 123 },
+      { name: 'NorthWest', x: centre.x - 60, z: centre.y - 135 },
+      { name: 'SouthEast', x: centre.x + 60, z: centre.y + 135 },
     ];
     const from = session.tileCanvas.calls.length;
     await session.playerAt('Walker', centre.x + 20, centre.y);

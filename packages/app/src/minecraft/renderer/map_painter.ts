@@ -37,9 +37,13 @@ export interface MapPaintLayer {
 }
 
 /** Above this share of the canvas a partial repaint gains little: the whole is repainted. */
-const PARTIAL_MAX_SHARE = 0.6;
-/** The upper canvas is used for the entities alone while their rectangle is at most this share of the map. */
+const PARTIAL_MAX_SHARE = 0.75;
+/**
+ * The upper canvas is taken for the entities alone when their rectangle is at most this share of the map,
+ * and given up when it grows past the second (so that a crowd on the edge does not switch at every step).
+ */
 const LAYER_MAX_SHARE = 0.45;
+const LAYER_LEAVE_SHARE = 0.55;
 /** Room around the entities' rectangle on their own canvas, so that it need not move at every step. */
 const LAYER_SLACK = 32;
 /** The upper canvas's corner lies on multiples of this (device pixels). */
@@ -232,7 +236,8 @@ export class MapPainter {
     this._ratio = window.devicePixelRatio || 1;
     const region = this._measure(camera, entities, now);
     const map = this._pixelWidth * this._pixelHeight;
-    const fits = !region.whole && !region.empty && region.width * region.height <= LAYER_MAX_SHARE * map;
+    const share = this._layered ? LAYER_LEAVE_SHARE : LAYER_MAX_SHARE;
+    const fits = !region.whole && !region.empty && region.width * region.height <= share * map;
     const layered = what.layered || fits;
     const switched = layered !== this._layered;
     if (switched) this._setLayered(layered);
