@@ -603,9 +603,13 @@ export class MapPainter {
   }
 }
 
+/** How many of the nearest covers above an entity `coveredByOne` looks at: a bound on the work per entity. */
+const COVERS_LOOKED_AT = 16;
+
 /**
- * Whether one of the first `count` covers holds the rectangle wholly (the grid's cells miss this where
- * the rectangle's edges fall inside cells: heads on one spot).
+ * Whether one of the last covers found (of the first `count`) holds the rectangle wholly: the grid's cells
+ * miss this where the rectangle's edges fall inside cells (heads on one spot). Looking at the nearest ones
+ * only may miss a cover, which costs pixels drawn, never a wrong picture.
  */
 function coveredByOne(
   covers: Int32Array,
@@ -615,7 +619,7 @@ function coveredByOne(
   right: number,
   bottom: number,
 ): boolean {
-  for (let k = 0; k < count; k++) {
+  for (let k = Math.max(0, count - COVERS_LOOKED_AT); k < count; k++) {
     const at = 4 * k;
     if (
       (covers[at] as number) <= left &&
