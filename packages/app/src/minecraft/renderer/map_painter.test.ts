@@ -63,14 +63,15 @@ describe('the entities the map paints', () => {
     expect(drawn.some((h) => Math.abs(h.x - at.x) < 60 && Math.abs(h.y - at.y) < 60)).toBe(true);
     const canvas = session.entityCanvas;
     expect(canvas.hidden).toBe(false);
-    const [left, top] = (canvas.style.transform ?? '').match(/-?[\d.]+/g)!.map(Number);
-    expect(left).toBeLessThan(at.x - 24);
-    expect(left + canvas.width).toBeGreaterThan(at.x + 24);
-    expect(top).toBeLessThan(at.y - 24);
-    expect(top + canvas.height).toBeGreaterThan(at.y + 24);
-    expect(canvas.width * canvas.height).toBeLessThan((PHONE.width * PHONE.height) / 4);
     await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the walk ended');
     expect(session.map.painter.painted).toContain(walker);
+    const stands = screenOf(camera, walker);
+    const [left, top] = (canvas.style.transform ?? '').match(/-?[\d.]+/g)!.map(Number);
+    expect(left).toBeLessThan(stands.x - 24);
+    expect(left + canvas.width).toBeGreaterThan(stands.x + 24);
+    expect(top).toBeLessThan(stands.y - 24);
+    expect(top + canvas.height).toBeGreaterThan(stands.y + 24);
+    expect(canvas.width * canvas.height).toBeLessThan((PHONE.width * PHONE.height) / 4);
   });
 
   it('paints players that spread over the map over the tiles, on the one canvas', async () => {
