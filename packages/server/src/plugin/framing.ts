@@ -126,6 +126,17 @@ export class JsonLineReader {
     while (from < chunk.length) {
       const lf = chunk.indexOf(LINE_FEED, from);
       const end = lf < 0 ? chunk.length : lf;
+      if (lf >= 0 && this.skipping < 0 && this.buffered === 0) {
+        // The usual request: a whole line inside one chunk, decoded where it lies, without gathering.
+        if (end - from > this.maxLineBytes) {
+          events.push({ kind: 'overlong', bytes: end - from });
+        } else {
+          const text = chunk.toString('utf8', from, end);
+          if (text.trim().length > 0) events.push({ kind: 'line', text });
+        }
+        from = lf + 1;
+        continue;
+      }
       const piece = chunk.subarray(from, end);
       if (this.skipping >= 0) {
         this.skipping += piece.length;
