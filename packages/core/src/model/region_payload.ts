@@ -22,7 +22,9 @@ export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
     return { timestamp: 0, blocks: new Uint32Array(0), problem: `region payload of ${bytes.length} bytes` };
   }
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const timestamp = Number(view.getBigInt64(0, false));
+  // The signed 64-bit time from its two halves: the same number as through a BigInt (the high half times
+  // 2^32 is exact, the sum rounds once), without allocating one per region.
+  const timestamp = view.getInt32(0, false) * 0x1_0000_0000 + view.getUint32(4, false);
   if (bytes.length > REGION_PAYLOAD_BYTES) {
     return {
       timestamp,
