@@ -54,6 +54,9 @@ describe('NodeSocketFactory', () => {
     // The first bytes reach this side before anyone listens; the rest follows once the listener is there.
     const early = 1000;
     await new Promise<void>((resolve) => peer.write(sent.subarray(0, early), () => resolve()));
+    // A turn of the event loop in which an unpaused connection would read them to nobody.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
     const received = new Uint8Array(sent.length);
     let length = 0;
     const done = new Promise<void>((resolve) => {
