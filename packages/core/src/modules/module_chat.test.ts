@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../../test/lib/recording_log.js';
 import { DEFAULT_HEAD, SkinStore } from '../business/skinstore.js';
 import { Location } from '../minecraft/entities/location.js';
+import { Minecraft } from '../minecraft/minecraft.js';
 import { Player } from '../minecraft/entities/player.js';
 import { UUID } from '../minecraft/entities/uuid.js';
 import type { JsonObject } from '../packets/json.js';
@@ -132,6 +133,23 @@ describe('ChatModule updates', () => {
       'line 3',
       'line 30',
     ]);
+  });
+
+  it('goes on landing later updates after one failed to land', async () => {
+    // A known player without a head of his own: his line waits for the head files.
+    const alex = new Player(UUID.of(ALEX), new Location('world', 0, 64, 0), 'Alex');
+    ModuleManager.getPlayerModule()!.players.set(UUID.of(ALEX).toString(), alex);
+    vi.spyOn(Minecraft, 'triggerRenderUpdate').mockImplementationOnce(() => {
+      throw new Error('painter gone');
+    });
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(1, { uuid: ALEX })] }));
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(2, { uuid: ALEX })] }));
+    await settled(2);
+    expect(chat.messages.map((m) => m.message)).toEqual(['line 1', 'line 2']);
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(3)] }));
+    await settled(3);
+    expect(chat.messages.at(-1)?.message).toBe('line 3');
+    expect(log.lines.filter((line) => line.includes('painter gone'))).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

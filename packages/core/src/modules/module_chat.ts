@@ -161,7 +161,7 @@ export class ChatModule extends BaseModule {
     if (decoded.length === 0) return;
     if (!waits && this._waiting === 0) {
       // The common case, a flood included: no promise and no turn of its own. The module manager tells
-      // the screens once at the end of this update.
+      // the screens once at the end of this update. (Without `waits` every entry is a message.)
       this._land(decoded as ChatMessage[], live);
       return;
     }
@@ -179,6 +179,10 @@ export class ChatModule extends BaseModule {
       }
       this._land(messages, live);
       this._queueNotify();
+    });
+    this._landing = this._landing.catch((error: unknown) => {
+      // A fault while landing loses that update's lines, never the chain: later updates still land.
+      Platform.log.log(`ERROR: ChatModule: messages not shown: ${errorText(error)}`);
     });
   }
 
