@@ -106,11 +106,6 @@ async function buildBoth(work: string): Promise<{ app: string; empty: string }> 
   return { app, empty };
 }
 
-interface Run {
-  readonly ms: number;
-  readonly jsGzipBytes: number;
-}
-
 interface StartOptions {
   readonly runs: number;
   /** A script run in every page before its own. */
@@ -134,33 +129,42 @@ async function reportSlowdown(context: BrowserContext, page: Page): Promise<void
 }
 
 /**
- * `step` on `runs` first starts, after one more that warms the server's file cache and chromium's compiler
- * caches of the process: each in a fresh context (no HTTP cache, no stored app data) on a phone viewport,
- * slowed by the run's CPU factor. Resolves with each measured start's figure.
+ * `step` on `runs` first starts of each of `urls`, after one more of each that warms the server's file
+ * cache and chromium's compiler caches of the process: each in a fresh context (no HTTP cache, no stored app
+ * data) on a phone viewport, slowed by the run's CPU factor. The pages take turns, start by start, so that a
+ * change in the machine's load falls on both alike. Resolves with each page's measured figures.
  */
-async function firstStarts<T>(options: StartOptions, step: (page: Page) => Promise<T>): Promise<T[]> {
+async function firstStarts<T>(
+  urls: readonly string[],
+  options: StartOptions,
+  step: (page: Page, url: string) => Promise<T>,
+): Promise<T[][]> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
   });
-  const figures: T[] = [];
+  const figures: T[][] = urls.map(() => []);
   try {
     for (let i = 0; i < options.runs + 1; i++) {
-      const context = await browser.newContext({
-        viewport: { width: PHONE.width, height: PHONE.height },
-        isMobile: true,
-        hasTouch: true,
-        ...(options.deviceScaleFactor === undefined ? {} : { deviceScaleFactor: options.deviceScaleFactor }),
-      });
-      if (options.init !== undefined) await context.addInitScript(options.init);
-      const page = await context.newPage();
-      await throttlePage(page);
-      if (i === 0) await reportSlowdown(context, page);
-      if (options.slowNetwork === true) await emulateSlow4G(page);
-      const figure = await step(page);
-      if (i > 0) figures.push(figure);
-      await context.close();
+      for (const [index, url] of urls.entries()) {
+        const context = await browser.newContext({
+          viewport: { width: PHONE.width, height: PHONE.height },
+          isMobile: true,
+          hasTouch: true,
+          ...(options.deviceScaleFactor === undefined
+            ? {}
+            : { deviceScaleFactor: options.deviceScaleFactor }),
+        });
+        if (options.init !== undefined) await context.addInitScript(options.init);
+        const page = await context.newPage();
+        await throttlePage(page);
+        if (i === 0) await reportSlowdown(context, page);
+        if (options.slowNetwork === true) await emulateSlow4G(page);
+        const figure = await step(page, url);
+        if (i > 0) figures[index]?.push(figure);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
@@ -168,9 +172,24 @@ async function firstStarts<T>(options: StartOptions, step: (page: Page) => Promi
   return figures;
 }
 
-/** Navigation to the first page's mark, and the gzip size of the scripts it loaded, on first starts. */
-function measure(url: string, runs = RUNS, slowNetwork = false): Promise<Run[]> {
-  return firstStarts({ runs, slowNetwork }, async (page) => {
+/** Navigation to the first page's mark, in ms, on first starts of each page, taking turns. */
+function measure(urls: readonly string[], runs = RUNS, slowNetwork = false): Promise<number[][]> {
+  return firstStarts(urls, { runs, slowNetwork }, async (page, url) => {
+    await page.goto(url, { timeout: scaledTimeout(30_000) });
+    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+      timeout: scaledTimeout(30_000),
+      polling: 50,
+    });
+    return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
+  });
+}
+
+/**
+ * The gzip size of the scripts a page loads up to its first page, on one start apart from the timed ones:
+ * reading each body back over the DevTools protocol while timing would slow the page with more scripts.
+ */
+async function scriptBytes(url: string): Promise<number> {
+  const [[bytes] = []] = await firstStarts([url], { runs: 1 }, async (page) => {
     const scripts: Promise<number>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
@@ -186,10 +205,10 @@ function measure(url: string, runs = RUNS, slowNetwork = false): Promise<Run[]> 
       timeout: scaledTimeout(30_000),
       polling: 50,
     });
-    const ms = await page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
-    const jsGzipBytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    return { ms, jsGzipBytes };
+    return (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   });
+  if (bytes === undefined) throw new Error(`no start of ${url} was measured`);
+  return bytes;
 }
 
 /**
@@ -214,32 +233,37 @@ const JOIN_WATCH = `
 `;
 
 /** Join tap to first drawn tile, in ms, for each of RUNS first starts after one warm-up. */
-function measureJoin(url: string, host: string, port: number): Promise<number[]> {
-  return firstStarts({ runs: RUNS, init: JOIN_WATCH, deviceScaleFactor: 2 }, async (page) => {
-    const wait = { timeout: scaledTimeout(15_000) };
-    await page.goto(url);
-    await page.getByTestId('main-page').waitFor({ timeout: scaledTimeout(20_000) });
-    if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
-    await page.getByTestId('connect-host').fill(host);
-    await page.getByTestId('connect-port').fill(String(port));
-    await page.getByTestId('connect-button').click();
-    await page.getByTestId('ucg-dialog').getByTestId('dialog-confirm').click(wait);
-    await page.getByTestId('login-page').waitFor(wait);
-    await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
-    try {
-      await page.waitForFunction(
-        () => (window as { __benchFirstTile?: number }).__benchFirstTile,
-        undefined,
-        { timeout: scaledTimeout(30_000), polling: 50 },
-      );
-    } catch (error) {
-      const seen = await page.evaluate(() =>
-        JSON.stringify([(window as { __benchJoinTap?: number }).__benchJoinTap, window.__corvaneMap?.()]),
-      );
-      throw new Error(`no map tile drawn after the join: ${seen}`, { cause: error });
-    }
-    return page.evaluate(() => (window as { __benchFirstTile?: number }).__benchFirstTile ?? 0);
-  });
+async function measureJoin(url: string, host: string, port: number): Promise<number[]> {
+  const [runs = []] = await firstStarts(
+    [url],
+    { runs: RUNS, init: JOIN_WATCH, deviceScaleFactor: 2 },
+    async (page) => {
+      const wait = { timeout: scaledTimeout(15_000) };
+      await page.goto(url);
+      await page.getByTestId('main-page').waitFor({ timeout: scaledTimeout(20_000) });
+      if (!(await page.getByTestId('connect-view').isVisible())) await page.getByTestId('fab-toggle').click();
+      await page.getByTestId('connect-host').fill(host);
+      await page.getByTestId('connect-port').fill(String(port));
+      await page.getByTestId('connect-button').click();
+      await page.getByTestId('ucg-dialog').getByTestId('dialog-confirm').click(wait);
+      await page.getByTestId('login-page').waitFor(wait);
+      await page.getByTestId('login-bottom-bar').getByText('Join Anonymously').click();
+      try {
+        await page.waitForFunction(
+          () => (window as { __benchFirstTile?: number }).__benchFirstTile,
+          undefined,
+          { timeout: scaledTimeout(30_000), polling: 50 },
+        );
+      } catch (error) {
+        const seen = await page.evaluate(() =>
+          JSON.stringify([(window as { __benchJoinTap?: number }).__benchJoinTap, window.__corvaneMap?.()]),
+        );
+        throw new Error(`no map tile drawn after the join: ${seen}`, { cause: error });
+      }
+      return page.evaluate(() => (window as { __benchFirstTile?: number }).__benchFirstTile ?? 0);
+    },
+  );
+  return runs;
 }
 
 const work = await mkdtemp(join(tmpdir(), 'corvane-bench-app-'));
@@ -248,23 +272,25 @@ try {
   const appServer = await serveStatic(app);
   const emptyServer = await serveStatic(empty, { assets: false });
   try {
-    const appRuns = await measure(appServer.url);
-    const emptyRuns = await measure(emptyServer.url);
-    const appMs = median(appRuns.map((r) => r.ms));
-    const emptyMs = median(emptyRuns.map((r) => r.ms));
-    const appKb = median(appRuns.map((r) => r.jsGzipBytes)) / 1024;
-    const emptyKb = median(emptyRuns.map((r) => r.jsGzipBytes)) / 1024;
+    const [appRuns = [], emptyRuns = []] = await measure([appServer.url, emptyServer.url]);
+    const appMs = median(appRuns);
+    const emptyMs = median(emptyRuns);
+    const appKb = (await scriptBytes(appServer.url)) / 1024;
+    const emptyKb = (await scriptBytes(emptyServer.url)) / 1024;
     console.log(
       `first page JS (gzip): app ${appKb.toFixed(1)} KiB, empty Ionic React page ${emptyKb.toFixed(1)} KiB, ratio ${(appKb / emptyKb).toFixed(2)} (goal at most 1.15)`,
     );
     console.log(
-      `navigation → first page HOME (median of ${RUNS}): app ${appMs.toFixed(0)} ms, empty Ionic React page ${emptyMs.toFixed(0)} ms`,
+      `navigation → first page HOME (median of ${RUNS}, the two pages taking turns): app ${appMs.toFixed(0)} ms, empty Ionic React page ${emptyMs.toFixed(0)} ms`,
     );
     if (cpuSlowdown() > 1) {
-      const appSlow = median((await measure(appServer.url, NETWORK_RUNS, true)).map((r) => r.ms));
-      const emptySlow = median((await measure(emptyServer.url, NETWORK_RUNS, true)).map((r) => r.ms));
+      const [appSlow = [], emptySlow = []] = await measure(
+        [appServer.url, emptyServer.url],
+        NETWORK_RUNS,
+        true,
+      );
       console.log(
-        `navigation → first page HOME over ${SLOW_4G_LABEL} (median of ${NETWORK_RUNS}): app ${appSlow.toFixed(0)} ms, empty Ionic React page ${emptySlow.toFixed(0)} ms`,
+        `navigation → first page HOME over ${SLOW_4G_LABEL} (median of ${NETWORK_RUNS}): app ${median(appSlow).toFixed(0)} ms, empty Ionic React page ${median(emptySlow).toFixed(0)} ms`,
       );
     }
     console.log(`Lighthouse mobile audit, app: ${describeAudit(await auditPage(appServer.url))}`);

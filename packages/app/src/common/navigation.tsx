@@ -128,6 +128,14 @@ export function usePage(): PageHandle {
   return handle;
 }
 
+/**
+ * Gives a screen shown outside the stack (the console pane beside the map) the handle its `usePage()`
+ * returns: closing it is the host's, not the stack's.
+ */
+export function PageHandleProvider(props: { handle: PageHandle; children: ReactNode }) {
+  return <PageContext.Provider value={props.handle}>{props.children}</PageContext.Provider>;
+}
+
 /** Whether a page lies over the page this component is part of: it is hidden, and nobody sees it. */
 export function usePageCovered(): boolean {
   return useContext(CoveredContext);

@@ -17,7 +17,7 @@ import {
 } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenName } from '../business/firebase.js';
 import { usePage, usePageCovered } from '../common/navigation.js';
@@ -27,6 +27,7 @@ import { ControlColumn } from '../views/home/ControlColumn.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
 import { type SheetContext, useHomeFeatures } from '../views/home/home_feature.js';
+import { homeFrame, rightInset, useHomeSize } from '../views/home/home_layout.js';
 import { LeftQuickBar } from '../views/home/LeftQuickBar.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { pacedCall } from '../views/home/paced_call.js';
@@ -50,6 +51,14 @@ import '../views/home/home.css';
 /** The analytics screen name of this page. */
 export const HOME_PAGE_NAME = ScreenName.HOME;
 export { JOIN_FIRST_FLAG } from '../views/home/useJoinAnalytics.js';
+
+/** The console pane: not open, beside the map, or kept open behind the side panel. */
+enum ConsolePaneState {
+  CLOSED = 'CLOSED',
+  SHOWN = 'SHOWN',
+  /** A choice on the map came to the front; the Console button brings the pane back as it was. */
+  BEHIND = 'BEHIND',
+}
 
 /** The review prompt waits this long after the first frame. */
 const REVIEW_DELAY_MS = 500;
@@ -97,10 +106,16 @@ export function HomePage(props: HomePageProps) {
   const [chatExpanded, setChatExpandedState] = useState(false);
   const chatExpandedRef = useRef(false);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [height, setHeight] = useState(() => (typeof window === 'undefined' ? 800 : window.innerHeight));
+  /** The console beside the map on a wide screen (over the whole screen once the screen turns narrow). */
+  const [consolePane, setConsolePaneState] = useState(ConsolePaneState.CLOSED);
+  const consolePaneRef = useRef(ConsolePaneState.CLOSED);
   const [sheetController] = useState(() => new SheetController());
   const [sheetScrollController] = useState(() => new SheetScrollController());
   const root = useRef<HTMLDivElement>(null);
+  // The available width and height, from which every size derives.
+  const size = useHomeSize(root);
+  const height = size.height;
+  const frame = homeFrame(size.width, size.height);
   /** False once the screen is closing: late callbacks change nothing. */
   const live = useRef(true);
   const heightRef = useRef(height);
@@ -114,6 +129,15 @@ export function HomePage(props: HomePageProps) {
     chatExpandedRef.current = value;
     setChatExpandedState(value);
   }, []);
+  const setConsolePane = useCallback((value: ConsolePaneState) => {
+    consolePaneRef.current = value;
+    setConsolePaneState(value);
+  }, []);
+  const closeConsolePane = useCallback(() => setConsolePane(ConsolePaneState.CLOSED), [setConsolePane]);
+  /** A choice the user made (an entity, the compass) shows in the panel, in front of the console pane. */
+  const panelToFront = useCallback(() => {
+    if (consolePaneRef.current === ConsolePaneState.SHOWN) setConsolePane(ConsolePaneState.BEHIND);
+  }, [setConsolePane]);
 
   const leave = useCallback(() => {
     if (!live.current) return;
@@ -154,6 +178,7 @@ export function HomePage(props: HomePageProps) {
         (error: unknown) => log(`ERROR: following an entity: ${String(error)}`),
       );
       if (!isUIEntity(entity)) return;
+      panelToFront();
       setBottomSheetMode(BottomSheetMode.ENTITY);
       entity.resolveAdditionalInfo().then(
         () => {
@@ -166,7 +191,7 @@ export function HomePage(props: HomePageProps) {
         rebuild();
       }
     },
-    [setBottomSheetMode],
+    [setBottomSheetMode, panelToFront],
   );
 
   // ---- Reconnect ----
@@ -216,6 +241,7 @@ export function HomePage(props: HomePageProps) {
     onCompassTargetChanged: (entity) => {
       if (entity === undefined) return;
       logEvent(ScreenEvent.COMPASS_VIEW);
+      panelToFront();
       setBottomSheetMode(BottomSheetMode.COMPASS);
     },
     onInventoryOpen: (entity) => {
@@ -290,20 +316,8 @@ export function HomePage(props: HomePageProps) {
     };
   }, []);
 
-  // The available height H, from which every size derives.
-  useLayoutEffect(() => {
-    const element = root.current;
-    if (element === null) return;
-    const measure = () => {
-      if (element.clientHeight > 0) setHeight(element.clientHeight);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // The back button: collapse the chat, then hide the sheet, and only then leave the screen.
+  // The back button: close the console pane, collapse the chat, then hide the sheet, and only then leave
+  // the screen.
   useEffect(() => {
     const onBack = (event: Event) => {
       const element = root.current;
@@ -313,7 +327,9 @@ export function HomePage(props: HomePageProps) {
         event as CustomEvent<{ register: (priority: number, run: (next: () => void) => void) => void }>
       ).detail;
       detail.register(20, (next) => {
-        if (chatExpandedRef.current) {
+        if (consolePaneRef.current === ConsolePaneState.SHOWN) {
+          setConsolePane(ConsolePaneState.CLOSED);
+        } else if (chatExpandedRef.current) {
           setChatExpanded(false);
         } else if (sheetHeightOf(sheetController.pixels, heightRef.current) > 0) {
           sheetController.snapTo(SnapIndex.HIDDEN);
@@ -324,7 +340,7 @@ export function HomePage(props: HomePageProps) {
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [sheetController, setChatExpanded]);
+  }, [sheetController, setChatExpanded, setConsolePane]);
 
   // ---- Sheet callbacks ----
 
@@ -352,9 +368,15 @@ export function HomePage(props: HomePageProps) {
 
   // ---- Build ----
 
-  const layout = homeLayout(sheetPixels, height);
-  const sheetHeight = sheetHeightOf(sheetPixels, height);
-  const factor = sheetExpansionFactor(sheetPixels, height);
+  // A side panel leaves the map's bottom free: the floating parts stand as over a hidden sheet, clear of the
+  // panel (or the console pane in its place), and the panel shows its entity's full view.
+  const wide = frame.wide;
+  const panelShown = sheetPixels > SNAP_HIDDEN + 0.5;
+  const layout = homeLayout(wide ? SNAP_HIDDEN : sheetPixels, height);
+  const sheetHeight = wide ? 0 : sheetHeightOf(sheetPixels, height);
+  const factor = wide ? 1 : sheetExpansionFactor(sheetPixels, height);
+  const paneShown = consolePane === ConsolePaneState.SHOWN;
+  const inset = rightInset(frame, panelShown || paneShown);
   const liveMap = ModuleManager.getLiveMapModule();
   const playerModule = ModuleManager.getPlayerModule();
   const chatShown = ModuleManager.getChatModule() !== undefined && !server.chatDisabled;
@@ -387,98 +409,140 @@ export function HomePage(props: HomePageProps) {
   const BELOW_COUNTER = `calc(${safeTop} + 24px + 2.5em)`;
   const safeRight = 'var(--ion-safe-area-right, 0px)';
   const safeLeft = 'var(--ion-safe-area-left, 0px)';
+  const clearRight = `calc(${safeRight} + ${inset}px)`;
+
+  const openConsole = () => {
+    // An open pane, even one kept behind the panel, comes back as it was rather than a second console.
+    if (wide || consolePaneRef.current !== ConsolePaneState.CLOSED) {
+      setConsolePane(ConsolePaneState.SHOWN);
+      return;
+    }
+    features
+      .part('openConsole')?.(connectRetry)
+      .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
+  };
+  const consoleCovers = paneShown && !wide;
+  // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
+  const consolePaneNode =
+    consolePane !== ConsolePaneState.CLOSED
+      ? (features.part('consolePane')?.({
+          reconnect: connectRetry,
+          close: closeConsolePane,
+          shown: paneShown,
+        }) ?? null)
+      : null;
 
   return (
     <div
       ref={root}
-      className="home-root ion-page"
+      className={wide ? 'home-root home-wide ion-page' : 'home-root ion-page'}
       data-testid="home-page"
+      data-layout={wide ? 'wide' : 'phone'}
       data-sheet-mode={bottomSheetMode}
       data-sheet-draggable={sheetDraggable}
       data-chat-expanded={chatExpanded}
     >
-      {liveMap !== undefined ? (
-        <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom }}>
-          {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild }) ?? null}
-        </div>
-      ) : null}
+      {/* Everything but the console pane; out of reach while the pane covers the whole screen. */}
+      <div className="home-layer" inert={consoleCovers}>
+        {liveMap !== undefined ? (
+          <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom, right: inset }}>
+            {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild, screenInset: inset }) ??
+              null}
+          </div>
+        ) : null}
 
-      <button
-        type="button"
-        className="home-menu-button home-float"
-        data-testid="home-menu"
-        aria-label={t('homeMenu')}
-        style={{ top: `calc(${safeTop} + 8px)`, left: `calc(${safeLeft} + 8px)` }}
-        onClick={() => setDrawerOpen(true)}
-      >
-        <IonIconInline icon={menu} />
-      </button>
-
-      {playerModule !== undefined ? (
-        <div
-          className="home-float"
-          style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${safeRight} + 16px)` }}
+        <button
+          type="button"
+          className="home-menu-button home-float"
+          data-testid="home-menu"
+          aria-label={t('homeMenu')}
+          style={{ top: `calc(${safeTop} + 8px)`, left: `calc(${safeLeft} + 8px)` }}
+          onClick={() => setDrawerOpen(true)}
         >
-          <OnlineCounter count={onlineCount()} onClick={openPlayerPage} label={t('homeOnlineCount')} />
-        </div>
-      ) : null}
+          <IonIconInline icon={menu} />
+        </button>
 
-      <ControlColumn
-        server={server}
-        socketState={socketState}
-        top={BELOW_COUNTER}
-        right={safeRight}
-        controlsStyle={controlsStyle}
-        onRetry={() => void connectRetry()}
-        rebuild={rebuild}
-      />
+        {playerModule !== undefined ? (
+          <div
+            className="home-float"
+            style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${clearRight} + 16px)` }}
+          >
+            <OnlineCounter count={onlineCount()} onClick={openPlayerPage} label={t('homeOnlineCount')} />
+          </div>
+        ) : null}
 
-      <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
+        <ControlColumn
+          server={server}
+          socketState={socketState}
+          top={BELOW_COUNTER}
+          right={clearRight}
+          controlsStyle={controlsStyle}
+          onRetry={() => void connectRetry()}
+          rebuild={rebuild}
+        />
 
-      {chatShown ? (
-        <ChatArea
-          expanded={chatExpanded}
-          setExpanded={setChatExpanded}
+        <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
+
+        {chatShown ? (
+          <ChatArea
+            expanded={chatExpanded}
+            setExpanded={setChatExpanded}
+            height={height}
+            sheetHeight={sheetHeight}
+            inset={layout.b}
+            padding={layout.p}
+            right={inset}
+          />
+        ) : null}
+
+        <RightQuickBar
+          bottom={layout.rightBarBottom}
+          right={8 + inset}
+          controlsStyle={controlsStyle}
+          chatShown={chatShown}
+          chatInputShown={chatInputShown}
+          toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
+          self={self}
+          openConsole={openConsole}
+          onFocused={() => {
+            if (live.current) rebuild();
+          }}
+        />
+
+        <SnappingSheet
           height={height}
-          sheetHeight={sheetHeight}
-          inset={layout.b}
-          padding={layout.p}
-        />
-      ) : null}
+          controller={sheetController}
+          scrollController={sheetScrollController}
+          draggable={sheetDraggable}
+          onMove={onSheetMove}
+          onRest={onSheetRest}
+          panelWidth={wide ? frame.panelWidth : undefined}
+          closeLabel={t('homePanelClose')}
+        >
+          <div key={bodyKey} className="home-sheet-body-fade">
+            <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
+          </div>
+        </SnappingSheet>
 
-      <RightQuickBar
-        bottom={layout.rightBarBottom}
-        controlsStyle={controlsStyle}
-        chatShown={chatShown}
-        chatInputShown={chatInputShown}
-        toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
-        self={self}
-        reconnect={connectRetry}
-        onFocused={() => {
-          if (live.current) rebuild();
-        }}
-      />
+        <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+          <CorvaneDrawer
+            identity={Corvane.identity ?? identity}
+            onDisconnect={leave}
+            onClose={() => setDrawerOpen(false)}
+          />
+        </DrawerOverlay>
+      </div>
 
-      <SnappingSheet
-        height={height}
-        controller={sheetController}
-        scrollController={sheetScrollController}
-        draggable={sheetDraggable}
-        onMove={onSheetMove}
-        onRest={onSheetRest}
-      >
-        <div key={bodyKey} className="home-sheet-body-fade">
-          <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
+      {consolePaneNode !== null ? (
+        <div
+          className={wide ? 'home-console-pane' : 'home-console-pane home-console-full'}
+          data-testid="console-pane"
+          hidden={!paneShown}
+          style={wide ? { width: frame.panelWidth } : undefined}
+        >
+          {consolePaneNode}
         </div>
-      </SnappingSheet>
-
-      <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-        <CorvaneDrawer
-          identity={Corvane.identity ?? identity}
-          onDisconnect={leave}
-          onClose={() => setDrawerOpen(false)}
-        />
-      </DrawerOverlay>
+      ) : null}
     </div>
   );
 }

@@ -12,7 +12,13 @@ export const RESULTS_DIR = fileURLToPath(new URL('../../test-results', import.me
 export const PHONE = { width: 390, height: 844, isMobile: true, hasTouch: true } as const;
 export const TABLET = { width: 820, height: 1180, isMobile: true, hasTouch: true } as const;
 export const TABLET_LANDSCAPE = { width: 1180, height: 820, isMobile: true, hasTouch: true } as const;
-export type Device = typeof PHONE | typeof TABLET | typeof TABLET_LANDSCAPE;
+/** A viewport to open a page with: the named devices above, or any other size. */
+export interface Device {
+  readonly width: number;
+  readonly height: number;
+  readonly isMobile: boolean;
+  readonly hasTouch: boolean;
+}
 
 /** chromium's flags for every test and benchmark launch: headless, software-rendered, quiet. */
 export const CHROMIUM_ARGS = [

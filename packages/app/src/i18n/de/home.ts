@@ -14,4 +14,5 @@ export const home: Record<keyof typeof english, string> = {
   homeMenuInfo: 'Info',
   searchHint: 'Suchen',
   homeNoWorld: 'Die Karte zeigt noch keine Welt: nichts wurde geändert.',
+  homePanelClose: 'Seitenleiste schließen',
 };

@@ -12,4 +12,5 @@ export const home = {
   homeMenuInfo: 'Info',
   searchHint: 'Search',
   homeNoWorld: 'No world is shown on the map yet: nothing was changed.',
+  homePanelClose: 'Close panel',
 } as const;

@@ -21,6 +21,8 @@ export interface MinecraftMapProps {
   readonly overlays?: (kind: string) => ((view: EntityView) => React.ReactNode) | undefined;
   /** Layers that features paint over the painted entities, in order (the chat's bubbles). */
   readonly paintLayers?: readonly MapPaintLayer[];
+  /** The width a side panel takes from the screen's right edge, beside the map. */
+  readonly screenInset?: number;
 }
 
 const NO_LAYERS: readonly MapPaintLayer[] = [];
@@ -73,6 +75,11 @@ export function MinecraftMap(props: MinecraftMapProps) {
   useEffect(() => {
     state?.followModule();
   });
+
+  const screenInset = props.screenInset ?? 0;
+  useEffect(() => {
+    state?.setScreenInset(screenInset);
+  }, [state, screenInset]);
 
   const paintLayers = props.paintLayers ?? NO_LAYERS;
   useEffect(() => {

@@ -236,6 +236,39 @@ describe('first view', () => {
   });
 });
 
+describe('a side panel beside the map', () => {
+  const WIDE = { width: 1280, height: 800 };
+  const PANEL = 384;
+
+  it('asks for the tiles of the width left and keeps the centre as the panel comes and goes', async () => {
+    const state = newMap(WIDE);
+    state.resize(WIDE.width, WIDE.height);
+    await fullUpdate(regionsOf(-8, -8, 8, 8));
+    frames.run();
+    const camera = state.camera!;
+    const across = () => {
+      const rect = camera.tileRequest();
+      return rect.maxX - rect.minX + 1;
+    };
+    const centre = camera.centerWorld();
+    // Four tiles along the 800-px short side, in proportion along the long one, plus one.
+    expect(across()).toBe(Math.ceil((4 / 800) * 1280) + 1);
+
+    for (const [inset, width] of [
+      [PANEL, WIDE.width - PANEL],
+      [0, WIDE.width],
+    ] as const) {
+      state.setScreenInset(inset);
+      state.resize(width, WIDE.height);
+      frames.run();
+      expect(camera.viewport.width).toBe(width);
+      expect(across()).toBe(Math.ceil((4 / 800) * width) + 1);
+      expect(camera.centerWorld().x).toBeCloseTo(centre.x, 6);
+      expect(camera.centerWorld().y).toBeCloseTo(centre.y, 6);
+    }
+  });
+});
+
 describe('a world switch', () => {
   /** The module's full update for another world, as after a subscription change. */
   async function switchTo(world: string, regions: { x: number; z: number }[]): Promise<void> {

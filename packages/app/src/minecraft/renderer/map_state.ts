@@ -47,6 +47,8 @@ export class MinecraftMapState implements MapView, GestureHandlers {
   private readonly _subscriptions: Subscription[] = [];
   private _width = 0;
   private _height = 0;
+  /** The width a side panel takes from the screen's right; the map's screen is what is left. */
+  private _screenInset = 0;
   // What the next frame must do.
   private _layout = false;
   private _tilePaint = false;
@@ -228,15 +230,26 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     if (tiles || !this.painter.layered) visible.noteTilesPainted();
   }
 
-  private static _screenSize(): { width: number; height: number } {
-    return { width: window.innerWidth, height: window.innerHeight };
+  /**
+   * The screen the camera's zoom limits and tile requests follow: the window less a side panel. Not the map
+   * area itself, whose height follows the bottom sheet at every frame of its drag.
+   */
+  private _screenSize(): { width: number; height: number } {
+    return { width: Math.max(1, window.innerWidth - this._screenInset), height: window.innerHeight };
+  }
+
+  /** A side panel now takes `pixels` of the screen's width (0: none). */
+  setScreenInset(pixels: number): void {
+    if (pixels === this._screenInset) return;
+    this._screenInset = pixels;
+    this.requestRebuild();
   }
 
   /** Lays out the camera, tells the live-map module the tiles in view, picks the entities, paints. */
   build(): void {
     this._layout = false;
     this.builds++;
-    const camera = this.control.layout(this._width, this._height, MinecraftMapState._screenSize());
+    const camera = this.control.layout(this._width, this._height, this._screenSize());
     if (camera === undefined) return;
     this.visible.updateTiles(camera);
     this.visible.collectEntities();

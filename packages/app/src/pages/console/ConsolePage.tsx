@@ -56,6 +56,8 @@ function log(line: string): void {
 export interface ConsolePageProps {
   /** The home screen's reconnect. */
   readonly reconnect: () => Promise<void>;
+  /** As a pane: false while kept behind the side panel, where it reveals nothing. */
+  readonly shown?: boolean;
 }
 
 /** "N matches" for the search, following the list's lines as they change. */
@@ -188,6 +190,14 @@ export function ConsolePage(props: ConsolePageProps) {
       for (const subscription of subscriptions) subscription.cancel();
     };
   }, []);
+
+  // A pane shown again reveals the lines that came while it was hidden.
+  const shown = props.shown ?? true;
+  useEffect(() => {
+    if (!shown) return;
+    const frame = requestAnimationFrame(() => updateEntries());
+    return () => cancelAnimationFrame(frame);
+  }, [shown, updateEntries]);
 
   // After every build of the list: a jump owed is done by the list itself; at the end it is no longer owed.
   const onBuilt = useCallback(() => {

@@ -14,6 +14,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { keepTopLine } from './console_anchor.js';
 import type { ConsoleFeed } from './console_feed.js';
 import { isCopyable } from './console_line.js';
 import { ConsoleRowPool } from './console_row_pool.js';
@@ -97,6 +98,8 @@ export function ConsoleList(props: ConsoleListProps) {
     const element = listRef.current;
     if (element === null) return;
     const measure = () => {
+      // A hidden list (a page or the side panel over it) keeps its last size, and so its lines' wrap.
+      if (element.clientWidth === 0 && element.clientHeight === 0) return;
       setViewport({ width: element.clientWidth, height: element.clientHeight });
       const width = probe.current?.getBoundingClientRect().width ?? 0;
       if (width > 0) setCharWidth(width / 100);
@@ -120,6 +123,19 @@ export function ConsoleList(props: ConsoleListProps) {
   // Which rows to build: by the position the list will have after this build.
   const footerHeight = props.footer === undefined || props.footer === null ? 0 : 44;
   const jumpToEnd = props.jumpToEnd();
+
+  // A new width (a rotation, the pane beside the map) wraps the lines anew: the line at the top of the view
+  // stays there, instead of the pixel offset, which would now point into other lines.
+  const laidOut = useRef({ columns, tops, entries });
+  const restoreTop = useRef(false);
+  if (laidOut.current.columns !== columns && laidOut.current.entries === entries && !jumpToEnd) {
+    scrollTop.current = keepTopLine(laidOut.current.tops, tops, scrollTop.current);
+    restoreTop.current = true;
+  }
+  laidOut.current.columns = columns;
+  laidOut.current.tops = tops;
+  laidOut.current.entries = entries;
+
   const windowAt = (top: number, jump: boolean) =>
     rowWindow(tops, {
       scrollTop: top,
@@ -167,6 +183,8 @@ export function ConsoleList(props: ConsoleListProps) {
     const element = listRef.current;
     const rows = rowsRef.current;
     if (element === null || rows === null) return;
+    const restore = restoreTop.current;
+    restoreTop.current = false;
     // The rows in view, refilled in place before the list stands where this build puts it.
     pool.current ??= new ConsoleRowPool(rows);
     pool.current.update({ entries, lines, tops, first, end, copyHint: props.copyHint });
@@ -177,6 +195,7 @@ export function ConsoleList(props: ConsoleListProps) {
       }
       position.atEnd = true;
     } else {
+      if (restore) element.scrollTop = scrollTop.current;
       position.atEnd = scrollTop.current >= maxTop - 1;
     }
     built.current = { first, end };

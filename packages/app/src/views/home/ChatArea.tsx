@@ -12,6 +12,8 @@ export function ChatArea(props: {
   /** The layout's bottom inset and padding. */
   readonly inset: number;
   readonly padding: number;
+  /** The box's right edge: clear of a side panel, so that the chat stays over the map. */
+  readonly right: number;
 }) {
   const chatOverlay = useHomeFeatures().part('chatOverlay');
   if (chatOverlay === undefined) return null;
@@ -22,7 +24,7 @@ export function ChatArea(props: {
       style={{
         left: 0,
         top: 0,
-        right: 0,
+        right: props.right,
         bottom: Math.min(props.sheetHeight, props.expanded ? 0.6 * props.height : SNAP_PEEK) + props.inset,
         pointerEvents: 'none',
       }}

@@ -8,7 +8,6 @@ import { argbToCss, Colors } from '../../common/colors.js';
 import { adminContext } from '../admin/admin_context.js';
 import { CircleButton } from './CircleButton.js';
 import { logEvent, ScreenEvent } from './events.js';
-import { useHomeFeatures } from './home_feature.js';
 
 function log(line: string): void {
   Platform.log.log(line);
@@ -16,6 +15,8 @@ function log(line: string): void {
 
 export function RightQuickBar(props: {
   readonly bottom: number;
+  /** The bar's right edge: clear of a side panel. */
+  readonly right: number;
   readonly controlsStyle: CSSProperties;
   readonly chatShown: boolean;
   /** The chat's input row shows under the expanded chat: the bar steps up over it. */
@@ -23,20 +24,19 @@ export function RightQuickBar(props: {
   readonly toggleChat: () => void;
   /** The own player, or none. */
   readonly self: HubEntity | undefined;
-  /** The console's reconnect action. */
-  readonly reconnect: () => Promise<void>;
+  /** Opens the console: a pushed screen on a phone, a pane beside the map on a wide screen. */
+  readonly openConsole: () => void;
   /** Called once the map follows the own player. */
   readonly onFocused: () => void;
 }) {
   const { t } = useTranslation();
   const { self } = props;
-  const features = useHomeFeatures();
   const adminModule = ModuleManager.getAdminModule();
   return (
     <div
       className="home-quickbar"
       data-testid="home-right-bar"
-      style={{ right: 8, bottom: props.bottom, ...props.controlsStyle }}
+      style={{ right: props.right, bottom: props.bottom, ...props.controlsStyle }}
     >
       {adminModule !== undefined ? (
         <CircleButton
@@ -70,11 +70,7 @@ export function RightQuickBar(props: {
           color="#424242"
           caption={t('homeConsole')}
           testId="quick-console"
-          onClick={() => {
-            features
-              .part('openConsole')?.(props.reconnect)
-              .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
-          }}
+          onClick={props.openConsole}
         />
       ) : null}
       {self !== undefined ? (

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import {
   type PointerEvent,
   type ReactNode,
@@ -7,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PANEL_SLIDE_MS, prefersReducedMotion } from './home_layout.js';
 import type { SheetController, SheetScrollController } from './sheet_controllers.js';
 import {
   HANDLE_HEIGHT,
@@ -59,6 +62,11 @@ const TAP_SLOP = 6;
  * at the top of its 29-px handle above the bottom edge. The handle always drags the sheet; the content
  * drags it while `draggable`, and scrolls otherwise. While it moves, `onMove` reports every position;
  * `onRest` reports where it stopped.
+ *
+ * With `panelWidth` (a wide screen) the same sheet is a side panel at the right edge, full height: open at
+ * any position but hidden, sliding in and out by CSS, closed by its close button instead of a drag. The
+ * position is kept across the two forms, and so is the content (the element tree stays the same), so a
+ * rotation keeps what is open.
  */
 export function SnappingSheet(props: {
   height: number;
@@ -67,12 +75,21 @@ export function SnappingSheet(props: {
   draggable: boolean;
   onMove: (pixels: number) => void;
   onRest: (index: SnapIndex, pixels: number) => void;
+  /** The side panel's width on a wide screen; undefined for the bottom sheet. */
+  panelWidth?: number | undefined;
+  /** The accessible name of the panel's close button. */
+  closeLabel: string;
   children: ReactNode;
 }) {
   const { height, controller, scrollController } = props;
+  const panel = props.panelWidth !== undefined;
   const [pixels, setPixels] = useState(SNAP_HIDDEN);
   const pixelsRef = useRef(SNAP_HIDDEN);
   const animation = useRef<number | undefined>(undefined);
+  /** Where the running animation goes: a change of form mid-way lands there at once. */
+  const animationTarget = useRef(SnapIndex.HIDDEN);
+  /** The panel's rest report, due once its slide is over. */
+  const panelRest = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
   const callbacks = useRef(props);
   callbacks.current = props;
@@ -91,8 +108,23 @@ export function SnappingSheet(props: {
   const snapTo = useCallback(
     (index: SnapIndex) => {
       stopAnimation();
+      if (panelRest.current !== undefined) clearTimeout(panelRest.current);
+      panelRest.current = undefined;
       const from = pixelsRef.current;
       const to = snapPixels(index, callbacks.current.height);
+      if (callbacks.current.panelWidth !== undefined) {
+        // The panel slides by its CSS transition; its content stays until the slide is over.
+        moveTo(to);
+        panelRest.current = setTimeout(
+          () => {
+            panelRest.current = undefined;
+            callbacks.current.onRest(index, to);
+          },
+          prefersReducedMotion() ? 0 : PANEL_SLIDE_MS,
+        );
+        return;
+      }
+      animationTarget.current = index;
       const curve = index === SnapIndex.EXPANDED ? EASE_OUT_SINE : EASE;
       const start = performance.now();
       const step = (now: number) => {
@@ -120,7 +152,31 @@ export function SnappingSheet(props: {
     return () => controller.attach(undefined);
   }, [controller, snapTo]);
 
-  useEffect(() => stopAnimation, [stopAnimation]);
+  useEffect(
+    () => () => {
+      stopAnimation();
+      if (panelRest.current !== undefined) clearTimeout(panelRest.current);
+    },
+    [stopAnimation],
+  );
+
+  // A change of form (rotation, window resize) ends a running animation or drag where it was going.
+  const lastPanel = useRef(panel);
+  useEffect(() => {
+    if (lastPanel.current === panel) return;
+    lastPanel.current = panel;
+    const dragged = drag.current?.dragging === true;
+    drag.current = undefined;
+    let index: SnapIndex | undefined;
+    if (animation.current !== undefined) index = animationTarget.current;
+    // A sheet let go mid-drag rests where a slow release would have put it.
+    else if (dragged) index = snapTarget(pixelsRef.current, 0, callbacks.current.height);
+    if (index === undefined) return;
+    stopAnimation();
+    const to = snapPixels(index, callbacks.current.height);
+    moveTo(to);
+    callbacks.current.onRest(index, to);
+  }, [panel, moveTo, stopAnimation]);
 
   // A new height (rotation, window resize) moves an expanded sheet with it.
   const lastHeight = useRef(height);
@@ -136,6 +192,7 @@ export function SnappingSheet(props: {
   const maxPixels = snapPositions(height)[SnapIndex.EXPANDED];
 
   const onPointerDown = (onContent: boolean) => (event: PointerEvent<HTMLDivElement>) => {
+    if (callbacks.current.panelWidth !== undefined) return;
     if (onContent && !callbacks.current.draggable) return;
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const interrupted = animation.current !== undefined;
@@ -183,12 +240,21 @@ export function SnappingSheet(props: {
   };
 
   const sheetHeight = Math.max(maxPixels, HANDLE_HEIGHT);
+  const open = pixels > SNAP_HIDDEN + 0.5;
+  const style =
+    props.panelWidth !== undefined
+      ? { width: props.panelWidth, transform: open ? 'translateX(0)' : 'translateX(100%)' }
+      : { height: sheetHeight, transform: `translateY(${sheetHeight - pixels}px)` };
   return (
     <div
-      className="home-sheet"
+      className={panel ? 'home-sheet home-sheet-panel' : 'home-sheet'}
       data-testid="bottom-sheet"
+      data-form={panel ? 'panel' : 'sheet'}
+      data-open={open}
       data-pixels={Math.round(pixels)}
-      style={{ height: sheetHeight, transform: `translateY(${sheetHeight - pixels}px)` }}
+      style={style}
+      // A closed panel stands beside the screen, not below it: its close button must not take the focus.
+      inert={panel && !open}
     >
       <div
         className="home-sheet-handle"
@@ -198,12 +264,24 @@ export function SnappingSheet(props: {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerUp}
       >
-        <div className="home-sheet-grip" />
+        {panel ? (
+          <button
+            type="button"
+            className="home-panel-close"
+            data-testid="panel-close"
+            aria-label={props.closeLabel}
+            onClick={() => snapTo(SnapIndex.HIDDEN)}
+          >
+            <IonIcon aria-hidden="true" icon={closeOutline} />
+          </button>
+        ) : (
+          <div className="home-sheet-grip" />
+        )}
         <div className="home-sheet-divider" />
       </div>
       <div
         className="home-sheet-body"
-        style={{ touchAction: props.draggable ? 'none' : 'pan-y' }}
+        style={{ touchAction: props.draggable && !panel ? 'none' : 'pan-y' }}
         onPointerDown={onPointerDown(true)}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -19,6 +19,18 @@ export interface SheetContext {
 export interface MapContext {
   readonly onEntityTap: (entity: HubEntity) => void;
   readonly onMove: () => void;
+  /** The width a side panel or pane takes from the screen beside the map (0: none). */
+  readonly screenInset: number;
+}
+
+/** What the console pane beside the map receives. */
+export interface ConsolePaneContext {
+  /** The home screen's reconnect. */
+  readonly reconnect: () => Promise<void>;
+  /** Closes the pane (its back button, a refused password). */
+  readonly close: () => void;
+  /** False while the pane is kept open behind the side panel. */
+  readonly shown: boolean;
 }
 
 /** What the chat overlay receives. */
@@ -80,6 +92,8 @@ export interface HomeFeature {
   readonly inventorySheet?: (player: HubEntity, context: SheetContext) => ReactNode;
   /** Opens the console screen ("Console") with the reconnect action; completes when it closes. */
   readonly openConsole?: (reconnect: () => Promise<void>) => Promise<void>;
+  /** The same console screen as a pane beside the map, on a wide screen; loaded when first shown. */
+  readonly consolePane?: (context: ConsolePaneContext) => ReactNode;
   /** Opens the player list ("Player Page"); completes with the chosen player. */
   readonly openPlayerPage?: () => Promise<HubEntity | undefined>;
   /** Subscribes this device to the administrators' push topic. */

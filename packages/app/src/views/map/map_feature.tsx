@@ -59,6 +59,7 @@ function HomeMap(props: { context: MapContext }) {
       menuItems={features.mapMenuItems()}
       overlays={(kind) => features.mapOverlay(kind)}
       paintLayers={features.mapPaintLayers}
+      screenInset={props.context.screenInset}
     />
   );
 }
