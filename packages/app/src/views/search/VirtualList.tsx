@@ -80,8 +80,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   for (let index = first; index < end; index++) {
     const item = items[index] as T;
     const top = padding + index * rowHeight;
-    // Keyed by position: a new result list or a scroll step re-fills the rows already built (their
-    // ripples included) instead of building new ones; rows hold no state of their own.
+    // Keyed by position: a new result list re-fills the rows already built instead of building new ones;
+    // rows hold no state of the item they show (a search row's one state, its ripple once pressed, stays
+    // with the row).
     if (props.renderPlacedRow !== undefined) {
       rows.push(
         <Fragment key={index}>{props.renderPlacedRow(item, index, { top, height: rowHeight })}</Fragment>,
