@@ -9,7 +9,7 @@ import { ActionPacket } from './packet_action.js';
 import { ServerSettingsPacket } from './packet_serversettings.js';
 import { StatusPacket } from './packet_status.js';
 import { MultiPartPacket, RawPacket } from './raw_packet.js';
-import { decodeUtf8, decodeUtf8Fallback } from './utf8.js';
+import { decodeUtf8, decodeUtf8Fallback, SHORT_ASCII_LIMIT } from './utf8.js';
 
 const keys = (object: JsonObject) => Object.keys(object);
 
@@ -159,6 +159,28 @@ describe('UTF-8 decoding', () => {
       expect(decodeUtf8(bytes)).toBe(text);
     },
   );
+
+  // Short ASCII takes its own path; whatever the length or the last byte, the text must equal the decoder's.
+  it.each([
+    ['empty', ''],
+    ['ASCII at the short limit', 'a'.repeat(SHORT_ASCII_LIMIT)],
+    ['ASCII just over it', 'b'.repeat(SHORT_ASCII_LIMIT + 1)],
+    ['short, non-ASCII only at the end', `${'c'.repeat(40)}é`],
+    ['short, control and DEL bytes', '\u0000\t\u007f{"x":1}'],
+  ])('decodes %s as the native decoder does', (_name, text) => {
+    const bytes = encoder.encode(text);
+    expect(decodeUtf8(bytes)).toBe(new TextDecoder().decode(bytes));
+    expect(decodeUtf8(bytes)).toBe(text);
+  });
+
+  it('decodes a view into a larger buffer by its own bytes only', () => {
+    const buffer = encoder.encode('xx{"packet_id":15}yy');
+    expect(decodeUtf8(buffer.subarray(2, buffer.length - 2))).toBe('{"packet_id":15}');
+  });
+
+  it('turns malformed bytes of a short line into replacement characters, as the native decoder does', () => {
+    expect(decodeUtf8(new Uint8Array([0x61, 0x80, 0x62, 0xff]))).toBe('a\ufffdb\ufffd');
+  });
 
   it('turns malformed bytes into replacement characters', () => {
     expect(decodeUtf8Fallback(new Uint8Array([0x61, 0xff, 0xc3, 0x62, 0xed, 0xa0, 0x80]))).toBe(

@@ -13,8 +13,26 @@ const native: Utf8Decoder | undefined = (() => {
   return ctor === undefined ? undefined : new ctor('utf-8');
 })();
 
+/**
+ * Lines up to this many bytes that are plain ASCII skip the native decoder. Most packets (a chat line, a
+ * status reply) are a few hundred ASCII bytes, each arriving in its own task; there a call into the
+ * engine's decoder costs more than the copy itself, about twice as much as the check and copy below.
+ * Beyond it the native decoder wins, and `String.fromCharCode.apply` would need too many arguments.
+ */
+export const SHORT_ASCII_LIMIT = 1024;
+
 export function decodeUtf8(bytes: Uint8Array): string {
+  if (bytes.length <= SHORT_ASCII_LIMIT) {
+    const text = decodeShortAscii(bytes);
+    if (text !== undefined) return text;
+  }
   return native !== undefined ? native.decode(bytes) : decodeUtf8Fallback(bytes);
+}
+
+/** The text of bytes that are all below 0x80, else `undefined`. */
+function decodeShortAscii(bytes: Uint8Array): string | undefined {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i] >= 0x80) return undefined;
+  return String.fromCharCode.apply(null, bytes as unknown as number[]);
 }
 
 const REPLACEMENT = 0xfffd;
