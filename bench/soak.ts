@@ -1,9 +1,19 @@
 // A soak in headless chromium on a phone viewport: the app on the live map of the demo with 5 bots and 200
 // synthetic players, chat messages and console lines flowing, through 30 trips to the background and back,
 // 3 world switches and continuous panning (bounded to 10 minutes). The JS heap (after a collection) and the
-// DOM nodes at the end against after the first full view; the demo process's resident memory at the end
-// against its start is printed beside. The last line is `BENCH soak ratio=R goal=1.2` (R = the larger of the
-// heap and DOM ratios).
+// DOM nodes at the end against after one warm-up trip (pans, a trip to the background and a world switch);
+// the figures after the first full view are printed beside. The demo process's resident memory at the end
+// against its start is printed too. The last line is `BENCH soak ratio=R goal=1.2` (R = the larger of the
+// heap and DOM ratios against the warm-up).
+//
+// Why the warm-up: after the first full view the page's heap still grows by about 2 MB that no trip adds
+// again. Heap snapshots at the first view, after the eighth trip and at the end showed it: V8's compiled
+// code for the paths the first view had not run yet (gestures, the reconnect, the world chooser) and its
+// optimised code for the hot ones (about 1.6 MB, flat after some trips), playwright's injected script for
+// locators (about 0.5 MB, at the first `boundingBox`), and bounded buffers filling: the inspector's 1000
+// console messages, the 100 chat messages, chromium's 150 layout-shift entries. Entities, modules, sessions
+// and stream listeners stay at their counts trip after trip, so a leak per trip still shows against the
+// warmed-up figure, over the 30 trips that follow it.
 import type { Page } from 'playwright-core';
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
 import { benchLine } from './lib/cpu.js';
@@ -51,15 +61,17 @@ async function main(): Promise<void> {
       console.log(`${what}: ${drawn} of ${probe.tiles.length} requested tiles drawn`);
       return probe;
     };
+    // The map's box first: locators load playwright's injected script into the page, which is no part of
+    // the app's heap growth.
+    const box = (await page.getByTestId('minecraft-map').boundingBox())!;
     await settled('the first full view');
     const heapFirst = await heap();
     const domFirst = await domNodes();
 
-    const box = (await page.getByTestId('minecraft-map').boundingBox())!;
     let reconnects = 0;
     let switches = 0;
     let pans = 0;
-    for (let round = 1; round <= ROUNDS && Date.now() - started < TIME_LIMIT_MS; round++) {
+    const trip = async (round: number, switchWorld: boolean) => {
       for (let i = 0; i < 3; i++) {
         const right = (round + i) % 2 === 0;
         await drag(
@@ -74,7 +86,7 @@ async function main(): Promise<void> {
       await setVisible(page, true);
       await page.getByTestId('connection-status').waitFor({ state: 'detached', timeout: 30_000 });
       reconnects++;
-      if (WORLD_SWITCH_ROUNDS.has(round)) {
+      if (switchWorld) {
         // After the sign-in the plug-in restores the subscriptions; the switch comes once the map is back.
         await waitForProbe(
           page,
@@ -87,24 +99,44 @@ async function main(): Promise<void> {
         await chooseWorld(page, 'world');
         switches++;
       }
+    };
+    // The chat overlay's messages time out before each reading, as they had at the first view.
+    const overlayQuiet = () => page.waitForTimeout(11_000);
+
+    await trip(0, true);
+    await settled('the view after the warm-up trip');
+    await overlayQuiet();
+    const heapWarm = await heap();
+    const domWarm = await domNodes();
+    const warmReconnects = reconnects;
+    const warmSwitches = switches;
+    const warmPans = pans;
+
+    for (let round = 1; round <= ROUNDS && Date.now() - started < TIME_LIMIT_MS; round++) {
+      await trip(round, WORLD_SWITCH_ROUNDS.has(round));
     }
     await settled('the last full view');
-    // Let the chat overlay's messages time out as they would after the first view.
-    await page.waitForTimeout(11_000);
+    await overlayQuiet();
     const heapLast = await heap();
     const domLast = await domNodes();
     const rssEnd = process.memoryUsage().rss;
     const probe = await readProbe(page);
-    const heapRatio = heapLast / heapFirst;
-    const domRatio = domLast / domFirst;
+    const heapRatio = heapLast / heapWarm;
+    const domRatio = domLast / domWarm;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
     console.log(
-      `soak: ${reconnects} reconnects, ${switches} world switches, ${pans} pans in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+      `soak: ${reconnects - warmReconnects} reconnects, ${switches - warmSwitches} world switches, ${pans - warmPans} pans ` +
+        `after a warm-up of ${warmReconnects}, ${warmSwitches} and ${warmPans}, in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
         `${probe.entities.length} entities on the map at the end`,
     );
     console.log(
-      `JS heap: first full view ${(heapFirst / 1e6).toFixed(2)} MB, at the end ${(heapLast / 1e6).toFixed(2)} MB (×${heapRatio.toFixed(3)})`,
+      `JS heap: first full view ${mb(heapFirst)}, after the warm-up ${mb(heapWarm)} (×${(heapWarm / heapFirst).toFixed(3)}), ` +
+        `at the end ${mb(heapLast)} (×${heapRatio.toFixed(3)} against the warm-up, ×${(heapLast / heapFirst).toFixed(3)} against the first view)`,
     );
-    console.log(`DOM nodes: first full view ${domFirst}, at the end ${domLast} (×${domRatio.toFixed(3)})`);
+    console.log(
+      `DOM nodes: first full view ${domFirst}, after the warm-up ${domWarm}, at the end ${domLast} ` +
+        `(×${domRatio.toFixed(3)} against the warm-up, ×${(domLast / domFirst).toFixed(3)} against the first view)`,
+    );
     console.log(
       `demo server process resident memory: before the demo ${(rssStart / 1e6).toFixed(0)} MB, at its start ` +
         `${(rssDemoStart / 1e6).toFixed(0)} MB, at the end ${(rssEnd / 1e6).toFixed(0)} MB (×${(rssEnd / rssDemoStart).toFixed(3)})`,
