@@ -24,7 +24,9 @@ async function main(): Promise<void> {
     const emptyTimes = await emptyPageFrames(bench.browser, MEASURE_MS);
 
     const page = await openMap(bench);
+    const joined = performance.now();
     await firstFullView(page);
+    console.log(`first full view ${((performance.now() - joined) / 1000).toFixed(1)} s after the join`);
     await page.getByTestId('chat-overlay').waitFor({ state: 'attached', timeout: scaledTimeout(15_000) });
 
     const heap = await heapMeter(page);

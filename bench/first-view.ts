@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { type Browser, type Device, launchBrowser, PHONE } from '../packages/app/test/lib/browser.js';
 import { buildApp } from '../packages/app/test/lib/build.js';
 import { startDemo } from '../packages/server/src/demo.js';
+import { LIVE_MAP_MODULE, LiveMapModule } from '../packages/server/src/plugin/modules/livemap.js';
 import { serveStatic } from './lib/app_server.js';
 import { DEMO_WORLD } from './lib/demo_world.js';
 
@@ -25,6 +26,68 @@ interface ViewRun {
   readonly millis: number;
   readonly workers: number;
   readonly chunksPerSecond: number;
+  /** Where the time went, one line. */
+  readonly breakdown: string;
+}
+
+/** Seconds from `from` to `at`, signed, two decimals. */
+const since = (from: number, at: number) => `${at >= from ? '+' : ''}${((at - from) / 1000).toFixed(2)}`;
+
+/**
+ * The demo's side of one run on one clock: when it was ready, when the map had built the growing world's
+ * regions ahead, each region the page asked for (asked, answered) and each region the growth finished.
+ * Requests are timed at the module, the rest read from the demo's log lines.
+ */
+class Timeline {
+  ready = 0;
+  tapped = 0;
+  readonly requests = new Map<string, { asked: number; answered: number | undefined; times: number }>();
+  readonly generated = new Map<string, number>();
+
+  /** When the map had built the growth's regions ahead of their chunks (0: it did not). */
+  builtAhead = 0;
+
+  log(line: string): void {
+    const match = /^World: region (-?\d+,-?\d+) generated/.exec(line);
+    if (match !== null) this.generated.set(match[1], performance.now());
+    if (/^LiveMap: world: \d+ regions built ahead of their chunks/.test(line))
+      this.builtAhead = performance.now();
+  }
+
+  watch(module: LiveMapModule): void {
+    const handle = module.handleAction.bind(module);
+    module.handleAction = async (session, action, data, requestId) => {
+      const name = `${String(data.world)}:${String(data.x)},${String(data.z)}`;
+      const entry = this.requests.get(name) ?? { asked: performance.now(), answered: undefined, times: 0 };
+      entry.times++;
+      this.requests.set(name, entry);
+      try {
+        return await handle(session, action, data, requestId);
+      } finally {
+        entry.answered ??= performance.now();
+      }
+    };
+  }
+
+  /** From the tap: demo ready, regions built ahead, the first regions asked and answered, the growth's. */
+  line(drawn: readonly [string, number][]): string {
+    const t = this.tapped;
+    const asked = [...this.requests]
+      .sort(([, a], [, b]) => a.asked - b.asked)
+      .slice(0, 8)
+      .map(
+        ([name, { asked, answered, times }]) =>
+          `${name} ${since(t, asked)}→${answered === undefined ? '?' : since(t, answered)}${times > 1 ? ` (asked ${times} times)` : ''}`,
+      );
+    const grown = [...this.generated].slice(0, 8).map(([name, at]) => `${name} ${since(t, at)}`);
+    return [
+      `demo ready ${since(t, this.ready)} s`,
+      `regions built ahead ${this.builtAhead === 0 ? 'none' : `${since(t, this.builtAhead)} s`}`,
+      `regions asked→answered ${asked.join(', ') || 'none'}`,
+      `growth done ${grown.join(', ') || 'none'}`,
+      `drawn ${drawn.map(([share, at]) => `${share} ${since(t, at)}`).join(', ')} (s from the tap)`,
+    ].join('; ');
+  }
 }
 
 /**
@@ -69,14 +132,19 @@ async function firstView(
   dataDir: string,
   device: Device,
 ): Promise<ViewRun> {
+  const timeline = new Timeline();
   const demo = await startDemo({
     ...DEMO_WORLD,
+    onLog: (line) => timeline.log(line),
     dataDir,
     pregenerateRegions: 2,
     pregenerateInBackground: true,
     bots: 5,
     config: { allowAnonymous: true, serverPassword: undefined },
   });
+  timeline.ready = performance.now();
+  const served = demo.plugin.modules.get(LIVE_MAP_MODULE);
+  if (served instanceof LiveMapModule) timeline.watch(served);
   const http = await serveStatic(staticDir);
   try {
     const page = await browser.page({ device });
@@ -97,16 +165,23 @@ async function firstView(
     const join = page.getByTestId('login-bottom-bar').getByText('Join Anonymously');
     await join.waitFor({ timeout: 30_000 });
     const tapped = performance.now();
+    timeline.tapped = tapped;
     await join.click();
     let share: number | undefined;
+    const marks: [string, number][] = [];
+    const steps = [0.01, 0.5];
     for (;;) {
       share = await drawnShare(page).catch(() => undefined);
+      while (share !== undefined && steps.length > 0 && share >= steps[0])
+        marks.push([`${Math.round((steps.shift() as number) * 100)} %`, performance.now()]);
       if (share !== undefined && share >= GOAL_SHARE) break;
       if (performance.now() - tapped > LIMIT_MS)
         throw new Error(`the map was ${((share ?? 0) * 100).toFixed(1)} % drawn after ${LIMIT_MS / 1000} s`);
       await page.waitForTimeout(100);
     }
     const millis = performance.now() - tapped;
+    marks.push(['95 %', performance.now()]);
+    const breakdown = timeline.line(marks);
     await page.close();
     // The demo runs on until its world is complete, as one left running does: the second start then
     // finds every region generated and built.
@@ -115,6 +190,7 @@ async function firstView(
       millis,
       workers: demo.chunkWorkers?.size ?? 0,
       chunksPerSecond: demo.worldGrowth?.chunksPerSecond ?? 0,
+      breakdown,
     };
   } finally {
     await http.close();
@@ -142,6 +218,8 @@ async function main(): Promise<void> {
       console.log(
         `${name}: join → 95 % of the map drawn: first start ${s(first.millis)} (world grown at ${Math.round(first.chunksPerSecond)} chunks a second on ${first.workers} workers), second start ${s(second.millis)}`,
       );
+      console.log(`  ${name} first start: ${first.breakdown}`);
+      console.log(`  ${name} second start: ${second.breakdown}`);
     }
     const [first, second] = results.get('phone 390x844') as [ViewRun, ViewRun];
     console.log(`BENCH first-view ratio=${(first.millis / second.millis).toFixed(2)} goal=4`);

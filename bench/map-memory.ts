@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const bench = await startMapBench(0);
   try {
     const page = await openMap(bench);
+    const joined = performance.now();
     const heap = await heapMeter(page);
     const settled = (what: string) =>
       waitForProbe(
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       { x: box0.width / 2, y: box0.height / 2 },
     );
     const first = await settled('the first full view');
+    console.log(`first full view ${((performance.now() - joined) / 1000).toFixed(1)} s after the join`);
     const heapFirst = await heap();
     const imagesFirst = first.imagesHeld;
 

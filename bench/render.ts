@@ -66,11 +66,15 @@ function sleep(ms: number): Promise<void> {
 
 /**
  * The floor every renderer pays: read each word once and write one pixel into a fresh pixel array (a job
- * must return its own array, so the allocation is part of both sides).
+ * must return its own array, so the allocation is part of both sides). The loop runs to a length read once,
+ * as the renderers' loops do: this process has detached buffers (its client hands jobs to the worker by
+ * transfer), and V8 then reloads `words.length` at every test of the loop, which made this pass about a
+ * quarter slower than the floor it stands for.
  */
 function baselinePass(words: Uint32Array): Int32Array {
-  const out = new Int32Array(words.length);
-  for (let n = 0; n < words.length; n++) out[n] = words[n] | 0xff000000;
+  const count = words.length;
+  const out = new Int32Array(count);
+  for (let n = 0; n < count; n++) out[n] = words[n] | 0xff000000;
   return out;
 }
 

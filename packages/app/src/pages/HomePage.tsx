@@ -231,7 +231,11 @@ export function HomePage(props: HomePageProps) {
   }, [covered, pacedRebuild]);
 
   useSessionHooks({
-    onModulesChanged: () => pacedRebuild.request(),
+    onModulesChanged: (module) => {
+      // A chat line changes nothing here: the overlay follows its module by itself.
+      if (module !== undefined && features.followsUpdate(module)) return;
+      pacedRebuild.request();
+    },
     onPlayerSelfJoin: (player: HubPlayer) => {
       if (!selectSelfOnJoin.current) return;
       selectSelfOnJoin.current = false;

@@ -447,6 +447,19 @@ describe('ModuleManager.changeStream', () => {
     expect(heard).toHaveLength(3);
   });
 
+  it('names the module of a partial update to the home screen hook, and none for the others', () => {
+    const named: (string | undefined)[] = [];
+    ModuleManager.onModulesChanged = (module) => named.push(module?.moduleType);
+    ModuleManager.onModuleUpdate({ moduleType: 'LiveMapModule', data: 'new' });
+    // A failed partial update still changed that module only.
+    ModuleManager.onModuleUpdate({ moduleType: 'LiveMapModule', data: 'boom' });
+    // A full update may have reset the module: the whole screen hears of it.
+    ModuleManager.onModuleUpdate({ moduleType: 'LiveMapModule', full: true, data: 'new' });
+    ModuleManager.onModuleUpdate({ moduleType: 'POIModule', data: 'new' });
+    ModuleManager.onModulesAvailable({ modules: [], subscriptions: [] });
+    expect(named).toEqual(['LiveMapModule', 'LiveMapModule', undefined, undefined, undefined]);
+  });
+
   it('serves its listeners whether or not the home screen hook is set', async () => {
     ModuleManager.onModulesChanged = undefined;
     let heard = 0;

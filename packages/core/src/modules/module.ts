@@ -111,8 +111,12 @@ export class ModuleManager {
   private static readonly _subscriptions = new Map<string, readonly string[]>();
   /** What `initialize` builds, in order; set once by module_registry.ts. */
   private static _registry: readonly ModuleRegistration[] = [];
-  /** Set by the home screen; called at the end of every `onModuleChanged`. */
-  static onModulesChanged: (() => void) | undefined = undefined;
+  /**
+   * Set by the home screen; called at the end of every `onModuleChanged`, with the module whose data
+   * changed (none when the modules on offer changed), so that the screen can leave out the updates that a
+   * view of its own follows.
+   */
+  static onModulesChanged: ((module: BaseModule | undefined) => void) | undefined = undefined;
   private static readonly _changes = new BroadcastSource<void>();
 
   /**
@@ -134,7 +138,7 @@ export class ModuleManager {
     ModuleManager._subscriptions.clear();
     for (const registration of ModuleManager._registry) {
       const module: BaseModule = registration.create();
-      if (registration.notifiesChanges) module.changeListener = () => ModuleManager.onModuleChanged();
+      if (registration.notifiesChanges) module.changeListener = () => ModuleManager.onModuleChanged(module);
       ModuleManager._modules.set(registration.moduleType, module);
     }
   }
@@ -199,6 +203,9 @@ export class ModuleManager {
    */
   static onModuleUpdate(json: JsonObject): void {
     const update = decodeModuleUpdate(json);
+    // The module whose data this update changed, for the home screen: only a partial update of an enabled
+    // module; a full one may have reset it (its `auth` too), which the whole screen must see.
+    let changed: BaseModule | undefined;
     try {
       const module = ModuleManager._modules.get(update.moduleType);
       if (module === undefined || !module.enabled) {
@@ -213,6 +220,7 @@ export class ModuleManager {
         }
         module.updateFull(json);
       } else if (update.subscription === module.subscription) {
+        changed = module;
         module.update(json);
       } else {
         ModuleManager._log(
@@ -230,12 +238,13 @@ export class ModuleManager {
       // what it had applied before the bad key, and the line says which module and why.
       ModuleManager._log('ERROR: Module ' + update.moduleType + ' update failed: ' + errorText(error));
     } finally {
-      ModuleManager.onModuleChanged();
+      ModuleManager.onModuleChanged(changed);
     }
   }
 
-  static onModuleChanged(): void {
-    ModuleManager.onModulesChanged?.();
+  /** `module`: the module whose data changed; none when the modules on offer (or a module's state) did. */
+  static onModuleChanged(module?: BaseModule): void {
+    ModuleManager.onModulesChanged?.(module);
     ModuleManager._changes.add(undefined);
   }
 

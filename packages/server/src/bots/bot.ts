@@ -14,6 +14,8 @@ export interface BotOptions {
   readonly username: string;
   /** How long to wait for the spawn; default 30 s. */
   readonly timeoutMs?: number;
+  /** Chunks around the player that the client asks the server for (at least 2); default mineflayer's. */
+  readonly viewDistance?: number;
 }
 
 export interface Position {
@@ -65,6 +67,7 @@ export class DrivenBot {
       auth: 'offline',
       hideErrors: true,
       logErrors: false,
+      ...(options.viewDistance === undefined ? {} : { viewDistance: options.viewDistance }),
     });
     const driven = new DrivenBot(bot);
     return new Promise<DrivenBot>((resolve, reject) => {

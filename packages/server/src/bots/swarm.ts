@@ -70,6 +70,12 @@ export interface BotSwarm {
 /** Blocks from spawn beyond which a walking bot turns home, unless the swarm is given another radius. */
 const HOME_RADIUS = 64;
 const RECONNECT_FIRST_MS = 5_000;
+/**
+ * Chunks a bot asks for on each side. A bot only looks at the blocks within reach; the default (the
+ * server's whole view) had the game send, and the bots in this process parse, 169 chunks per bot, which
+ * held the event loop for seconds whenever the swarm joined.
+ */
+const BOT_VIEW_DISTANCE = 3;
 const RECONNECT_MAX_MS = 60_000;
 
 function pick<T>(list: readonly T[]): T {
@@ -97,7 +103,12 @@ export function startBotSwarm(options: SwarmOptions): BotSwarm {
 
   const live = (name: string, delay: number) => {
     later(delay, () => {
-      DrivenBot.connect({ host: options.host, port: options.port, username: name })
+      DrivenBot.connect({
+        host: options.host,
+        port: options.port,
+        username: name,
+        viewDistance: BOT_VIEW_DISTANCE,
+      })
         .then((driven) => {
           if (stopped) {
             void driven.quit();

@@ -20,7 +20,14 @@ export type ChunkJob =
   /** Ends the worker after the jobs before it. */
   | { readonly kind: 'exit' }
   /** Saved chunks of the region file at `path` (read only). */
-  | { readonly kind: 'read'; readonly path: string; readonly chunks: Uint16Array };
+  | { readonly kind: 'read'; readonly path: string; readonly chunks: Uint16Array }
+  /** The words chunks of the demo world will have, without making the chunks (see demoSurface). */
+  | {
+      readonly kind: 'preview';
+      readonly regionX: number;
+      readonly regionZ: number;
+      readonly chunks: Uint16Array;
+    };
 
 export interface GenerateResult {
   readonly chunks: Uint16Array;

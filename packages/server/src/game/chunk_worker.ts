@@ -2,21 +2,24 @@
 // and compresses them as the region files store them, and reads saved chunks from a region file; either
 // job also turns each chunk into its 256 live-map words when the block table is known. The main thread
 // keeps the only writable handle on the region files; this thread only reads them.
-import { readFileSync } from 'node:fs';
+import { readFileSync, readlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { setPriority } from 'node:os';
 import { parentPort, workerData } from 'node:worker_threads';
 import { deflateSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { MCChunkColumn } from 'flying-squid';
 import type { BlockTable } from '../plugin/modules/livemap_blocks.js';
-import { writeChunkWords } from '../plugin/modules/livemap_region.js';
+import { writeChunkWords, writeRecordedWords } from '../plugin/modules/livemap_region.js';
 import type { ChunkJob, ChunkReply, ChunkWorkerData, GenerateResult, ReadResult } from './chunk_jobs.js';
-import { DEMO_GENERATION, demoGeneration } from './demo_world.js';
+import { DEMO_GENERATION, DEMO_MIN_Y, demoGeneration, demoSurface } from './demo_world.js';
+import { fastByteArrays } from './nbt_byte_arrays.js';
 
 const require = createRequire(import.meta.url);
 
 interface Nbt {
   parseUncompressed(data: Buffer): unknown;
   writeUncompressed(value: unknown): Buffer;
+  readonly protos: { readonly big: Parameters<typeof fastByteArrays>[0] };
 }
 
 interface ChunkCodec {
@@ -25,8 +28,27 @@ interface ChunkCodec {
 }
 
 const data = workerData as ChunkWorkerData;
+
+/** Niceness of a chunk worker: below the game's thread, the bots and the apps on the same machine. */
+const BACKGROUND_NICENESS = 5;
+
+/**
+ * Chunk work is background work: on Linux this thread (a task of its own, named by its id under
+ * /proc/thread-self) is niced, so that eight of them never starve the game's tick or a browser on the
+ * same machine; where that is not possible the thread keeps the process's priority.
+ */
+function lowerThreadPriority(): void {
+  try {
+    const tid = Number(readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isSafeInteger(tid) && tid > 0 && tid !== process.pid) setPriority(tid, BACKGROUND_NICENESS);
+  } catch {
+    // No /proc (another system) or no right to change it: the work runs at the process's priority.
+  }
+}
+lowerThreadPriority();
 const registry = require('prismarine-registry')(data.version) as object;
 const nbt = require('prismarine-nbt') as Nbt;
+fastByteArrays(nbt.protos.big);
 const codec = (require('prismarine-provider-anvil/src/chunk.js') as (registry: object) => ChunkCodec)(
   registry,
 );
@@ -49,6 +71,22 @@ function makeGenerator(): Generator | undefined {
 }
 
 const generate = makeGenerator();
+const surface =
+  data.generation?.name === DEMO_GENERATION
+    ? demoSurface({ ...data.generation.options, registry } as Parameters<typeof demoSurface>[0])
+    : undefined;
+
+function previewChunks(regionX: number, regionZ: number, chunks: Uint16Array): ReadResult {
+  if (surface === undefined) throw new Error('this world has no preview of its terrain');
+  if (table === undefined) throw new Error('no block table yet');
+  const words = new Uint32Array(chunks.length * 256);
+  for (let i = 0; i < chunks.length; i++) {
+    const index = chunks[i];
+    const recorded = surface(regionX * 32 + (index & 31), regionZ * 32 + (index >> 5));
+    writeRecordedWords(recorded.states, recorded.biomes, DEMO_MIN_Y, recorded.top, table, words, i * 256, 16);
+  }
+  return { chunks, words, failed: new Uint16Array(0) };
+}
 let table: BlockTable | undefined;
 
 const SECTOR = 4096;
@@ -148,6 +186,10 @@ function run(job: ChunkJob): { result: GenerateResult | ReadResult | undefined; 
     }
     case 'read': {
       const result = readChunks(job.path, job.chunks);
+      return { result, transfer: [result.words.buffer as ArrayBuffer] };
+    }
+    case 'preview': {
+      const result = previewChunks(job.regionX, job.regionZ, job.chunks);
       return { result, transfer: [result.words.buffer as ArrayBuffer] };
     }
     default:

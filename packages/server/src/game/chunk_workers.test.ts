@@ -61,29 +61,46 @@ describe('chunk workers', () => {
     }
   });
 
-  it('take the waiting jobs by priority, requested ones first, and raise a region when asked', async () => {
-    const one = new ChunkWorkers({
-      version: MC_VERSION,
-      generation: { name: DEMO_GENERATION, options: { seed: 77 } },
-      size: 1,
-    });
-    try {
-      const order: string[] = [];
-      const job = (name: string, priority: number, tag?: string) =>
-        one.generate(0, 0, Uint16Array.of(0), priority, tag).then(() => order.push(name));
-      // The first job keeps the worker busy; the rest wait and are taken by priority, then in order.
-      const all = [
-        job('busy', Priority.GROWTH),
-        job('ahead', Priority.AHEAD),
-        job('growth', Priority.GROWTH),
-        job('raised', Priority.AHEAD, '3,4'),
-        job('requested', Priority.REQUESTED),
-      ];
-      one.raise('3,4', Priority.REQUESTED);
-      await Promise.all(all);
-      expect(order).toEqual(['busy', 'raised', 'requested', 'growth', 'ahead']);
-    } finally {
-      await one.stop();
-    }
+  it('tell the words of chunks still to be generated: those the generated chunks get', async () => {
+    const chunks = Uint16Array.of(0, 31, 32 * 17 + 5, 1023);
+    const made = await workers.generate(3, -1, chunks.slice(), Priority.GROWTH);
+    const told = await workers.preview(3, -1, chunks.slice(), Priority.VIEW);
+    expect(workers.canPreview).toBe(true);
+    expect([...told.chunks]).toEqual([...chunks]);
+    expect([...told.words]).toEqual([...(made.words ?? [])]);
   });
+
+  it.each([
+    // One job in hand: the first keeps the worker busy; the rest wait and are taken by priority, then in order.
+    [1, ['busy', 'raised', 'requested', 'growth', 'ahead']],
+    // Two in hand: the second job is the worker's already; a requested one goes right after those two.
+    [2, ['busy', 'ahead', 'raised', 'requested', 'growth']],
+  ])(
+    'take the waiting jobs by priority with %i in hand, requested ones first, and raise a region when asked',
+    async (depth, expected) => {
+      const one = new ChunkWorkers({
+        version: MC_VERSION,
+        generation: { name: DEMO_GENERATION, options: { seed: 77 } },
+        size: 1,
+        depth,
+      });
+      try {
+        const order: string[] = [];
+        const job = (name: string, priority: number, tag?: string) =>
+          one.generate(0, 0, Uint16Array.of(0), priority, tag).then(() => order.push(name));
+        const all = [
+          job('busy', Priority.GROWTH),
+          job('ahead', Priority.AHEAD),
+          job('growth', Priority.GROWTH),
+          job('raised', Priority.AHEAD, '3,4'),
+          job('requested', Priority.REQUESTED),
+        ];
+        one.raise('3,4', Priority.REQUESTED);
+        await Promise.all(all);
+        expect(order).toEqual(expected);
+      } finally {
+        await one.stop();
+      }
+    },
+  );
 });

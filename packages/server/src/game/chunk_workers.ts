@@ -10,15 +10,18 @@ import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { BlockTable } from '../plugin/modules/livemap_blocks.js';
 import type { ChunkJob, ChunkReply, ChunkWorkerData, GenerateResult, ReadResult } from './chunk_jobs.js';
+import { DEMO_GENERATION } from './demo_world.js';
 
 /** Job priorities, most urgent first. */
 export const Priority = {
+  /** A client waits for these words now (quick jobs: the words of chunks still to be generated). */
+  VIEW: 0,
   /** A client waits for this region. */
-  REQUESTED: 0,
+  REQUESTED: 1,
   /** The world growing in the background. */
-  GROWTH: 1,
+  GROWTH: 2,
   /** Regions built before anyone asks. */
-  AHEAD: 2,
+  AHEAD: 3,
 } as const;
 
 /** Workers for a machine: one core is left to the game, at most 8 (more only contend for the disk). */
@@ -55,7 +58,8 @@ interface Queued {
 
 interface Slot {
   readonly worker: Worker;
-  current: Queued | undefined;
+  /** The jobs handed to this worker, in the order it runs them (it answers in that order too). */
+  readonly jobs: Queued[];
 }
 
 export interface ChunkWorkersOptions {
@@ -64,10 +68,17 @@ export interface ChunkWorkersOptions {
   readonly generation?: ChunkWorkerData['generation'];
   /** Threads; default `defaultWorkerCount()`. */
   readonly size?: number;
+  /**
+   * Jobs handed to a worker at a time; default 2: the next job is in the worker's hands when it finishes
+   * one, so that it never waits for this thread (busy with the game) to send it another. A waiting job of
+   * higher priority goes after at most the jobs in hand.
+   */
+  readonly depth?: number;
 }
 
 export class ChunkWorkers {
   readonly size: number;
+  private readonly depth: number;
   private readonly slots: Slot[] = [];
   private readonly queue: Queued[] = [];
   private seq = 0;
@@ -81,6 +92,7 @@ export class ChunkWorkers {
   /** The threads start with the first job: a demo that never needs them pays nothing for them. */
   constructor(options: ChunkWorkersOptions) {
     this.size = Math.max(1, Math.floor(options.size ?? defaultWorkerCount()));
+    this.depth = Math.max(1, Math.floor(options.depth ?? 2));
     this.workerData = { version: options.version, generation: options.generation };
   }
 
@@ -91,7 +103,7 @@ export class ChunkWorkers {
       const worker = new Worker(bootstrap(), { eval: true, workerData: this.workerData });
       // The pool must not keep a finished program alive; waiting jobs hold their own promises.
       worker.unref();
-      const slot: Slot = { worker, current: undefined };
+      const slot: Slot = { worker, jobs: [] };
       worker.on('message', (reply: ChunkReply & { id: number }) => this.onReply(slot, reply));
       worker.on('error', (error) => this.onFailure(slot, error));
       worker.on('exit', (code) => this.onFailure(slot, new Error(`chunk worker exited with code ${code}`)));
@@ -131,6 +143,25 @@ export class ChunkWorkers {
   /** Reads saved chunks of the region file at `path` into words (the block table must be set). */
   read(path: string, chunks: Uint16Array, priority: number, tag?: string): Promise<ReadResult> {
     return this.submit({ kind: 'read', path, chunks }, priority, tag) as Promise<ReadResult>;
+  }
+
+  /** Whether `preview` works: the demo world's terrain can be told without making its chunks. */
+  get canPreview(): boolean {
+    return this.workerData.generation?.name === DEMO_GENERATION;
+  }
+
+  /**
+   * The words chunks of one region will have once generated, without generating them (the block table
+   * must be set and `canPreview` true); in the order of `chunks`, 256 each.
+   */
+  preview(
+    regionX: number,
+    regionZ: number,
+    chunks: Uint16Array,
+    priority: number,
+    tag?: string,
+  ): Promise<ReadResult> {
+    return this.submit({ kind: 'preview', regionX, regionZ, chunks }, priority, tag) as Promise<ReadResult>;
   }
 
   /** Moves the waiting jobs of `tag` up to `priority` (they keep their order among themselves). */
@@ -174,29 +205,32 @@ export class ChunkWorkers {
     });
   }
 
-  /** Hands the most urgent waiting job to each idle worker. */
+  /** Hands the most urgent waiting jobs to the workers, the idle ones first, up to `depth` each. */
   private dispatch(): void {
-    for (const slot of this.slots) {
-      if (slot.current !== undefined || this.queue.length === 0) continue;
-      let best = 0;
-      for (let i = 1; i < this.queue.length; i++) {
-        const a = this.queue[i];
-        const b = this.queue[best];
-        if (a.priority < b.priority || (a.priority === b.priority && a.seq < b.seq)) best = i;
-      }
-      const [queued] = this.queue.splice(best, 1);
-      slot.current = queued;
-      // Buffers of a job go with it: the chunk lists are small and made for the job.
-      const transfer = 'chunks' in queued.job ? [queued.job.chunks.buffer as ArrayBuffer] : [];
-      slot.worker.postMessage({ id: this.nextId++, job: queued.job }, transfer);
+    for (let held = 0; held < this.depth; held++)
+      for (const slot of this.slots)
+        if (slot.jobs.length === held && this.queue.length > 0) this.handOne(slot);
+  }
+
+  /** Hands the most urgent waiting job to `slot` (the queue is not empty). */
+  private handOne(slot: Slot): void {
+    let best = 0;
+    for (let i = 1; i < this.queue.length; i++) {
+      const a = this.queue[i];
+      const b = this.queue[best];
+      if (a.priority < b.priority || (a.priority === b.priority && a.seq < b.seq)) best = i;
     }
+    const [queued] = this.queue.splice(best, 1);
+    slot.jobs.push(queued);
+    // Buffers of a job go with it: the chunk lists are small and made for the job.
+    const transfer = 'chunks' in queued.job ? [queued.job.chunks.buffer as ArrayBuffer] : [];
+    slot.worker.postMessage({ id: this.nextId++, job: queued.job }, transfer);
   }
 
   private onReply(slot: Slot, reply: ChunkReply): void {
     // Replies to the table messages (id 0) carry nothing.
     if (reply.id === 0) return;
-    const queued = slot.current;
-    slot.current = undefined;
+    const queued = slot.jobs.shift();
     if (queued !== undefined) {
       if (reply.ok) queued.resolve(reply.result);
       else queued.reject(new Error(reply.error));
@@ -205,9 +239,7 @@ export class ChunkWorkers {
   }
 
   private onFailure(slot: Slot, error: Error): void {
-    const queued = slot.current;
-    slot.current = undefined;
-    queued?.reject(error);
+    for (const queued of slot.jobs.splice(0)) queued.reject(error);
     if (!this.stopped) {
       // A worker that died takes no more jobs; the others go on. Without any left, every job fails.
       const index = this.slots.indexOf(slot);

@@ -1,6 +1,9 @@
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { demoColumn, demoGeneration, SEA_LEVEL } from './demo_world.js';
+import { DEFAULT_ASSETS_DIR } from '../plugin/modules/livemap.js';
+import { loadBlockTable } from '../plugin/modules/livemap_blocks.js';
+import { chunkWords, writeRecordedWords } from '../plugin/modules/livemap_region.js';
+import { DEMO_MIN_Y, demoColumn, demoGeneration, demoSurface, SEA_LEVEL } from './demo_world.js';
 import { progressBar } from './pregenerate.js';
 
 const require = createRequire(import.meta.url);
@@ -49,6 +52,27 @@ describe('demo terrain', () => {
       const above = chunk.getBlock({ x, y: height + 1, z }).name;
       if (height < SEA_LEVEL) expect(above).toBe('water');
     }
+  });
+});
+
+describe('the recorded terrain', () => {
+  it('gives every chunk the live-map words of the chunk the generator makes', async () => {
+    const table = await loadBlockTable(registry, DEFAULT_ASSETS_DIR);
+    const generate = demoGeneration({ registry, seed: 4123 });
+    const surface = demoSurface({ registry, seed: 4123 });
+    const biomes = new Set<string>();
+    const recorded = new Uint32Array(256);
+    // Chunks across the demo area, both signs: sea, beaches, forests with trees, deserts with cacti, peaks.
+    for (let cx = -64; cx < 64; cx += 9) {
+      for (let cz = -64; cz < 64; cz += 7) {
+        const record = surface(cx, cz);
+        writeRecordedWords(record.states, record.biomes, DEMO_MIN_Y, record.top, table, recorded, 0, 16);
+        const made = chunkWords(generate(cx, cz) as never, table);
+        expect([...recorded], `chunk ${cx},${cz}`).toEqual([...made]);
+        biomes.add(demoColumn(cx * 16 + 8, cz * 16 + 8, 4123).biome);
+      }
+    }
+    expect(biomes.size).toBe(6);
   });
 });
 

@@ -81,13 +81,32 @@ export function demoColumn(x: number, z: number, seed: number): { height: number
   return { height, biome };
 }
 
-export function demoGeneration(options: {
-  registry: Registry;
-  seed?: number;
-}): (chunkX: number, chunkZ: number) => Chunk {
-  const { registry } = options;
-  const seed = (options.seed ?? 4123) | 0;
-  const Chunk = require('prismarine-chunk')(registry) as new () => Chunk;
+/** The block states and biome ids the terrain is made of, looked up once per generator. */
+interface DemoBlocks {
+  readonly S: Record<
+    | 'bedrock'
+    | 'stone'
+    | 'dirt'
+    | 'grass'
+    | 'sand'
+    | 'sandstone'
+    | 'gravel'
+    | 'water'
+    | 'snow'
+    | 'log'
+    | 'leaves'
+    | 'shortGrass'
+    | 'dandelion'
+    | 'poppy'
+    | 'cactus'
+    | 'coal'
+    | 'iron',
+    number
+  >;
+  readonly biomeIds: ReadonlyMap<DemoBiome, number>;
+}
+
+function demoBlocks(registry: Registry): DemoBlocks {
   const state = (name: string): number => {
     const block = registry.blocksByName[name];
     if (block === undefined) throw new Error(`no block ${name} in this version`);
@@ -95,35 +114,113 @@ export function demoGeneration(options: {
   };
   const biomeId = (name: string): number =>
     registry.biomesByName[name]?.id ?? registry.biomesByName.plains?.id ?? 0;
-  const S = {
-    bedrock: state('bedrock'),
-    stone: state('stone'),
-    dirt: state('dirt'),
-    grass: state('grass_block'),
-    sand: state('sand'),
-    sandstone: state('sandstone'),
-    gravel: state('gravel'),
-    water: state('water'),
-    snow: state('snow_block'),
-    log: state('oak_log'),
-    leaves: state('oak_leaves'),
-    shortGrass: state(registry.blocksByName.short_grass !== undefined ? 'short_grass' : 'grass'),
-    dandelion: state('dandelion'),
-    poppy: state('poppy'),
-    cactus: state('cactus'),
-    coal: state('coal_ore'),
-    iron: state('iron_ore'),
+  return {
+    S: {
+      bedrock: state('bedrock'),
+      stone: state('stone'),
+      dirt: state('dirt'),
+      grass: state('grass_block'),
+      sand: state('sand'),
+      sandstone: state('sandstone'),
+      gravel: state('gravel'),
+      water: state('water'),
+      snow: state('snow_block'),
+      log: state('oak_log'),
+      leaves: state('oak_leaves'),
+      shortGrass: state(registry.blocksByName.short_grass !== undefined ? 'short_grass' : 'grass'),
+      dandelion: state('dandelion'),
+      poppy: state('poppy'),
+      cactus: state('cactus'),
+      coal: state('coal_ore'),
+      iron: state('iron_ore'),
+    },
+    biomeIds: new Map<DemoBiome, number>([
+      ['ocean', biomeId('ocean')],
+      ['beach', biomeId('beach')],
+      ['plains', biomeId('plains')],
+      ['forest', biomeId('forest')],
+      ['desert', biomeId('desert')],
+      ['snowy_slopes', biomeId('snowy_slopes')],
+    ]),
   };
-  const biomeIds = new Map<DemoBiome, number>([
-    ['ocean', biomeId('ocean')],
-    ['beach', biomeId('beach')],
-    ['plains', biomeId('plains')],
-    ['forest', biomeId('forest')],
-    ['desert', biomeId('desert')],
-    ['snowy_slopes', biomeId('snowy_slopes')],
-  ]);
-  const MIN_Y = -64;
-  const MAX_Y = 320;
+}
+
+export const DEMO_MIN_Y = -64;
+export const DEMO_MAX_Y = 320;
+const MIN_Y = DEMO_MIN_Y;
+const MAX_Y = DEMO_MAX_Y;
+
+type Put = (x: number, y: number, z: number, stateId: number) => void;
+
+/**
+ * The blocks of one chunk, column by column, in the order the chunk is built (the order decides the
+ * order of the section palettes): `put` sets a block, `biome` the biome of the 4 × 4 cell column whose
+ * corner is (x, z), for the whole height. The highest block of each column goes into `tops` (x * 16 + z).
+ */
+function carve(
+  chunkX: number,
+  chunkZ: number,
+  seed: number,
+  { S, biomeIds }: DemoBlocks,
+  put: Put,
+  biome: (x: number, z: number, id: number) => void,
+  tops: Int32Array,
+): void {
+  for (let x = 0; x < 16; x++) {
+    for (let z = 0; z < 16; z++) {
+      const wx = chunkX * 16 + x;
+      const wz = chunkZ * 16 + z;
+      const { height, biome: kind } = demoColumn(wx, wz, seed);
+      const surface =
+        kind === 'ocean'
+          ? height < SEA_LEVEL - 6
+            ? S.gravel
+            : S.sand
+          : kind === 'beach' || kind === 'desert'
+            ? S.sand
+            : kind === 'snowy_slopes'
+              ? S.snow
+              : S.grass;
+      const under = kind === 'desert' || kind === 'beach' ? S.sandstone : S.dirt;
+      put(x, MIN_Y, z, S.bedrock);
+      for (let y = MIN_Y + 1; y < height - 3; y++) {
+        const r = hash(wx * 31 + y, wz, seed + 7) % 1000;
+        put(x, y, z, r < 8 ? S.coal : r < 11 && y < 40 ? S.iron : S.stone);
+      }
+      for (let y = Math.max(MIN_Y + 1, height - 3); y < height; y++) put(x, y, z, under);
+      put(x, height, z, surface);
+      let top = height;
+      for (let y = height + 1; y <= SEA_LEVEL; y++) {
+        put(x, y, z, S.water);
+        top = y;
+      }
+      tops[x * 16 + z] = top;
+      // Biomes are stored per 4 × 4 × 4 cell; one write per cell column is enough.
+      if ((x & 3) === 0 && (z & 3) === 0) biome(x, z, biomeIds.get(kind) ?? 0);
+      if (top === height) {
+        const r = hash(wx, wz, seed + 99) % 1000;
+        const inside = x >= 2 && x <= 13 && z >= 2 && z <= 13;
+        if (kind === 'forest' && inside && r < 18)
+          tops[x * 16 + z] = tree(put, x, height + 1, z, 4 + (r % 3), S);
+        else if (kind === 'plains' && inside && r < 3) tops[x * 16 + z] = tree(put, x, height + 1, z, 5, S);
+        else if (kind === 'desert' && r < 6) {
+          for (let y = height + 1; y <= height + 1 + (r % 3); y++) put(x, y, z, S.cactus);
+        } else if ((kind === 'plains' || kind === 'forest') && r < 120) {
+          put(x, height + 1, z, r < 100 ? S.shortGrass : r < 110 ? S.dandelion : S.poppy);
+        }
+      }
+    }
+  }
+}
+
+export function demoGeneration(options: {
+  registry: Registry;
+  seed?: number;
+}): (chunkX: number, chunkZ: number) => Chunk {
+  const { registry } = options;
+  const seed = (options.seed ?? 4123) | 0;
+  const Chunk = require('prismarine-chunk')(registry) as new () => Chunk;
+  const blocks = demoBlocks(registry);
 
   return (chunkX, chunkZ) => {
     const chunk = new Chunk();
@@ -134,61 +231,16 @@ export function demoGeneration(options: {
       pos.z = z;
       chunk.setBlockStateId(pos, stateId);
     };
-    const tops = new Int32Array(256);
-    for (let x = 0; x < 16; x++) {
-      for (let z = 0; z < 16; z++) {
-        const wx = chunkX * 16 + x;
-        const wz = chunkZ * 16 + z;
-        const { height, biome } = demoColumn(wx, wz, seed);
-        const surface =
-          biome === 'ocean'
-            ? height < SEA_LEVEL - 6
-              ? S.gravel
-              : S.sand
-            : biome === 'beach' || biome === 'desert'
-              ? S.sand
-              : biome === 'snowy_slopes'
-                ? S.snow
-                : S.grass;
-        const under = biome === 'desert' || biome === 'beach' ? S.sandstone : S.dirt;
-        put(x, MIN_Y, z, S.bedrock);
-        for (let y = MIN_Y + 1; y < height - 3; y++) {
-          const r = hash(wx * 31 + y, wz, seed + 7) % 1000;
-          put(x, y, z, r < 8 ? S.coal : r < 11 && y < 40 ? S.iron : S.stone);
-        }
-        for (let y = Math.max(MIN_Y + 1, height - 3); y < height; y++) put(x, y, z, under);
-        put(x, height, z, surface);
-        let top = height;
-        for (let y = height + 1; y <= SEA_LEVEL; y++) {
-          put(x, y, z, S.water);
-          top = y;
-        }
-        tops[x * 16 + z] = top;
-        const id = biomeIds.get(biome) ?? 0;
-        // Biomes are stored per 4 × 4 × 4 cell; one write per cell column is enough.
-        if ((x & 3) === 0 && (z & 3) === 0) {
-          for (let y = MIN_Y; y < MAX_Y; y += 4) {
-            pos.x = x;
-            pos.y = y;
-            pos.z = z;
-            chunk.setBiome(pos, id);
-          }
-        }
-        if (top === height) {
-          const r = hash(wx, wz, seed + 99) % 1000;
-          const inside = x >= 2 && x <= 13 && z >= 2 && z <= 13;
-          if (biome === 'forest' && inside && r < 18)
-            tops[x * 16 + z] = tree(put, x, height + 1, z, 4 + (r % 3), S);
-          else if (biome === 'plains' && inside && r < 3)
-            tops[x * 16 + z] = tree(put, x, height + 1, z, 5, S);
-          else if (biome === 'desert' && r < 6) {
-            for (let y = height + 1; y <= height + 1 + (r % 3); y++) put(x, y, z, S.cactus);
-          } else if ((biome === 'plains' || biome === 'forest') && r < 120) {
-            put(x, height + 1, z, r < 100 ? S.shortGrass : r < 110 ? S.dandelion : S.poppy);
-          }
-        }
+    const biome = (x: number, z: number, id: number) => {
+      for (let y = MIN_Y; y < MAX_Y; y += 4) {
+        pos.x = x;
+        pos.y = y;
+        pos.z = z;
+        chunk.setBiome(pos, id);
       }
-    }
+    };
+    const tops = new Int32Array(256);
+    carve(chunkX, chunkZ, seed, blocks, put, biome, tops);
     // Full sky light above the terrain, as the client expects from a lit world (no light engine here).
     // Light sections wholly above every column are filled at once (every nibble 15), which writes the
     // very same data as setting each block; the rest block by block.
@@ -259,4 +311,48 @@ export function registerDemoGeneration(): void {
   const squid = require('flying-squid') as { generations: Record<string, unknown> };
   squid.generations[DEMO_GENERATION] = demoGeneration;
   registered = true;
+}
+
+/** The blocks of a chunk as `demoSurface` records them: state per block, biome per 4 × 4 cell column. */
+export interface RecordedChunk {
+  /** Block states, index ((y - DEMO_MIN_Y) << 8) | (z << 4) | x; 0 (air) where nothing was put. */
+  readonly states: Uint16Array;
+  /** Biome ids of the 16 cell columns, index (z >> 2) * 4 + (x >> 2). */
+  readonly biomes: Uint16Array;
+  /** The highest y that holds a block. */
+  top: number;
+}
+
+/**
+ * The same terrain as `demoGeneration`, recorded into plain arrays instead of a chunk: no palettes, no
+ * light, a fraction of the time. For the live map's words of a chunk before the chunk itself is made;
+ * the words come out the same (tested against the generated chunk). One record is reused per call.
+ */
+export function demoSurface(options: {
+  registry: Registry;
+  seed?: number;
+}): (chunkX: number, chunkZ: number) => RecordedChunk {
+  const seed = (options.seed ?? 4123) | 0;
+  const blocks = demoBlocks(options.registry);
+  const record: RecordedChunk = {
+    states: new Uint16Array((MAX_Y - MIN_Y) * 256),
+    biomes: new Uint16Array(16),
+    top: MIN_Y,
+  };
+  const tops = new Int32Array(256);
+  const put = (x: number, y: number, z: number, stateId: number) => {
+    if (y < MIN_Y || y >= MAX_Y) return;
+    record.states[((y - MIN_Y) << 8) | (z << 4) | x] = stateId;
+    if (stateId !== 0 && y > record.top) record.top = y;
+  };
+  const biome = (x: number, z: number, id: number) => {
+    record.biomes[(z >> 2) * 4 + (x >> 2)] = id;
+  };
+  return (chunkX, chunkZ) => {
+    record.states.fill(0);
+    record.biomes.fill(0);
+    record.top = MIN_Y;
+    carve(chunkX, chunkZ, seed, blocks, put, biome, tops);
+    return record;
+  };
 }

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { createMCServer, type MCServer } from 'flying-squid';
 import type { GameContext } from './context.js';
 import { DEMO_GENERATION, registerDemoGeneration } from './demo_world.js';
+import { type ColumnWorld, installSafeColumnLoading } from './world_columns.js';
 import { installLosslessSaving, type SavingWorld } from './world_saving.js';
 
 /** The Minecraft version spoken by server and bots. */
@@ -80,6 +81,7 @@ interface ServerInternals {
   quit: (reason?: string) => Promise<void>;
   destroy: () => Promise<void>;
   overworld: { waitSaving?: () => Promise<void>; stopSaving?: () => void };
+  netherworld?: object;
   once(event: string, listener: (...args: unknown[]) => void): void;
   on(event: string, listener: (...args: unknown[]) => void): void;
   off(event: string, listener: (...args: unknown[]) => void): void;
@@ -160,6 +162,10 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
     'player-list-text': { header: { text: 'Corvane' }, footer: { text: 'Demo server' } },
     'everybody-op': false,
     'max-entities': 100,
+    // The protocol library checks its own plug-in channel type definitions against a schema at every
+    // login (about 200 ms of the event loop per player); they are the library's fixed tables, not what a
+    // client sent. mineflayer turns the same check off.
+    validateChannelProtocol: false,
     // A debug function (a silent one) also keeps flying-squid from installing, for every player that
     // joins, process-wide handlers that exit the process on any uncaught exception.
     debug: () => undefined,
@@ -230,6 +236,9 @@ export async function startGame(options: GameOptions): Promise<GameServer> {
   const port = (serv as unknown as { listeningPort: number }).listeningPort;
   // Before any player or generator changes a block: the library's own save can drop changes.
   installLosslessSaving(serv.overworld as unknown as SavingWorld);
+  // Before any player or block update reads a column (see world_columns.ts).
+  installSafeColumnLoading(serv.overworld as unknown as ColumnWorld);
+  if (serv.netherworld !== undefined) installSafeColumnLoading(serv.netherworld as unknown as ColumnWorld);
 
   let stopping: Promise<void> | undefined;
   return {

@@ -180,5 +180,10 @@ describe('growWorld', () => {
     await growth.done;
     expect(growth.complete).toBe(false);
     expect(lines.join('\n')).toMatch(/Generating the world stopped: ENOSPC/);
+    // Nothing is generated any more: a region asked for afterwards is served as it is, without a wait
+    // that never ends, and the failure is told once.
+    expect(growth.pending(0, 0)).toBe(false);
+    expect(growth.request(0, 0)).toBeUndefined();
+    expect(lines.filter((line) => line.startsWith('Generating the world stopped'))).toHaveLength(1);
   });
 });

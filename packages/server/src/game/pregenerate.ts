@@ -66,6 +66,10 @@ export interface GeneratedWords {
 }
 
 export interface WorldGrowth {
+  /** The regions of the area, nearest to spawn first, done or not. */
+  readonly area: readonly RegionPos[];
+  /** Resolves once the marker of earlier starts is read: from then on `pending` is exact. */
+  readonly known: Promise<void>;
   /** Resolves when every region is generated, generation failed, or `stop` was called. */
   readonly done: Promise<void>;
   /** Regions complete so far, as "x,z". */
@@ -92,7 +96,9 @@ const CHUNKS_PER_REGION = 1024;
 /** Chunk writes in flight at most; then generation waits for the region files to catch up. */
 const WRITE_BATCH = 32;
 /** Chunks per worker job: small enough that a request's jobs soon find a free worker. */
-const WORKER_BATCH = 64;
+const WORKER_BATCH = 16;
+/** Regions of the growth generated at once on workers (requested ones come on top). */
+const LOOKAHEAD = 2;
 
 function key(x: number, z: number): string {
   return `${x},${z}`;
@@ -209,6 +215,8 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
   let chunksGenerated = 0;
   let generatingMillis = 0;
   let done = 0;
+  /** Regions being generated, by key. */
+  const inFlight = new Map<string, Promise<void>>();
 
   const release = (regionKey: string) => {
     waiting.get(regionKey)?.resolve();
@@ -219,7 +227,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
   const next = (): RegionPos | undefined => {
     while (requested.length > 0) {
       const wanted = requested.shift() as string;
-      if (!generated.has(wanted)) {
+      if (!generated.has(wanted) && !inFlight.has(wanted)) {
         const [x, z] = wanted.split(',').map(Number);
         return { x, z };
       }
@@ -227,7 +235,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     let best: RegionPos | undefined;
     let bestDistance = Number.POSITIVE_INFINITY;
     for (const region of regions) {
-      if (generated.has(key(region.x, region.z))) continue;
+      if (generated.has(key(region.x, region.z)) || inFlight.has(key(region.x, region.z))) continue;
       if (focus === undefined) return region;
       const distance = Math.hypot(region.x - focus.x, region.z - focus.z);
       if (distance < bestDistance) {
@@ -238,8 +246,8 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     return best;
   };
 
-  /** The region's chunks in the main thread, one a turn. */
-  const generateHere = async (region: RegionPos): Promise<undefined> => {
+  /** The region's chunks in the main thread, one a turn; counts the chunks it wrote into `tally`. */
+  const generateHere = async (region: RegionPos, tally: { count: number }): Promise<undefined> => {
     const storage = world.storageProvider;
     const generate = world.chunkGenerator;
     if (storage === null || generate === null)
@@ -255,6 +263,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
       ) {
         writes.add(storage.save(chunk.x, chunk.z, generate(chunk.x, chunk.z)));
         chunksGenerated++;
+        tally.count++;
       }
       done++;
       if (writes.length >= WRITE_BATCH) {
@@ -267,10 +276,12 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     return undefined;
   };
 
-  /** The region's chunks on the workers, written here as each batch comes back. */
+  /** The region's chunks on the workers, written here as each batch comes back; counted as above. */
   const generateOnWorkers = async (
     region: RegionPos,
     pool: ChunkWorkers,
+    priority: number,
+    tally: { count: number },
   ): Promise<GeneratedWords | undefined> => {
     const storage = world.storageProvider;
     if (storage === null) throw new Error('the world has no region files');
@@ -280,7 +291,6 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
       .map(({ x, z }) => (x & 31) + (z & 31) * 32);
     done += CHUNKS_PER_REGION - missing.length;
     const regionKey = key(region.x, region.z);
-    const priority = waiting.has(regionKey) ? Priority.REQUESTED : Priority.GROWTH;
     const jobs: Promise<GenerateResult>[] = [];
     // Every job is awaited in turn below; one that fails after a stop is never awaited and must not
     // count as unhandled.
@@ -323,6 +333,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
             writtenWords.push(result.words.subarray(i * 256, i * 256 + 256));
           }
           chunksGenerated++;
+          tally.count++;
         }
         from = to;
         done++;
@@ -337,41 +348,129 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
     return { chunks: Uint16Array.from(writtenChunks), words };
   };
 
+  /** Completions (marker, `onRegion`, release) one after the other, in the order regions finish. */
+  let completing: Promise<void> = Promise.resolve();
+  /** Since when at least one region is being generated (wall clock; for the throughput). */
+  let busySince: number | undefined;
+  /** When the last region's chunks were all written. */
+  let lastDone = 0;
+  let failure: { error: unknown } | undefined;
+  let started = false;
+  /** Nothing more is generated: every region is done, or generation failed. */
+  let ended = false;
+  let finish: () => void = () => undefined;
+  const finishedRun = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  let markerRead: () => void = () => undefined;
+  const known = new Promise<void>((resolve) => {
+    markerRead = resolve;
+  });
+
+  const complete = async (
+    region: RegionPos,
+    words: GeneratedWords | undefined,
+    count: number,
+    millis: number,
+  ) => {
+    const regionKey = key(region.x, region.z);
+    generated.add(regionKey);
+    await writeGenerated(worldDir, generated);
+    options.onProgress?.(done, total);
+    if (count > 0)
+      options.log?.(
+        `World: region ${regionKey} generated: ${count} chunks in ${Math.round(millis)} ms, ` +
+          `${Math.round((count * 1000) / millis)} chunks a second on ${workers?.size ?? 0} workers`,
+      );
+    try {
+      await options.onRegion?.(region, words);
+    } finally {
+      release(regionKey);
+    }
+  };
+
+  /** Starts generating `region`; its chunks are written as its jobs come back, its completion queued. */
+  const begin = (region: RegionPos, priority: number): void => {
+    const regionKey = key(region.x, region.z);
+    busySince ??= performance.now();
+    const startedAt = performance.now();
+    const task = (async () => {
+      const tally = { count: 0 };
+      const words =
+        workers === undefined
+          ? await generateHere(region, tally)
+          : await generateOnWorkers(region, workers, priority, tally);
+      if (stopped) return;
+      const count = tally.count;
+      // Regions overlap: a region's time runs from its start or the last region done, whichever is later,
+      // so that the regions' times add up to the growth's and their rates are the growth's own.
+      const millis = Math.max(1, performance.now() - Math.max(startedAt, lastDone));
+      lastDone = performance.now();
+      completing = completing.then(() =>
+        stopped || failure !== undefined ? undefined : complete(region, words, count, millis),
+      );
+      await completing;
+    })();
+    inFlight.set(regionKey, task);
+    task
+      .catch((error: unknown) => {
+        failure ??= { error };
+      })
+      .finally(() => {
+        inFlight.delete(regionKey);
+        if (inFlight.size === 0 && busySince !== undefined) {
+          generatingMillis += performance.now() - busySince;
+          busySince = undefined;
+        }
+        pump();
+      });
+  };
+
+  /**
+   * Keeps the generation going: requested regions start at once (on workers their jobs go before the
+   * growth's), and the growth keeps LOOKAHEAD regions in flight, so that the workers have the next region's
+   * jobs while this thread writes the last one's chunks. In the main thread one region at a time.
+   */
+  const pump = (): void => {
+    if (!started || ended) return;
+    if (!stopped && failure === undefined) {
+      const limit = workers === undefined ? 1 : LOOKAHEAD;
+      for (let region = next(); region !== undefined; region = next()) {
+        const regionKey = key(region.x, region.z);
+        const wanted = waiting.has(regionKey);
+        if (inFlight.size >= limit && !(wanted && workers !== undefined)) {
+          // Not now: a requested region stays first in line.
+          if (wanted) requested.unshift(regionKey);
+          break;
+        }
+        begin(region, wanted ? Priority.REQUESTED : Priority.GROWTH);
+      }
+    }
+    if (inFlight.size > 0) return;
+    if (failure !== undefined) {
+      const { error } = failure;
+      options.log?.(
+        `Generating the world stopped: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } else if (!stopped && chunksGenerated > 0)
+      options.log?.(
+        `World: generated ${chunksGenerated} chunks in ${(generatingMillis / 1000).toFixed(1)} s, ` +
+          `${Math.round(growth.chunksPerSecond)} chunks a second on ${workers?.size ?? 0} workers`,
+      );
+    ended = true;
+    finish();
+  };
+
   const run = async (): Promise<void> => {
     for (const region of await readGenerated(worldDir)) generated.add(region);
     // Requests that came before the marker was read, for regions an earlier start finished.
     for (const regionKey of [...waiting.keys()]) if (generated.has(regionKey)) release(regionKey);
     done = regions.filter(({ x, z }) => generated.has(key(x, z))).length * CHUNKS_PER_REGION;
     options.onProgress?.(done, total);
-    for (let region = next(); region !== undefined && !stopped; region = next()) {
-      const started = performance.now();
-      const before = chunksGenerated;
-      const words =
-        workers === undefined ? await generateHere(region) : await generateOnWorkers(region, workers);
-      if (stopped) return;
-      const millis = performance.now() - started;
-      generatingMillis += millis;
-      const regionKey = key(region.x, region.z);
-      generated.add(regionKey);
-      await writeGenerated(worldDir, generated);
-      options.onProgress?.(done, total);
-      const count = chunksGenerated - before;
-      if (count > 0)
-        options.log?.(
-          `World: region ${regionKey} generated: ${count} chunks in ${Math.round(millis)} ms, ` +
-            `${Math.round((count * 1000) / millis)} chunks a second on ${workers?.size ?? 0} workers`,
-        );
-      try {
-        await options.onRegion?.(region, words);
-      } finally {
-        release(regionKey);
-      }
-    }
-    if (!stopped && chunksGenerated > 0)
-      options.log?.(
-        `World: generated ${chunksGenerated} chunks in ${(generatingMillis / 1000).toFixed(1)} s, ` +
-          `${Math.round(growth.chunksPerSecond)} chunks a second on ${workers?.size ?? 0} workers`,
-      );
+    started = true;
+    markerRead();
+    pump();
+    await finishedRun;
   };
 
   const finished = run()
@@ -381,21 +480,27 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
       );
     })
     .finally(() => {
+      // Also when the marker could not be read.
+      markerRead();
       for (const regionKey of [...waiting.keys()]) release(regionKey);
     });
   const growth: WorldGrowth = {
+    area: regions,
+    known,
     done: finished,
     generated,
     get complete() {
       return regions.every(({ x, z }) => generated.has(key(x, z)));
     },
     get chunksPerSecond() {
-      return generatingMillis === 0 ? 0 : (chunksGenerated * 1000) / generatingMillis;
+      const millis = generatingMillis + (busySince === undefined ? 0 : performance.now() - busySince);
+      return millis === 0 ? 0 : (chunksGenerated * 1000) / millis;
     },
     workers: workers?.size ?? 0,
     pending(x, z) {
       const regionKey = key(x, z);
-      return !stopped && inArea.has(regionKey) && !generated.has(regionKey);
+      // After a failure nothing is generated any more: a request must not wait for it.
+      return !stopped && !ended && inArea.has(regionKey) && !generated.has(regionKey);
     },
     request(x, z) {
       const regionKey = key(x, z);
@@ -411,6 +516,7 @@ export function growWorld(world: PregenWorld, worldDir: string, options: Pregene
       if (!requested.includes(regionKey)) requested.push(regionKey);
       // Its jobs may be waiting already (the region being generated): they go first now.
       workers?.raise(regionKey, Priority.REQUESTED);
+      pump();
       return promise;
     },
     stop() {

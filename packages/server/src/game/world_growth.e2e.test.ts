@@ -1,6 +1,7 @@
-// The demo growing a fresh world while apps ask for regions: what they ask for goes first, and the regions
-// served (built from the words the workers generated, from the chunk files on the workers, or in the main
-// thread) are the same bytes.
+// The demo growing a fresh world while apps ask for regions: what they ask for goes first, a region still
+// to be made is served with the words its chunks will have, and the regions served (built from those, from
+// the words the workers generated, from the chunk files on the workers, or in the main thread) are the
+// same bytes.
 
 import type { MCRegistry, MCServer, MCWorld } from 'flying-squid';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,16 +37,9 @@ describe('a requested region', () => {
     await demo?.stop();
   });
 
-  it('is generated ahead of the background growth, served whole, and the growth goes on beside it', async () => {
+  it('is listed from the start, served whole at once, generated ahead of the growth, and then the same', async () => {
     // The corner farthest from spawn: the last of the 16 regions in the growth's own order.
-    const region = await resolveRegion(app, 1, -2);
-    expect(filledColumns(region.words)).toBe(262_144);
-    const order = generatedOrder(demo);
-    // At most the region being generated when the request came went before it.
-    expect(order.slice(0, 2)).toContain('1,-2');
-    expect(demo.worldGrowth?.pending(1, -2)).toBe(false);
-    // The map lists it now, with the time of the payload served.
-    const full = await app.waitFor(
+    const first = await app.waitFor(
       (p) =>
         p.packet_id === 15 &&
         p.full === true &&
@@ -54,15 +48,33 @@ describe('a requested region', () => {
         ),
       { timeoutMs: 60_000 },
     );
-    const listed = (full.data as { regions: { x: number; z: number; t: number }[] }).regions.find(
+    const listed = (first.data as { regions: { x: number; z: number; t: number }[] }).regions.find(
       (r) => r.x === 1 && r.z === -2,
     );
-    expect(listed?.t).toBe(region.time);
-    // Next comes a neighbour of the region asked for, not the next one around spawn.
-    while (generatedOrder(demo).indexOf('1,-2') === generatedOrder(demo).length - 1)
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    const after = generatedOrder(demo)[generatedOrder(demo).indexOf('1,-2') + 1];
-    expect(['0,-2', '1,-1']).toContain(after);
+    // Answered with the words its chunks will have, before they are made.
+    const told = await resolveRegion(app, 1, -2);
+    expect(filledColumns(told.words)).toBe(262_144);
+    expect(told.time).toBe(listed?.t);
+    // Generated next: at most the regions in the growth's hands when the request came went before it.
+    while (demo.worldGrowth?.pending(1, -2)) await new Promise((resolve) => setTimeout(resolve, 100));
+    const order = generatedOrder(demo);
+    expect(order.slice(0, 3)).toContain('1,-2');
+    // Made now, it is what the app was told: the same time (nothing to fetch again) and the same words.
+    const made = await resolveRegion(app, 1, -2);
+    expect(made.time).toBe(told.time);
+    expect(Buffer.compare(made.payload.subarray(8), told.payload.subarray(8))).toBe(0);
+    // The growth goes on nearest to it, beside the regions it had started around spawn.
+    const started = new Set(order.slice(0, order.indexOf('1,-2')));
+    const after = async () => {
+      for (;;) {
+        const next = generatedOrder(demo)
+          .slice(generatedOrder(demo).indexOf('1,-2') + 1)
+          .find((region) => !started.has(region) && region !== '-1,0' && region !== '-1,-1');
+        if (next !== undefined) return next;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    };
+    expect(['0,-2', '1,-1']).toContain(await after());
     // Three regions of 1024 chunks on two workers: slow on a busy machine.
   }, 240_000);
 });

@@ -59,6 +59,17 @@ describe('world saving', () => {
     expect(storage.saved).not.toContain('1,0');
   });
 
+  it('skips a queued column that the game dropped meanwhile, and saves the others', async () => {
+    const { world, storage } = await worldWithSlowStorage(true);
+    await world.setBlockStateId(new Vec3(20, 1, 0), 1);
+    await world.setBlockStateId(new Vec3(40, 1, 0), 1);
+    // Gone without its save, as a column is when the game drops it between a read and the write.
+    delete world.columns['1,0'];
+    await world.saveNow();
+    expect(storage.saved).toContain('2,0');
+    expect(storage.saved).not.toContain('1,0');
+  });
+
   it('unloads a column after its save, but not while a later change waits', async () => {
     const { world } = await worldWithSlowStorage(true);
     await world.getColumn(1, 0);

@@ -28,10 +28,11 @@ export function installLosslessSaving(world: SavingWorld): void {
     const batch = [...this.savingQueue.entries()];
     this.savingQueue.clear();
     for (const [key, { chunkX, chunkZ }] of batch) {
-      this.finishedSaving = Promise.all([
-        this.finishedSaving,
-        provider.save(chunkX, chunkZ, this.columns[key]),
-      ]);
+      const column = this.columns[key];
+      // Dropped by the game between a read and the write into it (see world_columns.ts): nothing is
+      // left to write, and saving nothing failed inside the timer, outside any handler.
+      if (column === undefined) continue;
+      this.finishedSaving = Promise.all([this.finishedSaving, provider.save(chunkX, chunkZ, column)]);
     }
     await this.finishedSaving;
     for (const [key, { chunkX, chunkZ }] of [...this.unloadQueue.entries()]) {

@@ -1,7 +1,7 @@
 // Chat bubbles on the map: a player's newest chat line, for 8 s after it arrived, in a small bubble above
 // the head. Drawn after the entities on the same canvas, so a bubble moves with its player and lies over
 // the heads around it. No ticker of its own: the chat module asks for a paint when a line arrives, and one
-// timer asks for the paint in which the next bubble has expired.
+// timer asks for the paint in which the next bubble has expired or a waiting line's picture may be drawn.
 import {
   type Camera,
   type ChatMessage,
@@ -40,7 +40,77 @@ export function cutToWidth(text: string, max: number, measure: (text: string) =>
     if (measure(oneLine.slice(0, mid).trimEnd() + ELLIPSIS) <= max) low = mid;
     else high = mid - 1;
   }
+  // Never half a character: a cut between the two halves of a surrogate pair would draw a broken glyph.
+  if (low > 0 && isHighSurrogate(oneLine.charCodeAt(low - 1))) low--;
   return oneLine.slice(0, low).trimEnd() + ELLIPSIS;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * Text widths summed from each character's advance, measured once per character and kept: a bubble's cut
+ * asks for the width of a dozen prefixes, and each measureText shapes its whole text again (under a flood
+ * of chat that was most of a bubble's cost). The sum leaves out kerning, so the cut text is measured once
+ * for real before it is drawn.
+ */
+export class GlyphWidths {
+  private readonly _ascii = new Float64Array(128).fill(-1);
+  private readonly _other = new Map<number, number>();
+
+  constructor(private readonly _measure: (text: string) => number) {}
+
+  width(text: string): number {
+    let sum = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code < 128) {
+        let w = this._ascii[code] as number;
+        if (w < 0) {
+          w = this._measure(text[i] as string);
+          this._ascii[code] = w;
+        }
+        sum += w;
+        continue;
+      }
+      // A surrogate pair is one character: measured and kept whole, under its code point.
+      const pair = isHighSurrogate(code) && i + 1 < text.length;
+      const point = pair ? (text.codePointAt(i) as number) : code;
+      let w = this._other.get(point);
+      if (w === undefined) {
+        w = this._measure(pair ? text.slice(i, i + 2) : (text[i] as string));
+        this._other.set(point, w);
+      }
+      sum += w;
+      if (pair) i++;
+    }
+    return sum;
+  }
+}
+
+/** A bubble's text as drawn, and its width in CSS pixels with the padding: worked out once per message. */
+interface BubbleText {
+  readonly text: string;
+  readonly width: number;
+}
+
+/**
+ * The text of a bubble that fits BUBBLE_TEXT_MAX, cut by the summed advances and checked with one real
+ * measurement; where the sum was short (kerning, shaping), cut again by real measurements.
+ */
+export function bubbleText(
+  message: string,
+  glyphs: GlyphWidths,
+  measure: (text: string) => number,
+): BubbleText {
+  let text = cutToWidth(message, BUBBLE_TEXT_MAX, (t) => glyphs.width(t));
+  let width = measure(text);
+  if (width > BUBBLE_TEXT_MAX) {
+    text = cutToWidth(message, BUBBLE_TEXT_MAX, measure);
+    width = measure(text);
+  }
+  return { text, width: Math.ceil(width) + 2 * PAD_X };
 }
 
 /** Bubbles shown together at most: the newest lines win (more cover the map and cannot be read). */
@@ -53,13 +123,26 @@ interface Bubble {
   readonly image: ImageBitmap | HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
+  /** The paint that last drew it. */
+  paint: number;
 }
 
 /**
- * The bubble of each player that has one. Text is the dear part of drawing a bubble, so each is drawn
- * once and copied in every paint; a bubble leaves the table when it expires or its player speaks again.
+ * The bubble of each player whose bubble the last paint drew. Text is the dear part of drawing a bubble,
+ * so each is drawn once and copied in every paint; a bubble leaves the table when it expires, its player
+ * speaks again, or a paint leaves it out (a newer line took its place among the MAX_BUBBLES, or the player
+ * left the screen): the table never holds more pictures than one paint shows.
  */
 const bubbles = new Map<LivingEntity, Bubble>();
+let paintCount = 0;
+
+/**
+ * One new picture per paint at most, and one per NEW_BUBBLE_GAP_MS (five a second): a line of a quiet chat
+ * shows at once, and a flood of chat costs a frame no more than one bubble, however many lines arrived
+ * since the last (each stays long enough to be read, where fifty a second would flicker past).
+ */
+export const NEW_BUBBLE_GAP_MS = 200;
+let lastDrawnAt = Number.NEGATIVE_INFINITY;
 
 function dropBubble(player: LivingEntity, bubble: Bubble): void {
   bubbles.delete(player);
@@ -99,13 +182,54 @@ function surface(width: number, height: number): Surface | undefined {
   return context === null ? undefined : { context, take: () => canvas };
 }
 
+/**
+ * Measures in the bubbles' font: a context of its own that is never resized (a resize resets the font and
+ * drops the canvas's pixels), with the widths of the characters seen so far.
+ */
+interface Measurer {
+  readonly measure: (text: string) => number;
+  readonly glyphs: GlyphWidths;
+}
+
+let measuring: Measurer | null | undefined;
+
+function measurer(): Measurer | undefined {
+  if (measuring === undefined) {
+    const canvas =
+      typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1) : document.createElement('canvas');
+    const context = canvas.getContext('2d') as
+      | CanvasRenderingContext2D
+      | OffscreenCanvasRenderingContext2D
+      | null;
+    if (context === null) {
+      measuring = null;
+    } else {
+      context.font = FONT;
+      const measure = (text: string) => context.measureText(text).width;
+      measuring = { measure, glyphs: new GlyphWidths(measure) };
+    }
+  }
+  return measuring ?? undefined;
+}
+
+/** Each message's bubble text, worked out once: a bubble drawn again (a new pixel ratio) does not measure. */
+const texts = new WeakMap<ChatMessage, BubbleText>();
+
+function textOf(message: ChatMessage): BubbleText | undefined {
+  let text = texts.get(message);
+  if (text === undefined) {
+    const m = measurer();
+    if (m === undefined) return undefined;
+    text = bubbleText(message.message, m.glyphs, m.measure);
+    texts.set(message, text);
+  }
+  return text;
+}
+
 function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
-  const measuring = surface(1, 1)?.context;
-  if (measuring === undefined) return undefined;
-  measuring.font = FONT;
-  const text = cutToWidth(message.message, BUBBLE_TEXT_MAX, (t) => measuring.measureText(t).width);
-  if (text === '') return undefined;
-  const width = Math.ceil(measuring.measureText(text).width) + 2 * PAD_X;
+  const laid = textOf(message);
+  if (laid === undefined || laid.text === '') return undefined;
+  const { text, width } = laid;
   const box = LINE + 2 * PAD_Y;
   const height = box + TAIL;
   const target = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
@@ -129,7 +253,7 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   c.textAlign = 'left';
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
-  return { message, ratio, image: target.take(), width, height };
+  return { message, ratio, image: target.take(), width, height, paint: paintCount };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -176,13 +300,17 @@ interface Arrival {
 
 /**
  * This paint's players with a live line, their lines and arrival times, and the newest of them: kept from
- * paint to paint (a paint overwrites the first entries), so that a paint allocates nothing per player. Only the bubbles that are drawn are made:
- * under a flood most players' lines never reach the MAX_BUBBLES newest.
+ * paint to paint (a paint overwrites the first entries), so that a paint allocates nothing per player. Only
+ * the bubbles that are drawn are made: under a flood most players' lines never reach the MAX_BUBBLES newest.
  */
 const candidates: Entity[] = [];
 const arrivals: Arrival[] = [];
 const arrivalTimes: number[] = [];
 const picked: number[] = [];
+/** Indexes into `candidates` of the bubbles this paint shows, newest first. */
+const order: number[] = [];
+/** The newest lines a paint looks at: those shown, and as many again for lines whose picture waits. */
+const CONSIDERED = 2 * MAX_BUBBLES;
 
 /** Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order). */
 export function paintChatBubbles(
@@ -197,22 +325,21 @@ export function paintChatBubbles(
     return;
   }
   const server = Corvane.currentServer;
-  if (server?.chatDisabled === true) return;
+  if (server?.chatDisabled === true) {
+    for (const [player, bubble] of bubbles) dropBubble(player, bubble);
+    return;
+  }
   const blocked = server?.blockedMessages;
   const ratio = context.getTransform().a;
   let next = Number.POSITIVE_INFINITY;
   let count = 0;
+  const newest = chat.newestByPlayer;
   for (const entity of painted) {
-    if (!(entity instanceof Player) || !entity.online) continue;
-    const player = entity as LivingEntity;
-    const arrival = chat.newestByPlayer.get(player);
-    if (arrival === undefined) continue;
+    // The look-up first: most entities on a map (mobs, markers) never spoke.
+    const arrival = newest.get(entity as LivingEntity);
+    if (arrival === undefined || !(entity instanceof Player) || !entity.online) continue;
     const expires = arrival.arrivedAt + BUBBLE_MILLIS;
-    if (expires <= now) {
-      const gone = bubbles.get(player);
-      if (gone !== undefined) dropBubble(player, gone);
-      continue;
-    }
+    if (expires <= now) continue;
     if (blocked !== undefined && blocked.length > 0 && blocked.includes(arrival.message.senderId)) continue;
     next = Math.min(next, expires);
     candidates[count] = entity;
@@ -220,38 +347,56 @@ export function paintChatBubbles(
     arrivalTimes[count] = arrival.arrivedAt;
     count++;
   }
-  const drawn = pickNewest(arrivalTimes, count, MAX_BUBBLES, picked);
-  // Oldest first, so that the newest line lies on top.
-  for (let k = drawn - 1; k >= 0; k--) {
+  paintCount++;
+  // Newest first: the lines that have their picture, and at most one new picture. A line whose picture
+  // must wait leaves its place to the next newest that has one, so that a flood still shows MAX_BUBBLES.
+  const considered = pickNewest(arrivalTimes, count, CONSIDERED, picked);
+  // A clock put back (the device's time was set) must not hold new pictures back until it catches up.
+  const sinceDrawn = now - lastDrawnAt;
+  let mayDraw = sinceDrawn >= NEW_BUBBLE_GAP_MS || sinceDrawn < 0;
+  let waiting = false;
+  let shown = 0;
+  for (let k = 0; k < considered && shown < MAX_BUBBLES; k++) {
     const i = picked[k] as number;
-    const entity = candidates[i] as Entity;
-    const player = entity as LivingEntity;
+    const player = candidates[i] as LivingEntity;
     const message = (arrivals[i] as Arrival).message;
     let bubble = bubbles.get(player);
-    if (bubble !== undefined && (bubble.message !== message || bubble.ratio !== ratio)) {
+    if (bubble !== undefined && bubble.message !== message) {
       dropBubble(player, bubble);
       bubble = undefined;
     }
-    if (bubble === undefined) {
-      bubble = drawBubble(message, ratio);
-      if (bubble === undefined) continue;
-      bubbles.set(player, bubble);
+    // A picture of another pixel ratio is shown scaled until its turn to be drawn again comes.
+    if (bubble === undefined || bubble.ratio !== ratio) {
+      if (mayDraw) {
+        const made = drawBubble(message, ratio);
+        if (made !== undefined) {
+          if (bubble !== undefined) dropBubble(player, bubble);
+          bubble = made;
+          bubbles.set(player, made);
+          mayDraw = false;
+          lastDrawnAt = now;
+        }
+      } else {
+        waiting = true;
+      }
     }
+    if (bubble === undefined) continue;
+    bubble.paint = paintCount;
+    order[shown++] = i;
+  }
+  // Oldest first, so that the newest line lies on top.
+  for (let k = shown - 1; k >= 0; k--) {
+    const entity = candidates[order[k] as number] as Entity;
+    const bubble = bubbles.get(entity as LivingEntity) as Bubble;
     const s = camera.toScreen(entity.location.position2);
     // Whole device pixels: the copy is a plain blit, without resampling.
     const x = Math.round((s.x - bubble.width / 2) * ratio) / ratio;
     const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio) / ratio;
     context.drawImage(bubble.image, x, y, bubble.width, bubble.height);
   }
-  // Bubbles of players who left the screen go when their line expires.
-  for (const [player, bubble] of bubbles) {
-    const arrival = chat.newestByPlayer.get(player);
-    if (
-      arrival === undefined ||
-      arrival.message !== bubble.message ||
-      arrival.arrivedAt + BUBBLE_MILLIS <= now
-    )
-      dropBubble(player, bubble);
-  }
+  // The pictures this paint left out go: an expired or replaced line, a player off screen or behind newer
+  // lines (under a flood, for good). One is drawn again if it comes back.
+  for (const [player, bubble] of bubbles) if (bubble.paint !== paintCount) dropBubble(player, bubble);
+  if (waiting) repaintAt(lastDrawnAt + NEW_BUBBLE_GAP_MS, now);
   if (next !== Number.POSITIVE_INFINITY) repaintAt(next, now);
 }

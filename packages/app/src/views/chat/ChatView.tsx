@@ -1,10 +1,17 @@
 // The chat over the map: the newest lines show for a few seconds and fade; a finger held on the overlay
 // reveals the recent history; the Chat quick button expands it to a panel with an input line, where a tap
 // on a message blocks or unblocks its sender on this server.
-import { type ChatMessage, type ChatModule, Corvane, Platform } from '@corvane/core';
+import {
+  CHAT_TIMEOUT_MS,
+  type ChatMessage,
+  type ChatModule,
+  Corvane,
+  ModuleManager,
+  Platform,
+} from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { send } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { argbToCss, Colors } from '../../common/colors.js';
 import { Styled } from '../../common/Styled.js';
@@ -13,7 +20,9 @@ import { logEvent, ScreenEvent } from '../home/events.js';
 import type { ChatContext } from '../home/home_feature.js';
 import { isBlocked, toggleBlock } from './block_chat.js';
 import { ChatMessageView } from './ChatMessageView.js';
+import { builtRows, collapsedRowCount } from './chat_feed.js';
 import './chat.css';
+import { useChatFeed } from './useChatFeed.js';
 
 /** Fades, the expansion and the input row's height all take this long. */
 export const CHAT_ANIMATION_MS = 350;
@@ -28,8 +37,8 @@ export const INPUT_ROW_HEIGHT = 54;
 export const HOLD_TO_PEEK_MS = 550;
 const HOLD_SLOP_PX = 10;
 /**
- * Rows built while the overlay is collapsed: more than its quarter of the screen can show (rows are at
- * least 38 px high); the history is built whole only when the panel opens.
+ * Rows built while the overlay is collapsed at most, before its height is known (a tall tablet's quarter
+ * of the screen shows fewer); the history is built whole only when the panel opens.
  */
 export const COLLAPSED_ROWS = 12;
 
@@ -55,11 +64,35 @@ function log(line: string): void {
   Platform.log.log(line);
 }
 
-export function ChatView(props: { module: ChatModule; context: ChatContext }) {
+/** No line shown, or the newest one is older than the module's timeout: the collapsed overlay hides. */
+function timedOutAt(messages: readonly ChatMessage[], now: number): boolean {
+  const newest = messages[messages.length - 1];
+  return newest === undefined || now - newest.timestamp > CHAT_TIMEOUT_MS;
+}
+
+interface ChatViewProps {
+  readonly module: ChatModule;
+  readonly context: ChatContext;
+}
+
+/**
+ * The overlay follows its module by itself (see useChatFeed): a rebuild of the home screen around it, ten
+ * a second while players move, leaves it alone unless what the screen hands down changed.
+ */
+export const ChatView = memo(
+  ChatViewImpl,
+  (a: ChatViewProps, b: ChatViewProps) =>
+    a.module === b.module &&
+    a.context.expanded === b.context.expanded &&
+    a.context.bottomSpacing === b.context.bottomSpacing &&
+    a.context.setExpanded === b.context.setExpanded,
+);
+
+function ChatViewImpl(props: ChatViewProps) {
   const { t } = useTranslation();
   const { module } = props;
   const { expanded, bottomSpacing } = props.context;
-  const messages = module.messages;
+  const messages = useChatFeed(module);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [peeking, setPeeking] = useState(false);
   const [closing, setClosing] = useState(false);
@@ -70,13 +103,42 @@ export function ChatView(props: { module: ChatModule; context: ChatContext }) {
   const list = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const strip = useRef<HTMLDivElement>(null);
+  const overlay = useRef<HTMLDivElement>(null);
+  // The collapsed strip's rows: as many as its height can show, measured when the overlay's box changes
+  // (never per batch of lines: under a flood each built row that nobody sees costs a frame's time).
+  const [collapsedRows, setCollapsedRows] = useState(COLLAPSED_ROWS);
+  useLayoutEffect(() => {
+    const element = overlay.current;
+    if (element === null) return;
+    const measure = () => setCollapsedRows(collapsedRowCount(element.clientHeight, COLLAPSED_ROWS));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
 
   const now = Date.now();
-  const timedOut = module.isTimedOut(now);
+  const timedOut = timedOutAt(messages, now);
   const visible = !timedOut || peeking || expanded;
   const open = peeking || expanded;
   const inputShown = chatInputShown(module, expanded);
   const canSend = text.trim() !== '';
+  const sendAllowed = module.maySend(Corvane.player !== undefined);
+
+  // The input row comes and goes with the module's "write" and "offline" and the own player, which no line
+  // announces: asked again at every module event, the overlay rebuilt only when the answer changes.
+  useEffect(() => {
+    let allowed = sendAllowed;
+    const check = () => {
+      const now = module.maySend(Corvane.player !== undefined);
+      if (now === allowed) return;
+      allowed = now;
+      rerender();
+    };
+    check();
+    const subscription = ModuleManager.changeStream.listen(check);
+    return () => subscription.cancel();
+  }, [module, sendAllowed]);
 
   // Collapsing: the input goes, the keyboard with it, and the list runs back to the newest message.
   useLayoutEffect(() => {
@@ -185,41 +247,38 @@ export function ChatView(props: { module: ChatModule; context: ChatContext }) {
     setText('');
   };
 
-  const onMessageTap = (message: ChatMessage) => {
+  // The same function for every build: the rows are rebuilt only when their own props change.
+  const expandedRef = useRef(expanded);
+  expandedRef.current = expanded;
+  const onMessageTap = useCallback((message: ChatMessage) => {
     const server = Corvane.currentServer;
-    if (!expanded || server === undefined) return;
+    if (!expandedRef.current || server === undefined) return;
     toggleBlock(server, message, rerender).catch((error: unknown) =>
       log(`ERROR: blocking a sender: ${String(error)}`),
     );
-  };
+  }, []);
 
   const server = Corvane.currentServer;
   const hint = expanded || closing ? t('chatHintBlock') : atRest ? t('chatHintExpand') : undefined;
-  const items = [];
-  const oldestBuilt = open ? 0 : Math.max(0, messages.length - COLLAPSED_ROWS);
-  for (let i = messages.length - 1; i >= oldestBuilt; i--) {
-    const message = messages[i];
-    const shown = open || now - message.timestamp <= MESSAGE_SHOWN_MS;
-    items.push(
-      <button
-        type="button"
-        key={rowKey(message)}
-        className="chat-item"
-        data-testid="chat-item"
-        data-shown={shown}
-        tabIndex={expanded ? 0 : -1}
-        aria-hidden={!shown}
-        aria-disabled={!expanded}
-        style={{ opacity: shown ? 1 : 0 }}
-        onClick={() => onMessageTap(message)}
-      >
-        <ChatMessageView message={message} blocked={isBlocked(server, message)} />
-      </button>,
-    );
-  }
+  const items = builtRows(messages, open, collapsedRows).map((message) => (
+    <ChatRow
+      key={rowKey(message)}
+      message={message}
+      shown={open || now - message.timestamp <= MESSAGE_SHOWN_MS}
+      expanded={expanded}
+      blocked={isBlocked(server, message)}
+      onTap={onMessageTap}
+    />
+  ));
 
   return (
-    <div className="chat-overlay" data-testid="chat-overlay" data-visible={visible} data-peeking={peeking}>
+    <div
+      ref={overlay}
+      className="chat-overlay"
+      data-testid="chat-overlay"
+      data-visible={visible}
+      data-peeking={peeking}
+    >
       <div
         ref={strip}
         className="chat-panel"
@@ -296,3 +355,32 @@ export function ChatView(props: { module: ChatModule; context: ChatContext }) {
     </div>
   );
 }
+
+interface ChatRowProps {
+  readonly message: ChatMessage;
+  /** Still within its time in the collapsed overlay, or the history shows. */
+  readonly shown: boolean;
+  readonly expanded: boolean;
+  readonly blocked: boolean;
+  readonly onTap: (message: ChatMessage) => void;
+}
+
+/** One message's row; a reveal builds only the rows of the new lines. */
+const ChatRow = memo(function ChatRow(props: ChatRowProps) {
+  const { message, shown, expanded, onTap } = props;
+  return (
+    <button
+      type="button"
+      className="chat-item"
+      data-testid="chat-item"
+      data-shown={shown}
+      tabIndex={expanded ? 0 : -1}
+      aria-hidden={!shown}
+      aria-disabled={!expanded}
+      style={{ opacity: shown ? 1 : 0 }}
+      onClick={() => onTap(message)}
+    >
+      <ChatMessageView message={message} blocked={props.blocked} />
+    </button>
+  );
+});

@@ -6,6 +6,9 @@ import type { HomeFeature } from '../home/home_feature.js';
 
 const ChatView = lazy(() => import('./ChatView.js').then((module) => ({ default: module.ChatView })));
 
+/** What the home screen was last told about sending, for `followsUpdate`. */
+let sendAllowed: boolean | undefined;
+
 export const chatFeature: HomeFeature = {
   name: 'chat',
   chatOverlay: (context) => {
@@ -23,4 +26,13 @@ export const chatFeature: HomeFeature = {
     return module?.maySend(Corvane.player !== undefined) ?? false;
   },
   mapPaintLayer: paintChatBubbles,
+  followsUpdate: (module) => {
+    const chat = ModuleManager.getChatModule();
+    if (chat === undefined || module !== chat) return false;
+    // The home screen shows the input row by "write" and "offline": rebuilt when the answer changes.
+    const allowed = chat.maySend(Corvane.player !== undefined);
+    const same = allowed === sendAllowed;
+    sendAllowed = allowed;
+    return same;
+  },
 };

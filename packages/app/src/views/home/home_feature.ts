@@ -2,7 +2,7 @@
 // its controls, the chat overlay, the sheets' views, the console and player screens, the drawer's entries,
 // the map's menu items and pins), handed down by React context. An absent part leaves its place empty,
 // and the screen works without it. Each feature loads its heavy screens itself, when first shown.
-import type { EntityView, HubEntity, HubPlayer, Player, RenderingMode } from '@corvane/core';
+import type { BaseModule, EntityView, HubEntity, HubPlayer, Player, RenderingMode } from '@corvane/core';
 import { createContext, type ReactNode, useContext } from 'react';
 import type { MapPaintLayer } from '../../minecraft/renderer/map_painter.js';
 import type { ContextMenuItem } from '../map/ContextMenu.js';
@@ -106,6 +106,11 @@ export interface HomeFeature {
   readonly mapOverlays?: ReadonlyMap<string, (view: EntityView) => ReactNode>;
   /** A layer the feature paints over the map's painted entities (the chat's bubbles). */
   readonly mapPaintLayer?: MapPaintLayer;
+  /**
+   * Whether this update of the module changed nothing the home screen draws: the feature's own views follow
+   * the module by themselves (the chat overlay its lines), so the screen is not rebuilt for it.
+   */
+  readonly followsUpdate?: (module: BaseModule) => boolean;
   /** An entry of the drawer, between the account's switches and the disconnect action. */
   readonly drawerEntry?: (close: () => void) => ReactNode;
   /** The arrow from the own player towards a point, with the distance, in the player view's lines. */
@@ -114,7 +119,7 @@ export interface HomeFeature {
 
 type Part = Exclude<
   keyof HomeFeature,
-  'name' | 'entityView' | 'mapMenuItems' | 'mapOverlays' | 'drawerEntry' | 'mapPaintLayer'
+  'name' | 'entityView' | 'mapMenuItems' | 'mapOverlays' | 'drawerEntry' | 'mapPaintLayer' | 'followsUpdate'
 >;
 
 /** The home screen's features in their order, and the look-ups the screen makes in them. */
@@ -165,6 +170,12 @@ export class HomeFeatures {
       if (overlay !== undefined) return overlay;
     }
     return undefined;
+  }
+
+  /** Whether a feature follows this update of the module by itself (see `HomeFeature.followsUpdate`). */
+  followsUpdate(module: BaseModule): boolean {
+    for (const feature of this.list) if (feature.followsUpdate?.(module) === true) return true;
+    return false;
   }
 
   /** The drawer's entries, in the features' order. */

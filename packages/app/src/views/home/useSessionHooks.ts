@@ -24,7 +24,7 @@ export function useSessionHooks(hooks: SessionHooks): void {
   const latest = useRef(hooks);
   latest.current = hooks;
   useEffect(() => {
-    ModuleManager.onModulesChanged = () => latest.current.onModulesChanged();
+    ModuleManager.onModulesChanged = (module) => latest.current.onModulesChanged(module);
     Corvane.onPlayerSelfJoin = (player) => latest.current.onPlayerSelfJoin(player);
     Corvane.onPlayerSelfLeave = () => latest.current.onPlayerSelfLeave();
     Corvane.onCompassTargetChanged = (entity) => latest.current.onCompassTargetChanged(entity);

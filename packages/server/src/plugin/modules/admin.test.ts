@@ -239,8 +239,10 @@ describe('kick, ban and whitelist', () => {
     expect(await act('BanPlayer', { uuid, message: null })).toBe(1);
     await gone;
     expect(await refusal('Ban_Bot')).toMatch(/banned/);
-    const list = actionData(await admin.action('AdminModule', 'ListBannedPlayers', null));
-    expect(list.players).toEqual([{ uuid, name: 'Ban_Bot', online: false }]);
+    // The bot saw its connection end; the server lets the player go when it sees the socket close.
+    await expect
+      .poll(async () => actionData(await admin.action('AdminModule', 'ListBannedPlayers', null)).players)
+      .toEqual([{ uuid, name: 'Ban_Bot', online: false }]);
     expect(await act('UnbanPlayer', { uuid })).toBe(1);
     expect(await act('UnbanPlayer', { uuid })).toBe(0);
     const back = await join('Ban_Bot');

@@ -93,7 +93,12 @@ export class LiveMapModule implements PluginModule {
   /** The world's background growth: regions the apps ask for are generated first, then served whole. */
   setGrowth(world: string, growth: RegionGrowthView | undefined): void {
     const map = this.maps.get(world);
-    if (map !== undefined) map.growth = growth;
+    if (map === undefined) return;
+    map.growth = growth;
+    // Only what is really still to be made: a restarted demo with its world complete lists nothing new.
+    void (growth?.known ?? Promise.resolve()).then(() => {
+      if (map.growth === growth && map.listPlanned()) this.scheduleFullUpdate(world);
+    });
   }
 
   async start(context: ModuleContext): Promise<void> {

@@ -73,6 +73,51 @@ export function writeChunkWords(
   }
 }
 
+/**
+ * The words of a chunk given as plain arrays (block states by ((y - minY) << 8) | (z << 4) | x, biome ids
+ * per 4 × 4 cell column, the highest y holding a block), by the same scan as `writeChunkWords`: the same
+ * words for the same blocks.
+ */
+export function writeRecordedWords(
+  states: Uint16Array,
+  biomes: Uint16Array,
+  minY: number,
+  top: number,
+  table: BlockTable,
+  out: Uint32Array,
+  offset: number,
+  stride: number,
+): void {
+  const { idByState, kindByState, biomeById } = table;
+  for (let z = 0; z < 16; z++) {
+    for (let x = 0; x < 16; x++) {
+      const id = biomes[(z >> 2) * 4 + (x >> 2)];
+      const biome = id < biomeById.length ? biomeById[id] : 0;
+      let word = encodeBlockWord(AIR_BLOCK_ID, 0, 0, false);
+      let waterDepth = 0;
+      let found = false;
+      for (let y = top; y >= minY; y--) {
+        const state = states[((y - minY) << 8) | (z << 4) | x];
+        const kind = state < kindByState.length ? kindByState[state] : BlockKind.SOLID;
+        if (kind === BlockKind.CLEAR) continue;
+        if (kind === BlockKind.WATER) {
+          waterDepth++;
+          continue;
+        }
+        const block = state < idByState.length ? idByState[state] : idByState[0];
+        word =
+          waterDepth > 0
+            ? encodeBlockWord(block, waterDepth, biome, true)
+            : encodeBlockWord(block, y, biome, false);
+        found = true;
+        break;
+      }
+      if (!found && waterDepth > 0) word = encodeBlockWord(WATER_BLOCK_ID, waterDepth, biome, true);
+      out[offset + z * stride + x] = word;
+    }
+  }
+}
+
 /** A payload of all air (a region without generated chunks) with its region time written. */
 export function airRegionPayload(time: number): Uint8Array {
   const payload = new Uint8Array(REGION_PAYLOAD_BYTES);

@@ -1,10 +1,12 @@
 // One world as the live map serves it: the regions that hold generated chunks with their last-change
-// times, region payloads on request (from the shared region cache, built ahead of time), and block changes
-// turned into block and chunk patches, which are also written into the cached payloads.
+// times (and, while the demo world grows, the regions still to be generated), region payloads on request
+// (from the shared region cache, built ahead of time), and block changes turned into block and chunk
+// patches, which are also written into the cached payloads.
 //
-// Invariant: a cached region's payload holds the words its chunks had when built, overwritten by every
-// patch sent since, and its time equals the region's "t" of the full update; so an app that applies the
-// patches to a region it fetched holds exactly what a fresh "ResolveRegion" would send.
+// Invariant: a cached region's payload holds the words its chunks had when built (for chunks still to be
+// generated, the words the generator gives them), overwritten by every patch sent since, and its time
+// equals the region's "t" of the full update; so an app that applies the patches to a region it fetched
+// holds exactly what a fresh "ResolveRegion" would send, also after the growth has written those chunks.
 import { existsSync } from 'node:fs';
 import { open, readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -35,6 +37,10 @@ export interface RegionInfo {
 
 /** The world growing in the background (game/pregenerate.ts), as far as the map needs it. */
 export interface RegionGrowthView {
+  /** The regions the growth makes, done or not. */
+  readonly area?: readonly { readonly x: number; readonly z: number }[];
+  /** Resolves once the regions earlier starts finished are known (`pending` is a guess before). */
+  readonly known?: Promise<void>;
   /** Whether region (x, z) is still to be generated. */
   pending(x: number, z: number): boolean;
   /** Generates it next; resolves once it is complete and taken in (undefined when not pending). */
@@ -327,6 +333,7 @@ export class WorldMap {
     z: number,
     background: boolean,
     generated?: RegionChunkWords,
+    preview = false,
   ): Promise<CachedRegion> {
     const running = this.builds.get(key);
     if (running) {
@@ -350,6 +357,8 @@ export class WorldMap {
       if (generated !== undefined)
         for (let i = 0; i < generated.chunks.length; i++) fresh.set(generated.chunks[i], i);
       const toRead: number[] = [];
+      /** Chunks not made yet whose words to be are filled in (a region the growth has still to make). */
+      const toPreview: number[] = [];
       for (let index = 0; index < 1024; index++) {
         const cx = x * 32 + (index & 31);
         const cz = z * 32 + (index >> 5);
@@ -364,7 +373,10 @@ export class WorldMap {
           continue;
         }
         const chunkKey = regionKey(cx, cz);
-        if (!this.known.has(chunkKey)) continue;
+        if (!this.known.has(chunkKey)) {
+          if (preview) toPreview.push(index);
+          continue;
+        }
         if (stored !== undefined) {
           // Written since it was stored (or the region file says nothing): read it again.
           if (
@@ -390,6 +402,8 @@ export class WorldMap {
           if (!wanted.now) await new Promise<void>((resolve) => setImmediate(resolve));
         }
       }
+      if (toPreview.length > 0 && workers !== undefined)
+        await this.previewOnWorkers(workers, key, x, z, toPreview, entry);
       entry.finishBuild();
       // A region dropped meanwhile (world stopped) or given a new time without patches (chunks added to its
       // files) is answered but not kept; one built ahead of time goes in only while there is room, so that
@@ -397,7 +411,13 @@ export class WorldMap {
       const current = !this.stopped && this.regions.get(key)?.t === entry.time;
       if (current && (wanted.now || this.regionCache.hasRoom))
         this.regionCache.set(this.cacheKey(key), entry);
-      if (current && store !== undefined && (stored === undefined || toRead.length > 0))
+      // A region with words to be is not stored: its generation builds and stores it anew.
+      if (
+        current &&
+        store !== undefined &&
+        toPreview.length === 0 &&
+        (stored === undefined || toRead.length > 0)
+      )
         this.storeRegion(x, z, entry);
       return entry;
     })().finally(() => this.builds.delete(key));
@@ -438,6 +458,45 @@ export class WorldMap {
       for (const index of result.failed) {
         const words = await this.chunkWordsAt(x * 32 + (index & 31), z * 32 + (index >> 5));
         if (words) entry.fillChunk(index & 31, index >> 5, words);
+      }
+    }
+  }
+
+  /** Fills the words chunks still to be generated will have, and the game's own for chunks it made since. */
+  private async previewOnWorkers(
+    workers: ChunkWorkers,
+    key: string,
+    x: number,
+    z: number,
+    chunks: number[],
+    entry: CachedRegion,
+  ): Promise<void> {
+    // Quick jobs whose words are shown as soon as an app looks: ahead of every other job.
+    const priority = Priority.VIEW;
+    const jobs = [];
+    for (let i = 0; i < chunks.length; i += READ_BATCH) {
+      const job = workers.preview(
+        x,
+        z,
+        Uint16Array.from(chunks.slice(i, i + READ_BATCH)),
+        priority,
+        this.cacheKey(key),
+      );
+      // Awaited in turn below; one failing after an earlier failure (workers stopped) is not unhandled.
+      job.catch(() => undefined);
+      jobs.push(job);
+    }
+    for (const job of jobs) {
+      const result = await job;
+      for (let i = 0; i < result.chunks.length; i++) {
+        const index = result.chunks[i];
+        // The game may have made the chunk meanwhile (a player walked there): its own words go in.
+        const loaded = this.world.getLoadedColumn(x * 32 + (index & 31), z * 32 + (index >> 5));
+        entry.fillChunk(
+          index & 31,
+          index >> 5,
+          loaded ? chunkWords(loaded, this.table) : result.words.subarray(i * 256, i * 256 + 256),
+        );
       }
     }
   }
@@ -601,7 +660,10 @@ export class WorldMap {
     const time = Date.now();
     for (const chunk of chunks) this.known.add(chunk);
     const region = this.regions.get(key);
-    if (region) region.t = Math.max(region.t + 1, time);
+    // A region of the growth that was listed ahead was only ever served with the words its new chunks
+    // now have (see `regionPayload`): apps holding it need not fetch it again, and it keeps its time.
+    const told = generated !== undefined && this.planned.delete(key);
+    if (region) region.t = told ? region.t : Math.max(region.t + 1, time);
     else this.regions.set(key, { x: regionX, z: regionZ, t: time });
     // A payload built before held air where the new chunks are; the next request builds it anew.
     this.regionCache.delete(this.cacheKey(key));
@@ -627,15 +689,67 @@ export class WorldMap {
    */
   async regionPayload(regionX: number, regionZ: number): Promise<Uint8Array> {
     const key = regionKey(regionX, regionZ);
-    // A region still to be generated by the growth is generated first, then served whole.
+    // A region still to be generated by the growth goes next; it is served at once with the words its
+    // chunks will have when the workers can tell them, else once it is generated, whole.
     const generating = this.growth?.request(regionX, regionZ);
-    if (generating !== undefined) await generating;
+    const preview = generating !== undefined && this.canPreview;
+    if (generating !== undefined && !preview) await generating;
+    if (preview && !this.planned.has(key)) this.listPlanned();
     // A region without any generated chunk is all air; it is cheap to answer and not worth a cache entry.
     if (!this.regions.has(key)) return this.airPayload();
     if (this.flushRunning || this.hasPendingIn(regionX, regionZ)) await this.flushNow();
     const cached = this.regionCache.get(this.cacheKey(key));
     if (cached) return cached.payload;
-    return (await this.build(key, regionX, regionZ, false)).payload;
+    return (await this.build(key, regionX, regionZ, false, undefined, preview)).payload;
+  }
+
+  /** Regions of the growth listed ahead of their chunks (`listPlanned`), until the growth completes them. */
+  private readonly planned = new Set<string>();
+
+  /** Whether the workers can tell the words of chunks still to be generated (the demo world's terrain). */
+  private get canPreview(): boolean {
+    const workers = this.services.workers;
+    return workers?.canPreview === true && workers.table === this.table;
+  }
+
+  /**
+   * Lists the regions the growth is still to make, so that apps show (and ask for) the whole world from
+   * the start: each is built at once with the words its chunks will have (see `regionPayload`), and keeps
+   * its time when the growth writes them (see `addSavedRegion`). Returns whether the list changed (the
+   * caller sends the full update).
+   */
+  listPlanned(): boolean {
+    const area = this.growth?.area;
+    if (this.stopped || area === undefined || !this.canPreview) return false;
+    const now = Date.now();
+    let changed = false;
+    const builds: Promise<unknown>[] = [];
+    for (const { x, z } of area) {
+      const key = regionKey(x, z);
+      if (!this.growth?.pending(x, z)) continue;
+      this.planned.add(key);
+      if (!this.regions.has(key)) {
+        this.regions.set(key, { x, z, t: now });
+        changed = true;
+      }
+      // Built now, before anyone asks: a second of the workers for the whole area, and the first look of
+      // an app that joins is answered from the cache.
+      if (!this.regionCache.has(this.cacheKey(key)) && !this.builds.has(key))
+        builds.push(
+          this.build(key, x, z, true, undefined, true).catch((error: unknown) => {
+            // Asked for later, the region is built (and a failure reported) again.
+            this.events.log(`LiveMap: cannot build region ${key} of ${this.name}: ${String(error)}`);
+          }),
+        );
+    }
+    if (builds.length > 0)
+      void Promise.all(builds).then(() => {
+        if (!this.stopped)
+          this.events.log(
+            `LiveMap: ${this.name}: ${builds.length} regions built ahead of their chunks in ${Date.now() - now} ms`,
+          );
+      });
+    return changed;
   }
 
   private air: { payload: Uint8Array; time: number } | undefined;
