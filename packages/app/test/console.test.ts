@@ -185,6 +185,15 @@ describe('console screen', { timeout: 90_000 }, () => {
       'The stop command is disabled for the app on this server.',
     );
     expect(await eventNames(page)).toContain('console_copy');
+    // From the keyboard: Enter on the focused warning copies it too.
+    await page.getByTestId('snackbar').waitFor({ state: 'detached' });
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await warning.focus();
+    await page.keyboard.press('Enter');
+    expect(await snackbarText(page)).toBe('Copied to clipboard!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      'The stop command is disabled for the app on this server.',
+    );
     await page.close();
   });
 

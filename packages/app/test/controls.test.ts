@@ -74,6 +74,24 @@ describe('search view', () => {
     await page.context().close();
   });
 
+  it('ripples on the pressed row, which rows build only when pressed', async () => {
+    const page = await openControls();
+    const { result } = await openPicker(page);
+    await expect.poll(() => rows(page)).toEqual(NAMES);
+    const ripples = page.getByTestId('search-results').locator('ion-ripple-effect');
+    expect(await ripples.count()).toBe(0);
+    const box = await page.getByTestId('search-row').filter({ hasText: 'Steve' }).boundingBox();
+    if (box === null) throw new Error('the row is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const before = await page.screenshot({ clip: box });
+    await page.mouse.down();
+    await expect.poll(async () => (await page.screenshot({ clip: box })).equals(before)).toBe(false);
+    expect(await ripples.count()).toBe(1);
+    await page.mouse.up();
+    await expect(result).resolves.toBe('Steve');
+    await page.context().close();
+  });
+
   it('shows only the description for a query without matches; the back action returns nothing', async () => {
     const page = await openControls({ device: TABLET });
     const { result } = await openPicker(page);

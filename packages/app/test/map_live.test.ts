@@ -161,9 +161,14 @@ describe('the live map follows its data', () => {
             : layered;
           const ratio = canvas.width / canvas.clientWidth;
           const side = Math.round(40 * ratio);
+          // The players' own canvas covers only the part of the map around them.
+          const map = document.querySelector('[data-testid="minecraft-map"]')!.getBoundingClientRect();
+          const own = canvas.getBoundingClientRect();
+          const left = x - 20 - (own.left - map.left);
+          const top = y - 20 - (own.top - map.top);
           const data = canvas
             .getContext('2d')!
-            .getImageData(Math.round((x - 20) * ratio), Math.round((y - 20) * ratio), side, side).data;
+            .getImageData(Math.round(left * ratio), Math.round(top * ratio), side, side).data;
           let count = 0;
           for (let i = 0; i < data.length; i += 4) {
             if (data[i + 3] > 200 && !(data[i + 1] > data[i] && data[i + 1] > data[i + 2])) count++;

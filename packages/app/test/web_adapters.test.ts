@@ -314,7 +314,12 @@ describe('map canvas adapter', () => {
           adapter.pixelRatio = ratio;
           const draw = context.drawImage.bind(context) as (...args: unknown[]) => void;
           (context as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
-            if (args[0] instanceof HTMLCanvasElement) copies++;
+            // The scaled copy: a canvas, or a bitmap taken off one.
+            if (
+              args[0] instanceof HTMLCanvasElement ||
+              (args[0] instanceof ImageBitmap && args[0] !== picture.bitmap)
+            )
+              copies++;
             draw(...args);
           };
           for (let round = 0; round < 2; round++) {

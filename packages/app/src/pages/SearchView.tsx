@@ -57,20 +57,32 @@ const RowRipple = memo(function RowRipple() {
 });
 
 /**
- * One result row. It is drawn again only when its position shows another item: typing on often keeps the
- * first results where they were, and those rows then cost nothing. The row's view depends on the item
- * alone; the callbacks are read from the view's latest render.
+ * One result row, placed in the list by its own `top` and `height` (no wrapper box). It is drawn again
+ * only when its position shows another item: typing on often keeps the first results where they were,
+ * and those rows then cost nothing. The row's view depends on the item alone; the callbacks are read from
+ * the view's latest render.
  */
-const SearchRow = memo(function SearchRow(props: { item: unknown; actions: RefObject<RowActions> }) {
+const SearchRow = memo(function SearchRow(props: {
+  item: unknown;
+  top: number;
+  height: number;
+  actions: RefObject<RowActions>;
+}) {
   const { item, actions } = props;
+  // The ripple is built at the row's first press, not with the row: a ripple in every row is laid out
+  // again with each refilled row on every keystroke. Ionic's tap handling looks for it only when it
+  // activates the row, after the press's own render (at the release or 100 ms on).
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
-      className="search-row ion-activatable"
+      className="virtual-row search-row ion-activatable"
+      style={{ top: props.top, height: props.height }}
+      onPointerDown={pressed ? undefined : () => setPressed(true)}
       onClick={() => actions.current.onChoose(item as never)}
     >
       {actions.current.itemView(item as never)}
-      <RowRipple />
+      {pressed ? <RowRipple /> : null}
     </button>
   );
 });
@@ -123,7 +135,9 @@ export function SearchView<T>(props: SearchViewProps<T>) {
             itemKey={itemKey}
             className="search-results"
             testId="search-results"
-            renderRow={(item) => <SearchRow item={item} actions={actions} />}
+            renderPlacedRow={(item, _index, place) => (
+              <SearchRow item={item} top={place.top} height={place.height} actions={actions} />
+            )}
           />
         </div>
       </IonContent>

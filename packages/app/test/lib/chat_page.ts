@@ -22,11 +22,14 @@ export async function brightPixels(
   return page.evaluate((r) => {
     const canvas = document.querySelector('[data-testid="map-entities"]') as HTMLCanvasElement;
     const ratio = canvas.width / canvas.clientWidth;
+    // The canvas covers only the part of the map around the players: map-local points are moved onto it.
+    const map = document.querySelector('[data-testid="minecraft-map"]')!.getBoundingClientRect();
+    const own = canvas.getBoundingClientRect();
     const data = canvas
       .getContext('2d')!
       .getImageData(
-        Math.round(r.x * ratio),
-        Math.round(r.y * ratio),
+        Math.round((r.x - (own.left - map.left)) * ratio),
+        Math.round((r.y - (own.top - map.top)) * ratio),
         Math.max(1, Math.round(r.width * ratio)),
         Math.max(1, Math.round(r.height * ratio)),
       ).data;

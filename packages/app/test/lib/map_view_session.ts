@@ -57,6 +57,8 @@ export class RecordingCanvasElement {
   width = 0;
   height = 0;
   hidden = false;
+  /** Where the map placed the canvas (its CSS transform, width and height). */
+  readonly style: Record<string, string> = {};
   clientWidth = 0;
   clientHeight = 0;
   readonly calls: DrawCall[] = [];
@@ -258,16 +260,28 @@ export class MapViewSession {
     });
   }
 
-  /** The player module's update with one player at (x, z). */
+  /** Players that stand still beside the one `playerAt` moves (each update lists every player). */
+  others: readonly { name: string; x: number; z: number }[] = [];
+
+  /** The player module's update with one player at (x, z), and the `others` where they stand. */
   async playerAt(name: string, x: number, z: number): Promise<void> {
+    const record = (n: string, px: number, pz: number) => ({
+      uuid: `uuid-${n}`,
+      name: n,
+      world: 'world',
+      x: px,
+      y: 65,
+      z: pz,
+      dir: 0,
+      online: true,
+      health: 20,
+    });
     await this.connection.sendJson({
       packet_id: 15,
       moduleType: 'PlayerModule',
       full: true,
       data: {
-        players: [
-          { uuid: `uuid-${name}`, name, world: 'world', x, y: 65, z, dir: 0, online: true, health: 20 },
-        ],
+        players: [record(name, x, z), ...this.others.map((o) => record(o.name, o.x, o.z))],
       },
     });
   }

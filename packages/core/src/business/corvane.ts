@@ -77,6 +77,13 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const NO_BYTES = new Uint8Array(0);
+/**
+ * Where the part being read goes. The parser reads one part at a time and is done with the target when the
+ * part's end is handled, so one object serves every part; it lets go of the reply's array at that point.
+ */
+const partTarget: { array: Uint8Array; offset: number } = { array: NO_BYTES, offset: 0 };
+
 /** The parser's frames, routed to the connection's handlers. */
 const sink: FrameSink = {
   jsonLine: (text) => Corvane._handleJsonPacket(text),
@@ -367,6 +374,7 @@ export class Corvane {
   static resetParsing(): void {
     Corvane._parser.reset();
     Corvane.multiPartPacket = undefined;
+    partTarget.array = NO_BYTES;
   }
 
   static setPlayer(player: HubPlayer | undefined): void {
@@ -487,10 +495,13 @@ export class Corvane {
       multi = new MultiPartPacket(part.responseId, part.parts, part.sliceLength);
       Corvane.multiPartPacket = multi;
     }
-    return { array: multi.data, offset: multi.slotOffset(part.parts, part.index, part.sliceLength) };
+    partTarget.offset = multi.slotOffset(part.parts, part.index, part.sliceLength);
+    partTarget.array = multi.data;
+    return partTarget;
   }
 
   static _onPartEnd(part: PartHeader, target: PayloadTarget | undefined): void {
+    partTarget.array = NO_BYTES;
     Corvane._logRaw(part);
     const multi = Corvane.multiPartPacket;
     if (target === undefined || multi === undefined || multi.responseId !== part.responseId) return;

@@ -97,6 +97,20 @@ describe('region payload', () => {
     expect(region.problem).toBeUndefined();
   });
 
+  it.each([
+    ['zero', 0n],
+    ['a time before 1970', -1_700_000_000_123n],
+    ['minus one', -1n],
+    ['a low half with its top bit set', 0x1_8000_0000n],
+    ['beyond 2^53, rounded as a BigInt rounds', 2n ** 53n + 1n],
+    ['the largest', 2n ** 63n - 1n],
+    ['the smallest', -(2n ** 63n)],
+  ])('reads %s as the signed 64-bit time', (_name, time) => {
+    const bytes = exact.slice();
+    new DataView(bytes.buffer).setBigInt64(0, time, false);
+    expect(decodeRegionPayload(bytes).timestamp).toBe(Number(time));
+  });
+
   it('reads an unaligned payload inside a larger buffer', () => {
     const holder = new Uint8Array(exact.length + 1);
     holder.set(exact, 1);

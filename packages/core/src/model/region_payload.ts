@@ -21,8 +21,11 @@ export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
   if (bytes.length < 8) {
     return { timestamp: 0, blocks: new Uint32Array(0), problem: `region payload of ${bytes.length} bytes` };
   }
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const timestamp = Number(view.getBigInt64(0, false));
+  // The signed 64-bit time from its two big-endian halves: the same number as through a BigInt (the high
+  // half times 2^32 is exact, the sum rounds once), without allocating one, or a view, per region.
+  const high = (bytes[0] << 24) | (bytes[1] << 16) | (bytes[2] << 8) | bytes[3];
+  const low = ((bytes[4] << 24) | (bytes[5] << 16) | (bytes[6] << 8) | bytes[7]) >>> 0;
+  const timestamp = high * 0x1_0000_0000 + low;
   if (bytes.length > REGION_PAYLOAD_BYTES) {
     return {
       timestamp,
@@ -37,6 +40,7 @@ export function decodeRegionPayload(bytes: Uint8Array): RegionPayload {
     blocks = new Uint32Array(bytes.buffer, bytes.byteOffset + 8, count);
   } else {
     blocks = new Uint32Array(count);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     for (let i = 0; i < count; i++) blocks[i] = view.getUint32(8 + i * 4, true);
   }
   const problem =

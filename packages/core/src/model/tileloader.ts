@@ -241,6 +241,7 @@ export class TileRenderer {
     releaseQueued(TileRenderer._queue);
     TileRenderer._queue = [];
     TileRenderer._busy = false;
+    MapTileJob.releaseReserve();
     const pool = TileRenderer.computer;
     TileRenderer.computer = undefined;
     if (pool !== undefined) {

@@ -8,7 +8,8 @@
 // arrives or a frame ends. A binary payload is copied exactly once, from the received chunks straight into the
 // array the sink provides — for a part of a multi-part reply that is the assembled reply itself, at the part's
 // slot. Only a JSON line that spans chunks is gathered into a line buffer; a line inside one chunk is decoded
-// from it directly.
+// from it directly. Nothing is allocated per binary frame: the header objects handed to the sink are
+// refilled for each frame.
 //
 // Input that can never be framed does not stall the parser:
 // - a byte that starts no frame (neither '{' nor 'T') begins a run of garbage that is skipped up to the next
@@ -50,8 +51,13 @@ export interface PayloadTarget {
   readonly offset: number;
 }
 
+/** The parser's own header objects, filled anew for every frame (see `FrameSink`). */
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 /**
- * Receives the frames. Calls happen synchronously inside `push`. A sink may throw: a `FrameLimitError` stops
+ * Receives the frames. Calls happen synchronously inside `push`. The header objects passed are the
+ * parser's own, refilled for every frame: they are valid until the frame's end call returns, and a sink
+ * that keeps one copies it. A sink may throw: a `FrameLimitError` stops
  * the parser (`fatal`), any other error drops the frame (`skipped`). A sink may call `reset` from any call;
  * the rest of the chunk is then discarded.
  */
@@ -121,6 +127,16 @@ export class FrameParser {
   private _headFill = 0;
   private _header: FrameHeader | undefined = undefined;
   private _partHeader: PartHeader | undefined = undefined;
+  /** The header objects handed to the sink; one frame is read at a time, so one of each serves all. */
+  private readonly _frameFields: Mutable<FrameHeader> = { frameId: 0, responseId: 0, length: 0 };
+  private readonly _partFields: Mutable<PartHeader> = {
+    frameId: 0,
+    responseId: 0,
+    length: 0,
+    parts: 0,
+    index: 0,
+    sliceLength: 0,
+  };
 
   private _remaining = 0;
   private _target: Uint8Array | undefined = undefined;
@@ -288,11 +304,10 @@ export class FrameParser {
     const at = this._gather(chunk, from, FRAME_HEADER_LENGTH);
     if (this._headFill < FRAME_HEADER_LENGTH) return at;
     const head = this._head;
-    const header: FrameHeader = {
-      frameId: head[1],
-      responseId: readUint32(head, 2),
-      length: readUint32(head, 6),
-    };
+    const header = this._frameFields;
+    header.frameId = head[1];
+    header.responseId = readUint32(head, 2);
+    header.length = readUint32(head, 6);
     if (header.length > MAX_FRAME_LENGTH) {
       this._die(
         `Binary frame id=${header.frameId} resp=${header.responseId} of ${header.length} bytes exceeds ${MAX_FRAME_LENGTH}`,
@@ -334,14 +349,13 @@ export class FrameParser {
     const at = this._gather(chunk, from, FRAME_HEADER_LENGTH + MULTI_PART_HEADER_LENGTH);
     if (this._headFill < FRAME_HEADER_LENGTH + MULTI_PART_HEADER_LENGTH) return at;
     const header = this._header!;
-    const part: PartHeader = {
-      frameId: header.frameId,
-      responseId: header.responseId,
-      length: header.length,
-      parts: readUint32(this._head, FRAME_HEADER_LENGTH),
-      index: readUint32(this._head, FRAME_HEADER_LENGTH + 4),
-      sliceLength: header.length - MULTI_PART_HEADER_LENGTH,
-    };
+    const part = this._partFields;
+    part.frameId = header.frameId;
+    part.responseId = header.responseId;
+    part.length = header.length;
+    part.parts = readUint32(this._head, FRAME_HEADER_LENGTH);
+    part.index = readUint32(this._head, FRAME_HEADER_LENGTH + 4);
+    part.sliceLength = header.length - MULTI_PART_HEADER_LENGTH;
     this._partHeader = part;
     this._remaining = part.sliceLength;
     let target: PayloadTarget | undefined;

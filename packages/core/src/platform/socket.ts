@@ -1,6 +1,10 @@
 /** A TCP client connection as the core sees it. Bytes in, text out. */
 export interface Socket {
-  /** Registers the single listener for received chunks; returns a function that removes it. */
+  /**
+   * Registers the single listener for received chunks; returns a function that removes it. A chunk is valid
+   * only during the call: an adapter may read the next one into the same memory, so a listener that keeps
+   * bytes copies them.
+   */
   onData(listener: (chunk: Uint8Array) => void): () => void;
   /** Registers the listener for a stream error (after a successful connect). */
   onError(listener: (error: SocketError) => void): () => void;

@@ -67,6 +67,26 @@ describe('encodeBinaryReply', () => {
     expect(slices.reduce((a, b) => a + b, 0)).toBe(prime);
   });
 
+  it('answers the same payload again with its own response id, its current bytes and the frame limit asked for', () => {
+    const payload = payloadOf(REGION_PAYLOAD_BYTES);
+    const first = binaryReplyPieces(7, payload);
+    payload[REGION_PAYLOAD_BYTES - 1] ^= 0xff;
+    const answers: [number, number, number][] = [
+      [0xfffffffe, MAX_FRAME_BYTES, 24],
+      [9, 131_073 + 18, 8],
+      [7, MAX_FRAME_BYTES, 24],
+    ];
+    for (const [id, limit, parts] of answers) {
+      const frames = encodeBinaryReply(id, payload, limit);
+      expect(frames).toHaveLength(parts);
+      expect(new Set(frames.map((f) => f.readUInt32BE(2)))).toEqual(new Set([id]));
+      expect(frames.map((f) => f.readUInt32BE(14))).toEqual([...Array(parts).keys()]);
+      expect(Buffer.from(assemble(frames).data).equals(Buffer.from(payload))).toBe(true);
+    }
+    // A reply made before keeps its own headers.
+    expect(first.filter((_, i) => i % 2 === 0).every((header) => header.readUInt32BE(2) === 7)).toBe(true);
+  });
+
   it.each([-1, 2 ** 32, 1.5])('refuses response id %d', (id) => {
     expect(() => encodeBinaryReply(id, payloadOf(3))).toThrow(RangeError);
     expect(() => binaryReplyPieces(id, payloadOf(3))).toThrow(RangeError);

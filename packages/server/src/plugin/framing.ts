@@ -61,11 +61,49 @@ export function encodeBinaryReply(
   return frames;
 }
 
+/** A multi-part reply's layout for one payload and frame limit: the views on its slices, made once. */
+interface SliceLayout {
+  readonly maxFrameBytes: number;
+  readonly length: number;
+  readonly slices: readonly Buffer[];
+}
+
+/**
+ * Slice views per payload. The live map answers every request for a region with the same cached payload,
+ * so its two dozen views are made on the first request and reused; they die with the payload.
+ */
+const sliceLayouts = new WeakMap<Uint8Array, SliceLayout>();
+
+function sliceViews(payload: Uint8Array, maxFrameBytes: number, maxSlice: number): readonly Buffer[] {
+  const known = sliceLayouts.get(payload);
+  if (known !== undefined && known.maxFrameBytes === maxFrameBytes && known.length === payload.length) {
+    return known.slices;
+  }
+  const parts = multipartCount(payload.length, maxSlice);
+  const slot = Math.ceil(payload.length / parts);
+  const slices: Buffer[] = [];
+  for (let index = 0; index < parts; index++) {
+    const start = index * slot;
+    const end = Math.min(payload.length, start + slot);
+    slices.push(Buffer.from(payload.buffer, payload.byteOffset + start, end - start));
+  }
+  sliceLayouts.set(payload, { maxFrameBytes, length: payload.length, slices });
+  return slices;
+}
+
+function putUint32(out: Uint8Array, at: number, value: number): void {
+  out[at] = value >>> 24;
+  out[at + 1] = value >>> 16;
+  out[at + 2] = value >>> 8;
+  out[at + 3] = value;
+}
+
 /**
  * The same bytes as `encodeBinaryReply`, as pieces to write in order without copying the payload: each
  * frame is a small header piece followed by a view on its slice of `payload`. The views share the payload's
  * memory, so a payload that changes before the socket has sent it goes out changed; callers hand over
- * payloads that only ever change by whole, self-consistent words (the live map's cached regions).
+ * payloads that only ever change by whole, self-consistent words (the live map's cached regions), and
+ * never change in length.
  */
 export function binaryReplyPieces(
   responseId: number,
@@ -75,31 +113,30 @@ export function binaryReplyPieces(
   if (!Number.isInteger(responseId) || responseId < 0 || responseId > 0xffffffff) {
     throw new RangeError(`response id out of range: ${responseId}`);
   }
-  const view = (start: number, end: number): Buffer =>
-    Buffer.from(payload.buffer, payload.byteOffset + start, end - start);
   if (payload.length + FRAME_HEADER_BYTES <= maxFrameBytes) {
     const single = frame(FRAME_SINGLE, responseId, 0);
     single.writeUInt32BE(payload.length, 6);
-    return [single, view(0, payload.length)];
+    return [single, Buffer.from(payload.buffer, payload.byteOffset, payload.length)];
   }
   const maxSlice = maxFrameBytes - FRAME_HEADER_BYTES - MULTIPART_HEADER_BYTES;
   if (maxSlice <= 0) throw new RangeError(`frame limit too small: ${maxFrameBytes}`);
-  const parts = multipartCount(payload.length, maxSlice);
-  const slot = Math.ceil(payload.length / parts);
-  // All headers in one allocation: a region reply has two dozen of them.
-  const headers = Buffer.allocUnsafe(parts * (FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES));
-  const pieces: Buffer[] = [];
+  const slices = sliceViews(payload, maxFrameBytes, maxSlice);
+  const parts = slices.length;
+  const headerBytes = FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES;
+  // All headers in one allocation (a region reply has two dozen), fresh for every reply: the headers of
+  // a reply still being sent must not change.
+  const headers = Buffer.allocUnsafe(parts * headerBytes);
+  const pieces: Buffer[] = new Array(parts * 2);
   for (let index = 0; index < parts; index++) {
-    const start = index * slot;
-    const end = Math.min(payload.length, start + slot);
-    const at = index * (FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES);
+    const at = index * headerBytes;
     headers[at] = FRAME_MAGIC;
     headers[at + 1] = FRAME_MULTIPART;
-    headers.writeUInt32BE(responseId >>> 0, at + 2);
-    headers.writeUInt32BE(MULTIPART_HEADER_BYTES + end - start, at + 6);
-    headers.writeUInt32BE(parts, at + 10);
-    headers.writeUInt32BE(index, at + 14);
-    pieces.push(headers.subarray(at, at + FRAME_HEADER_BYTES + MULTIPART_HEADER_BYTES), view(start, end));
+    putUint32(headers, at + 2, responseId);
+    putUint32(headers, at + 6, MULTIPART_HEADER_BYTES + slices[index].length);
+    putUint32(headers, at + 10, parts);
+    putUint32(headers, at + 14, index);
+    pieces[2 * index] = headers.subarray(at, at + headerBytes);
+    pieces[2 * index + 1] = slices[index];
   }
   return pieces;
 }
@@ -126,6 +163,17 @@ export class JsonLineReader {
     while (from < chunk.length) {
       const lf = chunk.indexOf(LINE_FEED, from);
       const end = lf < 0 ? chunk.length : lf;
+      if (lf >= 0 && this.skipping < 0 && this.buffered === 0) {
+        // The usual request: a whole line inside one chunk, decoded where it lies, without gathering.
+        if (end - from > this.maxLineBytes) {
+          events.push({ kind: 'overlong', bytes: end - from });
+        } else {
+          const text = chunk.toString('utf8', from, end);
+          if (text.trim().length > 0) events.push({ kind: 'line', text });
+        }
+        from = lf + 1;
+        continue;
+      }
       const piece = chunk.subarray(from, end);
       if (this.skipping >= 0) {
         this.skipping += piece.length;

@@ -128,20 +128,28 @@ export class AppSession implements PluginSession {
   }
 
   sendBinary(responseId: number, payload: Uint8Array): void {
+    if (this._closed || this.socket.destroyed) return;
+    const pieces = binaryReplyPieces(responseId, payload);
     // Header pieces and views on the payload, gathered into one vectored write: a region reply of a
-    // megabyte is neither copied into frames nor written frame by frame.
+    // megabyte is neither copied into frames nor written frame by frame. The output limit is checked
+    // once for the whole reply.
     this.socket.cork();
     try {
-      for (const piece of binaryReplyPieces(responseId, payload)) this.write(piece);
+      for (const piece of pieces) this.socket.write(piece);
     } finally {
       this.socket.uncork();
     }
+    this.checkPendingOutput();
   }
 
   /** Writes an already encoded line or frame (shared by every receiver of one module update). */
   write(bytes: Buffer): void {
     if (this._closed || this.socket.destroyed) return;
     this.socket.write(bytes);
+    this.checkPendingOutput();
+  }
+
+  private checkPendingOutput(): void {
     if (this.socket.writableLength > MAX_PENDING_OUTPUT_BYTES) {
       this.host.log(`Session ${this.id}: app stopped reading; closing`);
       this.close();

@@ -17,24 +17,50 @@ export class CanvasAdapter implements Canvas2D {
   /** Saves not yet restored through this adapter: lets the map unwind a painter that failed midway. */
   depth = 0;
   private readonly _scaler = new PictureScaler();
+  /**
+   * Whether the transform is the base one (no translate, rotate or scale since `resetTransform`), and
+   * what it was at each save of this adapter: only then is a CSS pixel a known whole number of device
+   * pixels, so that pixel art can be placed on whole device pixels.
+   */
+  private _plain = true;
+  private readonly _plainAtSave: boolean[] = [];
 
   constructor(private readonly _c: CanvasRenderingContext2D) {}
 
+  /** Whether the picture has no transparent pixel (pictures the canvas cannot draw have none known). */
+  isOpaque(image: PlatformImage): boolean {
+    const source = drawable(image);
+    return typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap && this._scaler.opaque(source);
+  }
+
+  /** The canvas's transform was set to the base one, `ratio` device pixels per CSS pixel. */
+  resetTransform(ratio: number): void {
+    this.pixelRatio = ratio;
+    this._plain = true;
+  }
+
   save(): void {
+    this._plainAtSave[this.depth] = this._plain;
     this.depth++;
     this._c.save();
   }
   restore(): void {
-    if (this.depth > 0) this.depth--;
+    if (this.depth > 0) {
+      this.depth--;
+      this._plain = this._plainAtSave[this.depth] ?? this._plain;
+    }
     this._c.restore();
   }
   translate(x: number, y: number): void {
+    this._plain = false;
     this._c.translate(x, y);
   }
   rotate(angle: number): void {
+    this._plain = false;
     this._c.rotate(angle);
   }
   scale(x: number, y: number): void {
+    this._plain = false;
     this._c.scale(x, y);
   }
   get globalAlpha(): number {
@@ -129,8 +155,17 @@ export class CanvasAdapter implements Canvas2D {
     // A picture from elsewhere (or already released) is skipped rather than failing the whole frame.
     if (source === undefined) return;
     // Pixel art only: a smoothed drawing must stay smoothed.
-    if (source instanceof ImageBitmap && !this._c.imageSmoothingEnabled) {
-      source = this._scaler.scaled(source, dw * this.pixelRatio, dh * this.pixelRatio);
+    if (!this._c.imageSmoothingEnabled) {
+      if (source instanceof ImageBitmap) {
+        source = this._scaler.scaled(source, dw * this.pixelRatio, dh * this.pixelRatio);
+      }
+      // On whole device pixels a picture is copied row by row; a fraction makes the canvas sample each
+      // pixel (nearest-neighbour sampling shows the same pixels either way, but for the edges).
+      if (this._plain) {
+        const ratio = this.pixelRatio;
+        dx = Math.round(dx * ratio) / ratio;
+        dy = Math.round(dy * ratio) / ratio;
+      }
     }
     this._c.drawImage(source, dx, dy, dw, dh);
   }

@@ -400,3 +400,20 @@ export function paintChatBubbles(
   if (waiting) repaintAt(lastDrawnAt + NEW_BUBBLE_GAP_MS, now);
   if (next !== Number.POSITIVE_INFINITY) repaintAt(next, now);
 }
+
+/**
+ * Where bubbles lie around their players' screen points (the widest bubble, centred above the head, one
+ * pixel more for the rounding to device pixels): the map repaints only that much around each player, and
+ * nothing more while no player has a line to show.
+ */
+const BUBBLE_REACH = {
+  left: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
+  top: ABOVE_CENTRE + LINE + 2 * PAD_Y + TAIL + 2,
+  right: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
+  bottom: -ABOVE_CENTRE + 2,
+};
+const NO_REACH = { left: 0, top: 0, right: 0, bottom: 0 };
+
+Object.defineProperty(paintChatBubbles, 'reach', {
+  get: () => ((ModuleManager.getChatModule()?.newestByPlayer.size ?? 0) > 0 ? BUBBLE_REACH : NO_REACH),
+});

@@ -1,9 +1,12 @@
 // Which entities the map paints, on which canvas, and when: a player walking into the view is painted as it
-// enters, over the tiles while no marker shows and on its own canvas above a marker (a step then repaints
-// only that canvas), the features' layers come after the players, and an idle map schedules no frame. A scripted plug-in on loopback plays the server.
+// enters, on a canvas of its own around it while the players keep to a part of the map, over the tiles
+// while they spread over it and no marker shows, and on their own canvas above a marker (a step then
+// repaints only that canvas); a step redraws only where the players were and are; a player under the
+// opaque heads of those above is not drawn; the features' layers come after the players, and an idle map
+// schedules no frame. A scripted plug-in on loopback plays the server.
 import { type Camera, type Entity, Location, Marker, Minecraft, UUID } from '@corvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MapViewSession, regionsOf } from '../../../test/lib/map_view_session.js';
+import { MapViewSession, PHONE, regionsOf } from '../../../test/lib/map_view_session.js';
 
 let session: MapViewSession;
 
@@ -38,7 +41,7 @@ function screenOf(camera: Camera, entity: Entity): { x: number; y: number } {
 }
 
 describe('the entities the map paints', () => {
-  it('paints a player who walks into the view from outside, over the tiles while no marker shows', async () => {
+  it('paints a player who walks into the view from outside, on a canvas of its own around it', async () => {
     const camera = session.map.camera!;
     // Zoomed in, where players wear their name labels.
     await session.map.animateToLocation({ world: 'world', x: 0, y: 65, z: 0 }, 2, { skip: true });
@@ -51,16 +54,44 @@ describe('the entities the map paints', () => {
     expect(session.map.entities).toContain(walker);
     expect(session.map.painter.painted).not.toContain(walker);
 
-    const from = session.tileCanvas.calls.length;
+    const from = session.entityCanvas.calls.length;
     await session.playerAt('Walker', centre.x + 20, centre.y);
     await session.until(() => session.map.painter.painted.includes(walker), 'the player painted');
-    // It is drawn where it stands, over the tiles on the one canvas; the upper canvas is hidden.
+    // It is drawn where it stands, on the upper canvas, which covers the player and some room around it.
+    const at = screenOf(camera, walker);
+    const drawn = labels(session.entityCanvas.calls, 'Walker', from);
+    expect(drawn.some((h) => Math.abs(h.x - at.x) < 60 && Math.abs(h.y - at.y) < 60)).toBe(true);
+    const canvas = session.entityCanvas;
+    expect(canvas.hidden).toBe(false);
+    await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the walk ended');
+    expect(session.map.painter.painted).toContain(walker);
+    const stands = screenOf(camera, walker);
+    const [left, top] = (canvas.style.transform ?? '').match(/-?[\d.]+/g)!.map(Number);
+    expect(left).toBeLessThan(stands.x - 24);
+    expect(left + canvas.width).toBeGreaterThan(stands.x + 24);
+    expect(top).toBeLessThan(stands.y - 24);
+    expect(top + canvas.height).toBeGreaterThan(stands.y + 24);
+    expect(canvas.width * canvas.height).toBeLessThan((PHONE.width * PHONE.height) / 4);
+  });
+
+  it('paints players that spread over the map over the tiles, on the one canvas', async () => {
+    const camera = session.map.camera!;
+    const walker = session.player('Walker')!;
+    const centre = camera.centerWorld();
+    // Two players towards opposite corners of the view (zoom 2: two screen pixels a block): with their
+    // labels they span about two thirds of the map.
+    session.others = [
+      { name: 'NorthWest', x: centre.x - 60, z: centre.y - 135 },
+      { name: 'SouthEast', x: centre.x + 60, z: centre.y + 135 },
+    ];
+    const from = session.tileCanvas.calls.length;
+    await session.playerAt('Walker', centre.x + 20, centre.y);
+    await session.until(() => session.map.painter.painted.length === 3, 'the three players painted');
+    await session.until(() => session.frames.pending === 0, 'painted');
+    expect(session.entityCanvas.hidden).toBe(true);
     const at = screenOf(camera, walker);
     const drawn = labels(session.tileCanvas.calls, 'Walker', from);
     expect(drawn.some((h) => Math.abs(h.x - at.x) < 60 && Math.abs(h.y - at.y) < 60)).toBe(true);
-    expect(session.entityCanvas.hidden).toBe(true);
-    await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the walk ended');
-    expect(session.map.painter.painted).toContain(walker);
   });
 
   it('paints players on their own canvas above a marker on screen, and a step repaints only that canvas', async () => {
@@ -155,6 +186,13 @@ describe('the entities the map paints', () => {
     expect(firstCopy).toBeGreaterThanOrEqual(0);
     expect(firstLabel).toBeGreaterThan(firstCopy);
     expect(ops.some((c) => c.op === 'fillRect' && c.args[2] === 390)).toBe(false);
+    // The players spread over most of the view: what is put back is their rectangle, not the whole map.
+    const region = painter.lastRegion;
+    expect(region.whole).toBe(false);
+    expect(region.width * region.height).toBeLessThan(PHONE.width * PHONE.height);
+    const walked = screenOf(session.map.camera!, walker);
+    expect(region.left).toBeLessThanOrEqual(walked.x - 24);
+    expect(region.right).toBeGreaterThanOrEqual(walked.x + 24);
 
     // A repaint of the whole map paints the tiles again and keeps them anew.
     const keptCalls = kept!.calls.length;
@@ -162,6 +200,45 @@ describe('the entities the map paints', () => {
     session.frames.run();
     expect(painter.tilePaints).toBe(tilePaints + 1);
     expect(kept!.calls.length).toBeGreaterThan(keptCalls);
+  });
+
+  it('skips the players wholly under the opaque heads above them, and draws the one on top', async () => {
+    const painter = session.map.painter;
+    const camera = session.map.camera!;
+    // Zoomed out, where players show their heads alone: twenty heads on one spot, one more beside them.
+    await session.map.animateToLocation({ world: 'world', x: 0, y: 65, z: 0 }, 0.5, { skip: true });
+    await session.settled();
+    const centre = camera.centerWorld();
+    session.others = Array.from({ length: 20 }, (_, i) => ({
+      name: `Stack${String(i).padStart(2, '0')}`,
+      x: centre.x,
+      z: centre.y,
+    }));
+    painter.opaquePicture = () => true;
+    try {
+      await session.playerAt('Walker', centre.x + 200, centre.y);
+      await session.until(
+        () => session.others.every((o) => session.player(o.name)?.headImage !== undefined),
+        'the heads decoded',
+      );
+      // Their labels fade out below zoom 0.7; till then each is larger than the head above it.
+      await session.until(
+        () =>
+          session.others.every((o) => {
+            const anim = session.player(o.name)?.labelAnim;
+            return anim !== undefined && anim.to === 0 && anim.isDone(Date.now());
+          }),
+        'the labels faded out',
+      );
+      session.map.requestPaint();
+      await session.until(() => painter.painted.length === 21 && session.frames.pending === 0, 'painted');
+      expect(painter.hidden).toBe(19);
+      // Everyone still counts as painted (their chat bubbles lie above the heads).
+      expect(painter.painted.map((e) => e.name)).toContain('Stack00');
+    } finally {
+      painter.opaquePicture = (adapter, image) => adapter.isOpaque(image);
+      session.others = [];
+    }
   });
 
   it('schedules no frame and paints nothing while nothing changes', async () => {

@@ -1,28 +1,70 @@
 // Paints the map. The painted entities (players) and the layers features add (the chat's bubbles) must lie
 // above the positioned views (markers, points of interest and their labels), which are page elements over
-// the tile canvas. While such views are on screen, the entities go on a second, transparent canvas above
-// them, and each canvas is painted only when its own content changed (a player's step repaints the upper
-// canvas alone). While there are none, the upper canvas is hidden and the entities are painted over the
-// tiles on the one opaque canvas: a second full-size layer to blend in every frame costs the compositor
-// more than the tiles' redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
-import type { Camera, Canvas2D, Entity, IMapTile } from '@corvane/core';
+// the tile canvas. The entities go on a second, transparent canvas above them while such views are on
+// screen, or while the entities keep to a part of the map: that canvas then covers only the rectangle
+// around them (a canvas costs every frame it changes in proportion to its size: the copy for the
+// compositor, and the copy the next drawing makes of a canvas the compositor still holds), and each canvas
+// is painted only when its own content changed (a player's step repaints the upper canvas alone).
+// Otherwise the upper canvas is hidden and the entities are painted over the tiles on the one opaque
+// canvas: a second full-size layer to blend in every frame costs the compositor more than the tiles'
+// redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
+// A paint of the entities alone redraws only the rectangle where they were and are (see PaintRegion): the
+// tiles are put back, or the upper canvas cleared, in that rectangle only.
+import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
 import { MapTileState, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
+import { NullCanvas } from './null_canvas.js';
+import { OcclusionGrid } from './occlusion.js';
+import { PaintRegion } from './paint_region.js';
 import { MapTilePainter } from './tile_painter.js';
 
-/** Drawn over the painted entities in every entity paint (the entities on screen given, in drawing order). */
-export type MapPaintLayer = (
-  context: CanvasRenderingContext2D,
-  camera: Camera,
-  now: number,
-  painted: readonly Entity[],
-) => void;
+/** How far from each painted entity's screen point a layer draws, in CSS pixels (towards each side). */
+export interface LayerReach {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
 
-/** One canvas and its 2-D context. */
+/** Drawn over the painted entities in every entity paint (the entities on screen given, in drawing order). */
+export interface MapPaintLayer {
+  (context: CanvasRenderingContext2D, camera: Camera, now: number, painted: readonly Entity[]): void;
+  /**
+   * Where the layer draws: only within this reach of the painted entities' screen points. A layer without
+   * it may draw anywhere, and every paint then redraws the entities' whole canvas.
+   */
+  readonly reach?: LayerReach;
+}
+
+/** Above this share of the canvas a partial repaint gains little: the whole is repainted. */
+const PARTIAL_MAX_SHARE = 0.75;
+/**
+ * The upper canvas is taken for the entities alone when their rectangle is at most this share of the map,
+ * and given up when it grows past the second (so that a crowd on the edge does not switch at every step).
+ */
+const LAYER_MAX_SHARE = 0.45;
+const LAYER_LEAVE_SHARE = 0.55;
+/** Room around the entities' rectangle on their own canvas, so that it need not move at every step. */
+const LAYER_SLACK = 32;
+/** The upper canvas's corner lies on multiples of this (device pixels). */
+const LAYER_ALIGN = 32;
+/** Below this many entities the occlusion grid costs more than the pixels it saves. */
+const OCCLUSION_MIN = 16;
+
+/** How an entity is drawn in this paint (see OcclusionGrid). */
+const HIDDEN = 0;
+const WHOLE = 1;
+const CLIPPED = 2;
+
+/** One canvas and its 2-D context, and where its top-left pixel lies on the map, in device pixels. */
 interface Surface {
   readonly canvas: HTMLCanvasElement;
   readonly context: CanvasRenderingContext2D;
   readonly adapter: CanvasAdapter;
+  /** Takes an entity's drawing and draws nothing (see NullCanvas). */
+  readonly nothing: NullCanvas;
+  originX: number;
+  originY: number;
 }
 
 function surfaceOf(canvas: HTMLCanvasElement | undefined, opaque: boolean): Surface | undefined {
@@ -30,7 +72,8 @@ function surfaceOf(canvas: HTMLCanvasElement | undefined, opaque: boolean): Surf
   // with the page); the entity canvas is transparent over the tiles and the positioned views.
   const context = canvas?.getContext('2d', { alpha: !opaque }) ?? undefined;
   if (canvas === undefined || context === undefined || context === null) return undefined;
-  return { canvas, context, adapter: new CanvasAdapter(context) };
+  const adapter = new CanvasAdapter(context);
+  return { canvas, context, adapter, nothing: new NullCanvas(adapter), originX: 0, originY: 0 };
 }
 
 export class MapPainter {
@@ -39,16 +82,29 @@ export class MapPainter {
   entityPaints = 0;
   /** Paints that put the kept tiles back instead of painting them. */
   tileCopies = 0;
+  /** Entity paints that redrew only a part of their canvas (`lastRegion`). */
+  partialPaints = 0;
+  /** The map's device-pixel rectangle the last entity paint redrew (all of its canvas when it redrew all). */
+  readonly lastRegion = new PaintRegion();
   /** The entities drawn by the last entity paint, in drawing order. */
   readonly painted: Entity[] = [];
   /** Layers that features add (the chat's bubbles); painted in this order after the entities. */
   layers: readonly MapPaintLayer[] = [];
+  /** Whether a picture has no transparent pixel (tests stand in for the browser's pixels). */
+  opaquePicture: (adapter: CanvasAdapter, image: PlatformImage) => boolean = (adapter, image) =>
+    adapter.isOpaque(image);
+  /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
+  hidden = 0;
+  clipped = 0;
 
   private _tiles: Surface | undefined = undefined;
   private _entities: Surface | undefined = undefined;
   private _width = 0;
   private _height = 0;
+  private _ratio = 1;
   private _layered = true;
+  /** Whether the entities' own canvas was placed since it was last shown or the map changed size. */
+  private _layerPlaced = false;
   /** One painter per tile, kept while the tile stays in the list so that its fade and pulse go on. */
   private readonly _tilePainters = new Map<IMapTile, MapTilePainter>();
   private readonly _keep = new Set<IMapTile>();
@@ -59,6 +115,18 @@ export class MapPainter {
    */
   private _tileCopy: Surface | undefined = undefined;
   private _tileCopyValid = false;
+  /** Where the entities and layers of the last entity paint lie on the map, in device pixels. */
+  private readonly _drawn = new PaintRegion();
+  /** Where they are about to be drawn (`_measure`). */
+  private readonly _current = new PaintRegion();
+  private readonly _box: MutableBox = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** Per entity of this paint: its paint box on the map in device pixels (4 numbers), then what of it shows. */
+  private _boxes = new Int32Array(0);
+  private _shown = new Int32Array(0);
+  private _how = new Uint8Array(0);
+  /** The opaque covers found so far in this paint (4 numbers each, canvas device pixels). */
+  private _covers = new Int32Array(0);
+  private readonly _grid = new OcclusionGrid();
 
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
@@ -72,6 +140,7 @@ export class MapPainter {
   setSize(width: number, height: number): void {
     this._width = width;
     this._height = height;
+    this._layerPlaced = false;
   }
 
   dispose(): void {
@@ -82,21 +151,33 @@ export class MapPainter {
     this._tileCopyValid = false;
   }
 
-  /** Sizes the canvas to the area at the device's pixel ratio and sets the base transform; the ratio. */
-  private _prepare(surface: Surface): number {
-    const ratio = window.devicePixelRatio || 1;
-    const pixelWidth = Math.round(this._width * ratio);
-    const pixelHeight = Math.round(this._height * ratio);
-    const { canvas, context } = surface;
-    if (canvas.width !== pixelWidth || canvas.height !== pixelHeight) {
-      canvas.width = pixelWidth;
-      canvas.height = pixelHeight;
-      if (surface === this._tiles) this._tileCopyValid = false;
-    }
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    surface.adapter.pixelRatio = ratio;
-    context.globalAlpha = 1;
-    return ratio;
+  /** The map's size in device pixels. */
+  private get _pixelWidth(): number {
+    return Math.round(this._width * this._ratio);
+  }
+
+  private get _pixelHeight(): number {
+    return Math.round(this._height * this._ratio);
+  }
+
+  /** Sizes the canvas to the whole map; true when it was sized anew (which empties it). */
+  private _sizeToMap(surface: Surface): boolean {
+    const { canvas } = surface;
+    surface.originX = 0;
+    surface.originY = 0;
+    if (canvas.width === this._pixelWidth && canvas.height === this._pixelHeight) return false;
+    canvas.width = this._pixelWidth;
+    canvas.height = this._pixelHeight;
+    if (surface === this._tiles) this._tileCopyValid = false;
+    return true;
+  }
+
+  /** The base transform: CSS pixels of the map onto the canvas's device pixels. */
+  private _base(surface: Surface): void {
+    const ratio = this._ratio;
+    surface.context.setTransform(ratio, 0, 0, ratio, -surface.originX, -surface.originY);
+    surface.adapter.resetTransform(ratio);
+    surface.context.globalAlpha = 1;
   }
 
   /** Black, then every tile of the list in its screen rectangle. */
@@ -104,7 +185,8 @@ export class MapPainter {
     const surface = this._tiles;
     if (surface === undefined) return;
     this.tilePaints++;
-    this._prepare(surface);
+    this._sizeToMap(surface);
+    this._base(surface);
     const context = surface.context;
     context.fillStyle = '#000';
     context.fillRect(0, 0, this._width, this._height);
@@ -151,20 +233,91 @@ export class MapPainter {
     now: number,
     what: { tiles: boolean; entities: boolean; layered: boolean },
   ): void {
-    const switched = what.layered !== this._layered;
-    if (switched) this._setLayered(what.layered);
+    this._ratio = window.devicePixelRatio || 1;
+    const region = this._measure(camera, entities, now);
+    const map = this._pixelWidth * this._pixelHeight;
+    const share = this._layered ? LAYER_LEAVE_SHARE : LAYER_MAX_SHARE;
+    const fits = !region.whole && !region.empty && region.width * region.height <= share * map;
+    const layered = what.layered || fits;
+    const switched = layered !== this._layered;
+    if (switched) this._setLayered(layered);
     if (this._layered) {
       // Coming from one canvas, the tiles still carry the entities painted over them.
       if (what.tiles || switched) this._paintTiles(camera, tiles, now);
-      if (what.entities || switched) this._paintEntities(this._entities, false, camera, entities, now);
+      if (what.entities || switched) {
+        const surface = this._entities;
+        const placed = surface !== undefined && this._place(surface, region);
+        this._paintEntities(surface, false, camera, entities, now, switched || placed);
+      }
       return;
     }
     if (!what.tiles && !what.entities) return;
-    if (what.tiles || !this._tileCopyValid || !settled(tiles) || !this._copyBack()) {
+    const surface = this._tiles;
+    if (surface === undefined) return;
+    // The kept tiles can be put back under the entities while the tiles stand still and the canvas kept
+    // its size; else the tiles are painted afresh, and the entities over them.
+    const fresh =
+      what.tiles ||
+      !this._tileCopyValid ||
+      !settled(tiles) ||
+      this._sizeToMap(surface) ||
+      !this._tileCopyValid;
+    if (fresh) {
       this._paintTiles(camera, tiles, now);
       this._keepTileCopy(tiles);
     }
-    this._paintEntities(this._tiles, true, camera, entities, now);
+    this._paintEntities(surface, true, camera, entities, now, fresh);
+  }
+
+  /**
+   * Places the entities' own canvas over `region` of the map with some room around it, or the whole map
+   * when the region is not known; true when it moved or was sized anew (which empties it). While the
+   * region stays within it, it stays where it is.
+   */
+  private _place(surface: Surface, region: PaintRegion): boolean {
+    const { canvas } = surface;
+    const mapWidth = this._pixelWidth;
+    const mapHeight = this._pixelHeight;
+    let left = 0;
+    let top = 0;
+    let right = mapWidth;
+    let bottom = mapHeight;
+    if (!region.whole) {
+      const inside =
+        region.empty ||
+        (region.left >= surface.originX &&
+          region.top >= surface.originY &&
+          region.right <= surface.originX + canvas.width &&
+          region.bottom <= surface.originY + canvas.height);
+      // Kept while the entities stay within it, unless it grew far larger than they need.
+      const roomy =
+        canvas.width * canvas.height <= (region.width + 4 * LAYER_SLACK) * (region.height + 4 * LAYER_SLACK);
+      if (this._layerPlaced && inside && (region.empty || roomy)) return false;
+      left = Math.max(0, Math.floor((region.left - LAYER_SLACK) / LAYER_ALIGN) * LAYER_ALIGN);
+      top = Math.max(0, Math.floor((region.top - LAYER_SLACK) / LAYER_ALIGN) * LAYER_ALIGN);
+      right = Math.min(mapWidth, region.right + LAYER_SLACK);
+      bottom = Math.min(mapHeight, region.bottom + LAYER_SLACK);
+    }
+    const width = Math.max(1, right - left);
+    const height = Math.max(1, bottom - top);
+    if (canvas.width !== width || canvas.height !== height) {
+      canvas.width = width;
+      canvas.height = height;
+    } else {
+      surface.context.setTransform(1, 0, 0, 1, 0, 0);
+      surface.context.clearRect(0, 0, width, height);
+    }
+    surface.originX = left;
+    surface.originY = top;
+    this._layerPlaced = true;
+    const ratio = this._ratio;
+    const style = canvas.style as CSSStyleDeclaration | undefined;
+    if (style !== undefined) {
+      style.transform = `translate(${left / ratio}px, ${top / ratio}px)`;
+      style.width = `${width / ratio}px`;
+      style.height = `${height / ratio}px`;
+    }
+    return true;
   }
 
   /** Copies the painted tiles aside while they stand still (no fade, no pulse to go on). */
@@ -189,57 +342,241 @@ export class MapPainter {
     this._tileCopyValid = true;
   }
 
-  /** Puts the kept tiles back on the one canvas; false when there is nothing to put back. */
-  private _copyBack(): boolean {
-    const surface = this._tiles;
-    const copy = this._tileCopy;
-    if (surface === undefined || copy === undefined) return false;
-    this._prepare(surface);
-    if (!this._tileCopyValid) return false;
+  /**
+   * Puts the kept tiles back on the one canvas within `region` (map device pixels, within the canvas), or
+   * clears the entities' own canvas there. The base transform is set again afterwards.
+   */
+  private _restore(surface: Surface, overTiles: boolean, region: PaintRegion): void {
     const context = surface.context;
+    const left = region.left - surface.originX;
+    const top = region.top - surface.originY;
+    const width = region.width;
+    const height = region.height;
     context.setTransform(1, 0, 0, 1, 0, 0);
-    context.drawImage(copy.canvas, 0, 0);
-    this._prepare(surface);
-    this.tileCopies++;
-    return true;
+    if (!overTiles) {
+      context.clearRect(left, top, width, height);
+    } else if (this._tileCopy !== undefined) {
+      const kept = this._tileCopy.canvas;
+      const all = left === 0 && top === 0 && width === kept.width && height === kept.height;
+      if (all) context.drawImage(kept, 0, 0);
+      else context.drawImage(kept, left, top, width, height, left, top, width, height);
+      this.tileCopies++;
+    }
+    this._base(surface);
+  }
+
+  /**
+   * Into `_current`, where the entities and the layers are about to draw (map device pixels, within the
+   * map): the union of the entities' paint boxes (kept in `_boxes`) and of the layers' reach around them;
+   * the whole map when an entity or a layer cannot tell.
+   */
+  private _measure(camera: Camera, entities: readonly Entity[], now: number): PaintRegion {
+    const region = this._current;
+    region.clear();
+    const ratio = this._ratio;
+    const box = this._box;
+    const m = camera.cameraMatrix;
+    const layers = this.layers;
+    for (const layer of layers) if (layer.reach === undefined) region.setWhole();
+    if (this._boxes.length < 4 * entities.length) this._boxes = new Int32Array(8 * entities.length);
+    const boxes = this._boxes;
+    for (let i = 0; i < entities.length; i++) {
+      const entity = entities[i] as Entity;
+      if (!entity.paintBox(camera, now, box)) {
+        region.setWhole();
+        break;
+      }
+      const left = Math.floor(box.left * ratio);
+      const top = Math.floor(box.top * ratio);
+      const right = Math.ceil(box.right * ratio);
+      const bottom = Math.ceil(box.bottom * ratio);
+      boxes[4 * i] = left;
+      boxes[4 * i + 1] = top;
+      boxes[4 * i + 2] = right;
+      boxes[4 * i + 3] = bottom;
+      region.addDevice(left, top, right, bottom);
+      if (layers.length === 0) continue;
+      const location = entity.location;
+      const sx = m.a * location.x + m.c * location.z + m.e;
+      const sy = m.b * location.x + m.d * location.z + m.f;
+      for (const layer of layers) {
+        const reach = layer.reach;
+        if (reach === undefined) continue;
+        region.addCss(sx - reach.left, sy - reach.top, sx + reach.right, sy + reach.bottom, ratio);
+      }
+    }
+    region.clampTo(this._pixelWidth, this._pixelHeight);
+    return region;
+  }
+
+  /**
+   * From the topmost entity down: what of each entity's paint box is not yet covered by the opaque
+   * pictures of those above it (`_how`, `_shown`, in the canvas's own device pixels), with the boxes
+   * `_measure` left in `_boxes`.
+   */
+  private _occlude(surface: Surface, camera: Camera, entities: readonly Entity[]): void {
+    const n = entities.length;
+    if (this._how.length < n) {
+      this._how = new Uint8Array(2 * n);
+      this._shown = new Int32Array(8 * n);
+    }
+    const how = this._how;
+    const shown = this._shown;
+    const boxes = this._boxes;
+    const grid = this._grid;
+    const adapter = surface.adapter;
+    const ratio = this._ratio;
+    const ox = surface.originX;
+    const oy = surface.originY;
+    const cover = this._box;
+    grid.reset(surface.canvas.width, surface.canvas.height);
+    if (this._covers.length < 4 * n) this._covers = new Int32Array(8 * n);
+    const covers = this._covers;
+    let coverCount = 0;
+    let hidden = 0;
+    let clipped = 0;
+    for (let i = n - 1; i >= 0; i--) {
+      const left = (boxes[4 * i] as number) - ox;
+      const top = (boxes[4 * i + 1] as number) - oy;
+      const right = (boxes[4 * i + 2] as number) - ox;
+      const bottom = (boxes[4 * i + 3] as number) - oy;
+      if (right <= left || bottom <= top) {
+        how[i] = HIDDEN;
+      } else if (
+        coveredByOne(covers, coverCount, left, top, right, bottom) ||
+        !grid.open(left, top, right, bottom, shown, 4 * i)
+      ) {
+        how[i] = HIDDEN;
+        hidden++;
+      } else if (
+        shown[4 * i] === left &&
+        shown[4 * i + 1] === top &&
+        shown[4 * i + 2] === right &&
+        shown[4 * i + 3] === bottom
+      ) {
+        how[i] = WHOLE;
+      } else {
+        how[i] = CLIPPED;
+        clipped++;
+      }
+      const picture = (entities[i] as Entity).opaqueCover(camera, cover);
+      if (picture === undefined || !this.opaquePicture(adapter, picture)) continue;
+      // The picture lies on whole device pixels from its rounded corner; a fraction of a pixel at the far
+      // edges may be blended, so only the whole pixels count.
+      const x = Math.round(cover.left * ratio) - ox;
+      const y = Math.round(cover.top * ratio) - oy;
+      const x1 = Math.floor(x + (cover.right - cover.left) * ratio);
+      const y1 = Math.floor(y + (cover.bottom - cover.top) * ratio);
+      grid.cover(x, y, x1, y1);
+      covers[4 * coverCount] = x;
+      covers[4 * coverCount + 1] = y;
+      covers[4 * coverCount + 2] = x1;
+      covers[4 * coverCount + 3] = y1;
+      coverCount++;
+    }
+    this.hidden = hidden;
+    this.clipped = clipped;
   }
 
   private _setLayered(layered: boolean): void {
     this._layered = layered;
+    this._layerPlaced = false;
     const surface = this._entities;
     if (surface === undefined) return;
     surface.canvas.hidden = !layered;
     // The one canvas's tiles get entities painted over them from now on, or came with them: paint anew.
     this._tileCopyValid = false;
     // The hidden canvas keeps nothing that could show when it comes back.
-    if (!layered) surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+    if (!layered) {
+      surface.context.setTransform(1, 0, 0, 1, 0, 0);
+      surface.context.clearRect(0, 0, surface.canvas.width, surface.canvas.height);
+    }
   }
 
-  /** The painted entities and the feature layers over them, on their own canvas or over the tiles. */
+  /**
+   * The painted entities and the feature layers over them, on their own canvas or over the tiles, with
+   * the region `_measure` found. `fresh`: the canvas holds no entities (the tiles were just painted, the
+   * canvas was just shown or placed); else only the union of where the last paint's entities were and
+   * where they are now is redrawn.
+   */
   private _paintEntities(
     surface: Surface | undefined,
     overTiles: boolean,
     camera: Camera,
     entities: readonly Entity[],
     now: number,
+    fresh: boolean,
   ): void {
     const painted = this.painted;
     painted.length = 0;
     if (surface === undefined) return;
     this.entityPaints++;
     const context = surface.context;
-    if (!overTiles) {
-      this._prepare(surface);
-      context.clearRect(0, 0, this._width, this._height);
+    this._base(surface);
+    const canvas = surface.canvas;
+    const current = this._current;
+    const redrawn = this.lastRegion;
+    const ox = surface.originX;
+    const oy = surface.originY;
+    if (fresh && overTiles) {
+      // The tiles were just painted: nothing of the entities to take away.
+      redrawn.setWhole();
+    } else {
+      redrawn.copyFrom(current);
+      if (fresh) redrawn.setWhole();
+      else redrawn.addRegion(this._drawn);
+      if (redrawn.width * redrawn.height > PARTIAL_MAX_SHARE * canvas.width * canvas.height) {
+        redrawn.setWhole();
+      }
+      redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
+      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      if (!redrawn.whole) this.partialPaints++;
     }
+    redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
+    this._drawn.copyFrom(current);
+    // Nothing was there and nothing is to come: the canvas already shows what it must.
+    if (current.empty) return;
     const adapter = surface.adapter;
     const canvas2d: Canvas2D = adapter;
+    const occluded = !current.whole && entities.length >= OCCLUSION_MIN;
+    if (occluded) this._occlude(surface, camera, entities);
+    else this.hidden = this.clipped = 0;
+    const how = this._how;
+    const shown = this._shown;
+    const ratio = this._ratio;
     // One save around all painters rather than one per entity: a painter leaves the canvas as it found
     // it (the player saves and restores its own state), and a save per entity doubled the canvas's state
     // copies, a large part of a crowded map's frame on a slow device.
     context.save();
     const depth = adapter.depth;
-    for (const entity of entities) {
+    for (let i = 0; i < entities.length; i++) {
+      const entity = entities[i] as Entity;
+      const drawn = occluded ? how[i] : WHOLE;
+      if (drawn === HIDDEN) {
+        // Wholly under the entities above it (or drawing nothing): drawn, it would not show. Its painter
+        // still runs, on a canvas that draws nothing, for what it advances as it draws.
+        try {
+          entity.painter(surface.nothing, camera, now);
+        } catch (error) {
+          console.error(error);
+        }
+        painted.push(entity);
+        continue;
+      }
+      if (drawn === CLIPPED) {
+        context.save();
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        context.beginPath();
+        const at = 4 * i;
+        context.rect(
+          shown[at] as number,
+          shown[at + 1] as number,
+          (shown[at + 2] as number) - (shown[at] as number),
+          (shown[at + 3] as number) - (shown[at + 1] as number),
+        );
+        context.clip();
+        context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
+      }
       try {
         entity.painter(canvas2d, camera, now);
         painted.push(entity);
@@ -248,6 +585,10 @@ export class MapPainter {
         // unwound, so the next one starts from the same state.
         console.error(error);
         while (adapter.depth > depth) adapter.restore();
+      }
+      if (drawn === CLIPPED) {
+        context.restore();
+        adapter.resetTransform(ratio);
       }
     }
     context.restore();
@@ -260,6 +601,36 @@ export class MapPainter {
       }
     }
   }
+}
+
+/** How many of the nearest covers above an entity `coveredByOne` looks at: a bound on the work per entity. */
+const COVERS_LOOKED_AT = 16;
+
+/**
+ * Whether one of the last covers found (of the first `count`) holds the rectangle wholly: the grid's cells
+ * miss this where the rectangle's edges fall inside cells (heads on one spot). Looking at the nearest ones
+ * only may miss a cover, which costs pixels drawn, never a wrong picture.
+ */
+function coveredByOne(
+  covers: Int32Array,
+  count: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+): boolean {
+  for (let k = Math.max(0, count - COVERS_LOOKED_AT); k < count; k++) {
+    const at = 4 * k;
+    if (
+      (covers[at] as number) <= left &&
+      (covers[at + 1] as number) <= top &&
+      (covers[at + 2] as number) >= right &&
+      (covers[at + 3] as number) >= bottom
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** No tile fades in or pulses: painted again, the tiles would look the same. */

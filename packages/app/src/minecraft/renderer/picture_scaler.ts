@@ -2,7 +2,9 @@
 // scaled, blended sample per covered pixel at every frame. Drawn once at the size they cover on the device,
 // into a canvas of their own, they are copied instead; a picture without a transparent pixel goes into an
 // opaque canvas, which the canvas copies without blending. For 200 heads on a phone screen this took the
-// frame's head drawing from about 6.5 ms to 2.5 ms in headless chromium.
+// frame's head drawing from about 6.5 ms to 2.5 ms in headless chromium. The copies are ImageBitmaps where
+// the page has OffscreenCanvas: a canvas drawn into another one is snapshotted at every draw, which for 200
+// heads a frame cost a slowed-down page about 3 ms.
 
 /** Larger pictures are drawn as they are: tiles and photos gain nothing from a copy. */
 const MAX_SOURCE_SIDE = 64;
@@ -11,10 +13,12 @@ const MAX_SCALED_SIDE = 512;
 /** Device sizes kept per picture: the same item icon is drawn held, worn and as a badge. */
 const SIZES_PER_PICTURE = 4;
 
+type ScaledCopy = ImageBitmap | HTMLCanvasElement;
+
 interface Entry {
   opaque: boolean;
   /** Scaled copies by `sizeKey` of their device pixels, oldest first. */
-  readonly scaled: Map<number, HTMLCanvasElement>;
+  readonly scaled: Map<number, ScaledCopy>;
 }
 
 /** One number per size; both sides are at most MAX_SCALED_SIDE here. */
@@ -24,6 +28,21 @@ function sizeKey(width: number, height: number): number {
 
 export class PictureScaler {
   private readonly _entries = new WeakMap<ImageBitmap, Entry>();
+
+  /** Whether every pixel of the picture is opaque (read once per picture; false without a DOM). */
+  opaque(source: ImageBitmap): boolean {
+    if (typeof document === 'undefined') return false;
+    return this._entry(source).opaque;
+  }
+
+  private _entry(source: ImageBitmap): Entry {
+    let entry = this._entries.get(source);
+    if (entry === undefined) {
+      entry = { opaque: isOpaque(source), scaled: new Map() };
+      this._entries.set(source, entry);
+    }
+    return entry;
+  }
 
   /**
    * What to draw for `source` covering `width` × `height` device pixels: a scaled copy when that pays,
@@ -43,11 +62,7 @@ export class PictureScaler {
     ) {
       return source;
     }
-    let entry = this._entries.get(source);
-    if (entry === undefined) {
-      entry = { opaque: isOpaque(source), scaled: new Map() };
-      this._entries.set(source, entry);
-    }
+    const entry = this._entry(source);
     // A number, not a "w×h" text: this runs for every picture of every entity at every frame.
     const key = sizeKey(w, h);
     let copy = entry.scaled.get(key);
@@ -56,7 +71,10 @@ export class PictureScaler {
       if (copy === undefined) return source;
       if (entry.scaled.size >= SIZES_PER_PICTURE) {
         const oldest = entry.scaled.keys().next().value;
-        if (oldest !== undefined) entry.scaled.delete(oldest);
+        if (oldest !== undefined) {
+          release(entry.scaled.get(oldest));
+          entry.scaled.delete(oldest);
+        }
       }
       entry.scaled.set(key, copy);
     }
@@ -84,13 +102,22 @@ function isOpaque(source: ImageBitmap): boolean {
   return true;
 }
 
+/** A copy that left the cache: a bitmap's pixels go at once rather than with the collector. */
+function release(copy: ScaledCopy | undefined): void {
+  if (typeof ImageBitmap !== 'undefined' && copy instanceof ImageBitmap) copy.close();
+}
+
 /** The picture scaled to w × h with nearest-neighbour sampling, as the map draws every picture. */
-function scaleCopy(
-  source: ImageBitmap,
-  w: number,
-  h: number,
-  opaque: boolean,
-): HTMLCanvasElement | undefined {
+function scaleCopy(source: ImageBitmap, w: number, h: number, opaque: boolean): ScaledCopy | undefined {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const offscreen = new OffscreenCanvas(w, h);
+    const context = offscreen.getContext('2d', { alpha: !opaque });
+    if (context !== null) {
+      context.imageSmoothingEnabled = false;
+      context.drawImage(source, 0, 0, w, h);
+      return offscreen.transferToImageBitmap();
+    }
+  }
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;

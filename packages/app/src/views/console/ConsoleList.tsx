@@ -2,10 +2,8 @@
 // line's height is known without measuring it: the font is monospaced and lines break at any character, so
 // a line takes ceil(characters / columns) rows of LINE_HEIGHT for each of its hard lines. The list follows
 // the feed on its own: a batch of lines rebuilds the list and the rows in view, not the screen around it.
-import { type ConsoleEntry, type ConsoleSettings, LogLevelExtension, type TextSpan } from '@corvane/core';
+import type { ConsoleEntry, ConsoleSettings } from '@corvane/core';
 import {
-  type CSSProperties,
-  memo,
   type PointerEvent,
   type ReactNode,
   type RefObject,
@@ -16,10 +14,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { argbToCss } from '../../common/colors.js';
 import { keepTopLine } from './console_anchor.js';
 import type { ConsoleFeed } from './console_feed.js';
-import { type ConsoleLine, isCopyable } from './console_line.js';
+import { isCopyable } from './console_line.js';
+import { ConsoleRowPool } from './console_row_pool.js';
 import { LINE_HEIGHT, layoutRows, rowWindow } from './console_rows.js';
 
 export { LINE_HEIGHT };
@@ -43,40 +41,6 @@ export function isAtEnd(element: HTMLElement): boolean {
  */
 export interface ListPosition {
   atEnd: boolean;
-}
-
-function spanStyle(span: TextSpan): CSSProperties {
-  const decorations: string[] = [];
-  if (span.underline) decorations.push('underline');
-  if (span.strikethrough) decorations.push('line-through');
-  return {
-    color: argbToCss(span.color),
-    fontWeight: span.bold ? 700 : undefined,
-    fontStyle: span.italic ? 'italic' : undefined,
-    textDecoration: decorations.length > 0 ? decorations.join(' ') : undefined,
-  };
-}
-
-/** A line's coloured spans; rebuilt only when the line itself changes, not when the row moves. */
-const LineText = memo(function LineText(props: { line: ConsoleLine }) {
-  return (
-    <>
-      {props.line.spans.map((span, index) => (
-        // Spans have no identity of their own; their order never changes for one line.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <span key={index} style={spanStyle(span)}>
-          {span.text}
-        </span>
-      ))}
-    </>
-  );
-});
-
-/** The tint of a warning or error row: the level's colour at 15 % opacity. */
-function tintOf(entry: ConsoleEntry): string | undefined {
-  if (!isCopyable(entry)) return undefined;
-  const color = LogLevelExtension.getColor(entry.level);
-  return argbToCss(((0x26 << 24) | (color & 0xffffff)) >>> 0);
 }
 
 /** The feed's shown lines, following every change (the list and the search count read it). */
@@ -112,6 +76,8 @@ interface Press {
   readonly x: number;
   readonly y: number;
   readonly timer: ReturnType<typeof setTimeout>;
+  /** The pressed row. */
+  readonly row: Element | undefined;
 }
 
 export function ConsoleList(props: ConsoleListProps) {
@@ -179,34 +145,13 @@ export function ConsoleList(props: ConsoleListProps) {
       overscan: OVERSCAN,
     });
   const { maxTop, first, end } = windowAt(scrollTop.current, jumpToEnd);
-  const rows: ReactNode[] = [];
-  for (let i = first; i < end; i++) {
-    const entry = entries[i];
-    const copyable = isCopyable(entry);
-    rows.push(
-      // Warnings and errors take a long press (copy); from the keyboard, Enter on the focused row copies.
-      // Rows are keyed by their place on screen: under a flood every row shows a new line each build, and
-      // a row that keeps its element only changes its text instead of being removed and built again.
-      // biome-ignore lint/a11y/noStaticElementInteractions: the row is text; the press is its one gesture
-      <div
-        key={i - first}
-        role={copyable ? 'button' : undefined}
-        tabIndex={copyable ? 0 : undefined}
-        onKeyDown={copyable ? (event) => event.key === 'Enter' && props.onCopy(entry) : undefined}
-        className={`console-row${copyable ? ' console-row-copyable' : ''}`}
-        data-level={entry.level}
-        style={{ top: tops[i], height: tops[i + 1] - tops[i], background: tintOf(entry) }}
-        title={copyable ? props.copyHint : undefined}
-        onPointerDown={copyable ? (event) => startPress(event, entry) : undefined}
-        onPointerMove={copyable ? movePress : undefined}
-        onPointerUp={copyable ? endPress : undefined}
-        onPointerLeave={copyable ? endPress : undefined}
-        onPointerCancel={copyable ? endPress : undefined}
-        onContextMenu={copyable ? (event) => event.preventDefault() : undefined}
-      >
-        <LineText line={lines[i]} />
-      </div>,
-    );
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const pool = useRef<ConsoleRowPool | undefined>(undefined);
+
+  /** The warning or error row under a pointer or key event, with its entry. */
+  function copyableAt(target: EventTarget | null): ConsoleEntry | undefined {
+    const hit = pool.current?.entryAt(target);
+    return hit !== undefined && isCopyable(hit.entry) ? hit.entry : undefined;
   }
 
   function startPress(event: PointerEvent, entry: ConsoleEntry): void {
@@ -215,7 +160,9 @@ export function ConsoleList(props: ConsoleListProps) {
       press.current = undefined;
       props.onCopy(entry);
     }, LONG_PRESS_MS);
-    press.current = { x: event.clientX, y: event.clientY, timer };
+    const row =
+      event.target instanceof Element ? (event.target.closest('.console-row') ?? undefined) : undefined;
+    press.current = { x: event.clientX, y: event.clientY, timer, row };
   }
 
   function movePress(event: PointerEvent): void {
@@ -234,9 +181,13 @@ export function ConsoleList(props: ConsoleListProps) {
   const position = props.position;
   useLayoutEffect(() => {
     const element = listRef.current;
-    if (element === null) return;
+    const rows = rowsRef.current;
+    if (element === null || rows === null) return;
     const restore = restoreTop.current;
     restoreTop.current = false;
+    // The rows in view, refilled in place before the list stands where this build puts it.
+    pool.current ??= new ConsoleRowPool(rows);
+    pool.current.update({ entries, lines, tops, first, end, copyHint: props.copyHint });
     if (jumpToEnd) {
       if (Math.abs(scrollTop.current - maxTop) >= 1) {
         element.scrollTop = maxTop;
@@ -269,9 +220,37 @@ export function ConsoleList(props: ConsoleListProps) {
       <span ref={probe} className="console-probe" aria-hidden="true">
         {'M'.repeat(100)}
       </span>
-      <div className="console-rows" style={{ height: total }}>
-        {rows}
-      </div>
+      {/* Rows are built by the pool (see the layout effect above); their gestures are handled here: a long
+          press on a warning or error copies it, and so does Enter on the focused row. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the rows inside are the buttons; this holds their handlers */}
+      <div
+        ref={rowsRef}
+        className="console-rows"
+        style={{ height: total }}
+        onKeyDown={(event) => {
+          const entry = event.key === 'Enter' ? copyableAt(event.target) : undefined;
+          if (entry !== undefined) props.onCopy(entry);
+        }}
+        onPointerDown={(event) => {
+          const entry = copyableAt(event.target);
+          if (entry !== undefined) startPress(event, entry);
+        }}
+        onPointerMove={movePress}
+        onPointerUp={endPress}
+        onPointerCancel={endPress}
+        onPointerOut={(event) => {
+          // Leaving the pressed row (not moving between its spans) ends the press.
+          const row = press.current?.row;
+          if (
+            row !== undefined &&
+            !(event.relatedTarget instanceof Node && row.contains(event.relatedTarget))
+          )
+            endPress();
+        }}
+        onContextMenu={(event) => {
+          if (copyableAt(event.target) !== undefined) event.preventDefault();
+        }}
+      />
       {props.footer}
     </div>
   );

@@ -167,7 +167,8 @@ describe('reveal pacing', () => {
 
   it.each([
     ['a cheap reveal keeps the shortest gap', 2, FLOOD_REVEAL_MS],
-    ['a reveal that costs a frame spaces the next by twenty', 16, 16 / FLOOD_REVEAL_SHARE],
+    ['a reveal that costs most of a frame spaces the next by twenty', 16, 16 / FLOOD_REVEAL_SHARE],
+    ['a reveal that drops a frame comes once a second', 17, FLOOD_REVEAL_MAX_MS],
     ['however slow, the list still follows', 400, FLOOD_REVEAL_MAX_MS],
   ])('under a flood, %s', (_name, cost, gap) => {
     const pacer = new RevealPacer();

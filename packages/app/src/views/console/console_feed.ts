@@ -96,12 +96,15 @@ export const FLOOD_REVEAL_MS = 100;
 export const FLOOD_REVEAL_SHARE = 0.05;
 /** ...but never longer than this, so that the list still follows (a slow phone under a flood: once a second). */
 export const FLOOD_REVEAL_MAX_MS = 1000;
+/** A reveal that takes longer than a frame at 60 frames a second drops one: those come once a second at most. */
+export const FRAME_BUDGET_MS = 16.7;
 
 /**
  * When the next reveal may run: every frame while lines trickle in; under a flood (a reveal that brought
  * a screenful of lines or more) once per FLOOD_REVEAL_MS, or less often where a reveal costs the page
- * more (a slow phone): then its frame is one in twenty at most. Nobody reads 20 screens a second, and
- * every reveal redraws every row in view, which may take longer than a frame there.
+ * more (a slow phone): then its frame is one in twenty at most, and a reveal that took longer than a
+ * frame (it dropped one) comes once a second. Nobody reads 20 screens a second, and every reveal redraws
+ * every row in view, which on a slow phone takes longer than a frame.
  */
 export class RevealPacer {
   private _last = Number.NEGATIVE_INFINITY;
@@ -123,6 +126,9 @@ export class RevealPacer {
   /** What the last reveal cost: ms from its start to its frame drawn. */
   cost(ms: number): void {
     if (!this._flood) return;
-    this._gap = Math.min(FLOOD_REVEAL_MAX_MS, Math.max(FLOOD_REVEAL_MS, ms / FLOOD_REVEAL_SHARE));
+    this._gap =
+      ms > FRAME_BUDGET_MS
+        ? FLOOD_REVEAL_MAX_MS
+        : Math.min(FLOOD_REVEAL_MAX_MS, Math.max(FLOOD_REVEAL_MS, ms / FLOOD_REVEAL_SHARE));
   }
 }

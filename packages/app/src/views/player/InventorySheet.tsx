@@ -5,6 +5,7 @@ import { Inventory, type ItemStack, Minecraft, ModuleManager, Platform, type Pla
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { Styled } from '../../common/Styled.js';
 import { currentLanguage } from '../../i18n/setup.js';
@@ -48,7 +49,10 @@ function useInventoryStream(player: Player): { inventory: Inventory | undefined;
     };
     const updates = Minecraft.inventoryUpdateStream.listen((update) => {
       // Updates of another player's inventory (an earlier sheet's) leave this one unchanged.
-      if (live && update instanceof Inventory && update.belongsTo(player.uuid)) setInventory(update);
+      if (!live || !(update instanceof Inventory) || !update.belongsTo(player.uuid)) return;
+      // Drawn in the turn it arrives, before the work queued behind it (the map's update of the block just
+      // placed, more socket data): the grid redraws only the cells that changed, a small and bounded change.
+      flushSync(() => setInventory(update));
     });
     const authenticated = Minecraft.authenticatedStream.listen(() => {
       if (live) open();

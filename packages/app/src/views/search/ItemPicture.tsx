@@ -9,7 +9,7 @@ import './search.css';
  */
 const pictureUrls = new WeakMap<ItemTexture, string>();
 
-function pictureUrl(texture: ItemTexture | undefined): string | undefined {
+export function pictureUrl(texture: ItemTexture | undefined): string | undefined {
   const bytes = texture?.bytes;
   if (texture === undefined || bytes === undefined || bytes.length === 0) return undefined;
   let url = pictureUrls.get(texture);

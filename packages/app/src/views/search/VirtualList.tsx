@@ -1,19 +1,36 @@
 // A scrolling list that builds only the rows in view: long pickers (the item picker holds the whole texture
 // pack) stay quick to open and to filter, whatever their length. Rows have one fixed height.
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 
-export interface VirtualListProps<T> {
+/** Where a row stands in the list's scrolled space, in CSS pixels. */
+export interface RowPlace {
+  readonly top: number;
+  readonly height: number;
+}
+
+/**
+ * How rows are built: `renderRow` gives a row's contents, which the list places in a positioned box of its
+ * own; `renderPlacedRow` gives the positioned element itself (class `virtual-row`, the place as its `top`
+ * and `height`), one element fewer per row for lists that refill their rows on every keystroke.
+ */
+export type RowRenderer<T> =
+  | { readonly renderRow: (item: T, index: number) => ReactNode; readonly renderPlacedRow?: undefined }
+  | {
+      readonly renderPlacedRow: (item: T, index: number, place: RowPlace) => ReactNode;
+      readonly renderRow?: undefined;
+    };
+
+export type VirtualListProps<T> = RowRenderer<T> & {
   readonly items: readonly T[];
   /** Every row's height in CSS pixels. */
   readonly rowHeight: number;
-  readonly renderRow: (item: T, index: number) => ReactNode;
   /** The item's identity (rows are keyed by position; see below). */
   readonly itemKey?: (item: T, index: number) => string;
   /** Free space above the first and below the last row. */
   readonly padding?: number;
   readonly testId?: string;
   readonly className?: string;
-}
+};
 
 /** The rows [first, end) that a viewport of `height` pixels scrolled by `scrollTop` shows. */
 export function visibleRange(
@@ -62,17 +79,21 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const rows: ReactNode[] = [];
   for (let index = first; index < end; index++) {
     const item = items[index] as T;
-    rows.push(
-      // Keyed by position: a new result list or a scroll step re-fills the rows already built (their
-      // ripples included) instead of building new ones; rows hold no state of their own.
-      <div
-        key={index}
-        className="virtual-row"
-        style={{ top: padding + index * rowHeight, height: rowHeight }}
-      >
-        {props.renderRow(item, index)}
-      </div>,
-    );
+    const top = padding + index * rowHeight;
+    // Keyed by position: a new result list re-fills the rows already built instead of building new ones;
+    // rows hold no state of the item they show (a search row's one state, its ripple once pressed, stays
+    // with the row).
+    if (props.renderPlacedRow !== undefined) {
+      rows.push(
+        <Fragment key={index}>{props.renderPlacedRow(item, index, { top, height: rowHeight })}</Fragment>,
+      );
+    } else {
+      rows.push(
+        <div key={index} className="virtual-row" style={{ top, height: rowHeight }}>
+          {props.renderRow(item, index)}
+        </div>,
+      );
+    }
   }
   return (
     <div

@@ -404,3 +404,77 @@ describe('Player details', () => {
     expect(p.gamemode).toBe(GameMode.ADVENTURE);
   });
 });
+
+describe('Player paint box', () => {
+  const camera = (zoom: number) => new FakeCamera('world', { width: 400, height: 800 }, zoom);
+
+  /** The rectangle every recorded fill, picture and text lies in (text at 7 pixels a letter, 17 high). */
+  function extentOf(canvas: RecordingCanvas): { left: number; top: number; right: number; bottom: number } {
+    const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    const add = (l: number, t: number, r: number, b: number) => {
+      box.left = Math.min(box.left, l);
+      box.top = Math.min(box.top, t);
+      box.right = Math.max(box.right, r);
+      box.bottom = Math.max(box.bottom, b);
+    };
+    for (const { op, args } of canvas.calls) {
+      const n = args.map(Number);
+      if (op === 'fillRect' || op === 'roundRect') add(n[0], n[1], n[0] + n[2], n[1] + n[3]);
+      else if (op === 'drawImage') add(n[1], n[2], n[1] + n[3], n[2] + n[4]);
+      else if (op === 'arc') add(n[0] - n[2], n[1] - n[2], n[0] + n[2], n[1] + n[2]);
+      else if (op === 'fillText') add(n[1], n[2], n[1] + 7 * String(args[0]).length, n[2] + 17);
+    }
+    return box;
+  }
+
+  it.each([
+    ['zoomed in: head, label, armour and held item', 1, true],
+    ['zoomed in: head and label', 1, false],
+    ['zoomed out: the head and its held item', 0.5, true],
+  ])('holds all the painter draws, %s', (_what, zoom, dressed) => {
+    const p = steve();
+    p.updateData({ online: true });
+    if (dressed) {
+      p.updateData({
+        itemHeld: { item: 'DIRT', amount: 1 },
+        armorItems: { head: { item: 'DIAMOND_HELMET', amount: 1, damage: 0 } },
+      });
+    }
+    p.headImage = fakeImage(8, 8);
+    // A first paint starts the label's fade when zoomed out; the second comes after it.
+    p.painter(new RecordingCanvas(), camera(zoom), T0);
+    const canvas = new RecordingCanvas();
+    p.painter(canvas, camera(zoom), T0 + 1000);
+    const box = { left: 0, top: 0, right: 0, bottom: 0 };
+    expect(p.paintBox(camera(zoom), T0 + 1000, box)).toBe(true);
+    const drawn = extentOf(canvas);
+    expect(drawn.left).toBeGreaterThanOrEqual(box.left);
+    expect(drawn.top).toBeGreaterThanOrEqual(box.top);
+    expect(drawn.right).toBeLessThanOrEqual(box.right);
+    expect(drawn.bottom).toBeLessThanOrEqual(box.bottom);
+  });
+
+  it('is the head alone when zoomed out, drawn without a save, leaving the canvas as it was', () => {
+    const p = steve();
+    p.updateData({ online: true });
+    const head = fakeImage(8, 8);
+    p.headImage = head;
+    p.painter(new RecordingCanvas(), camera(0.5), T0);
+    const canvas = new RecordingCanvas();
+    const save = vi.spyOn(canvas, 'save');
+    canvas.globalAlpha = 0.5;
+    p.painter(canvas, camera(0.5), T0 + 1000);
+    expect(save).not.toHaveBeenCalled();
+    expect(canvas.globalAlpha).toBe(0.5);
+    expect(canvas.imageSmoothingEnabled).toBe(true);
+    const box = { left: 0, top: 0, right: 0, bottom: 0 };
+    p.paintBox(camera(0.5), T0 + 1000, box);
+    expect(box.right - box.left).toBe(48);
+    expect(box.bottom - box.top).toBe(48);
+    const cover = { left: 0, top: 0, right: 0, bottom: 0 };
+    expect(p.opaqueCover(camera(0.5), cover)).toBe(head);
+    expect(cover).toEqual(box);
+    p.visible = false;
+    expect(p.opaqueCover(camera(0.5), cover)).toBeUndefined();
+  });
+});

@@ -5,6 +5,7 @@ import { valueWithin } from '../../model/delay.js';
 import { isJsonObject, type JsonObject } from '../../packets/json.js';
 import { ActionPacket } from '../../packets/packet_action.js';
 import { actionRequest } from '../../packets/requests.js';
+import type { PlatformImage } from '../../platform/image.js';
 import { Platform } from '../../platform/platform.js';
 import { Item, ItemStack } from '../blocks/item.js';
 import { Minecraft } from '../minecraft.js';
@@ -17,9 +18,9 @@ import { InfoEntry } from './info_entry.js';
 import { LivingEntity } from './living_entity.js';
 import type { Location } from './location.js';
 import { Marker } from './marker.js';
-import { PlayerAction } from './player_actions.js';
+import { BADGE_RISE, PlayerAction } from './player_actions.js';
 import { PotionEffect } from './potion_effect.js';
-import type { CameraTransform, EntityCamera, EntityView, MutablePoint } from './renderable.js';
+import type { CameraTransform, EntityCamera, EntityView, MutableBox, MutablePoint } from './renderable.js';
 import { RenderableType } from './renderable.js';
 import type { UUID } from './uuid.js';
 import { Vector2 } from './vector.js';
@@ -48,6 +49,15 @@ const HELD_ITEM_COLOR = 0xffe0e0e0;
 export const LABEL_FONT_SIZE = 14;
 const LABEL_LINE_HEIGHT = Math.round(LABEL_FONT_SIZE * 1.2);
 const LABEL_FONT = `${LABEL_FONT_SIZE}px sans-serif`;
+/** Around the drawn shapes, for their anti-aliased edges. */
+const BOX_MARGIN = 2;
+/** From the screen point: the facing arrow's tip (the farthest of the arrow from the head's centre). */
+const ARROW_REACH = 41.5;
+/** From the screen point: the held item's disc reaches 20 + 48 / 3.8 to the right and down. */
+const HELD_REACH = 20 + HEAD / 3.8;
+/** Badges: their bottom 30 px above the screen point, 24 px high, rising by BADGE_RISE; at most 30 px either side. */
+const BADGE_TOP = 30 + 24 + BADGE_RISE;
+const BADGE_HALF_WIDTH = 30;
 /** The screen point of the player being painted; read at once, so one serves every player. */
 const SCREEN: MutablePoint = { x: 0, y: 0 };
 
@@ -306,7 +316,16 @@ export class Player extends LivingEntity {
     // One paint for all steps: the head's fallback square takes whatever colour the last step left.
     let paint = PAINT_COLOR;
     let paintAlpha = 1;
-    canvas.save();
+    // A head alone (zoomed out, no badges) changes no transform: putting back the two or three values it
+    // sets is far cheaper than a save and a restore of the whole canvas state, 200 times a frame.
+    const headOnly = label === 0 && this.actions.length === 0;
+    const alphaBefore = headOnly ? canvas.globalAlpha : 1;
+    const smoothingBefore = headOnly ? canvas.imageSmoothingEnabled : true;
+    let fillBefore: string | object | undefined;
+    if (!headOnly) canvas.save();
+    else if (this.damageFlash !== 0 || this.headImage === undefined || this.itemHeld !== undefined) {
+      fillBefore = canvas.fillStyle;
+    }
 
     // 2. Damage flash.
     if (this.damageFlash !== 0) {
@@ -395,10 +414,72 @@ export class Player extends LivingEntity {
       canvas.imageSmoothingEnabled = false;
       canvas.drawImage(held, c + 44 - side / 2, d + 44 - side / 2, side, side);
     }
-    canvas.restore();
+    if (headOnly) {
+      canvas.globalAlpha = alphaBefore;
+      canvas.imageSmoothingEnabled = smoothingBefore;
+      if (fillBefore !== undefined) canvas.fillStyle = fillBefore;
+    } else {
+      canvas.restore();
+    }
 
     // 9.
     this.lastZoom = zoom;
+  }
+
+  /**
+   * The rectangle the painter draws in: the head (with the damage flash and the held item), and while the
+   * label shows or fades the name label, the facing arrow and the armour strip; the badges above it.
+   */
+  override paintBox(camera: EntityCamera, nowMillis: number, out: MutableBox): boolean {
+    if (!this.online) {
+      out.left = out.top = out.right = out.bottom = 0;
+      return true;
+    }
+    const s = camera.toScreenInto(this.location, SCREEN);
+    // The head (or its square) and the damage flash are rectangles: they need no room for soft edges.
+    const flash = this.damageFlash !== 0 || this.damageAnim !== undefined ? 2 : 0;
+    let left = -HEAD / 2 - flash;
+    let top = left;
+    let right = -left;
+    let bottom = -left;
+    if (this.itemHeld !== undefined) {
+      right = Math.max(right, HELD_REACH + BOX_MARGIN);
+      bottom = right;
+    }
+    // The label shows above LABEL_MIN_ZOOM, while it fades either way, and in the paint where the zoom
+    // crosses the threshold (the painter starts the fade from where the label stood).
+    const zoom = camera.zoom;
+    if (zoom > LABEL_MIN_ZOOM || this.lastZoom >= LABEL_MIN_ZOOM || this.labelAnim.update(nowMillis) > 0) {
+      // Not measured yet: no letter of the label's font is wider than its size.
+      const w = this._labelMeasuredOn !== undefined ? this._labelWidth : this.name.length * LABEL_FONT_SIZE;
+      const half = Math.max((w + 16) / 2, ARROW_REACH) + BOX_MARGIN;
+      left = Math.min(left, -half);
+      right = Math.max(right, half);
+      top = Math.min(top, -ARROW_REACH - BOX_MARGIN);
+      bottom = HEAD / 2 + 4 + LABEL_LINE_HEIGHT + 8 + BOX_MARGIN;
+    }
+    if (this.actions.length > 0) {
+      top = Math.min(top, -BADGE_TOP - BOX_MARGIN);
+      left = Math.min(left, -BADGE_HALF_WIDTH - BOX_MARGIN);
+      right = Math.max(right, BADGE_HALF_WIDTH + BOX_MARGIN);
+    }
+    out.left = s.x + left;
+    out.top = s.y + top;
+    out.right = s.x + right;
+    out.bottom = s.y + bottom;
+    return true;
+  }
+
+  /** The head picture's square while the player is shown at full opacity. */
+  override opaqueCover(camera: EntityCamera, out: MutableBox): PlatformImage | undefined {
+    const head = this.headImage;
+    if (!this.online || !this.visible || head === undefined) return undefined;
+    const s = camera.toScreenInto(this.location, SCREEN);
+    out.left = s.x - HEAD / 2;
+    out.top = s.y - HEAD / 2;
+    out.right = out.left + HEAD;
+    out.bottom = out.top + HEAD;
+    return head;
   }
 
   private _wearsArmor(): boolean {

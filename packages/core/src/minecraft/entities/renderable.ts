@@ -1,4 +1,5 @@
 // How an entity is drawn on the map: its own positioned view, or by the shared painter.
+import type { PlatformImage } from '../../platform/image.js';
 import type { Canvas2D } from './canvas.js';
 import type { Location } from './location.js';
 import type { Vector2 } from './vector.js';
@@ -24,6 +25,17 @@ export type CameraTransform = unknown;
 export interface MutablePoint {
   x: number;
   y: number;
+}
+
+/**
+ * A screen rectangle in CSS pixels that a caller lends to be written into. A box with `right <= left` or
+ * `bottom <= top` is empty: the entity draws nothing.
+ */
+export interface MutableBox {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
 }
 
 /** What entities need of the map's camera. */
@@ -58,6 +70,24 @@ export abstract class Renderable {
   /** Draws the entity on the shared canvas (PAINTER entities). */
   painter(_canvas: Canvas2D, _camera: EntityCamera, _nowMillis: number): void {
     throw new UnsupportedOperationError('Painter not implemented');
+  }
+
+  /**
+   * Writes into `out` the screen rectangle that `painter` would draw in now, every pixel of it included,
+   * and returns true; false when the entity cannot tell (the map then repaints all of its entity layer).
+   * The map repaints only where painted entities were and are, so a box too small leaves traces behind.
+   */
+  paintBox(_camera: EntityCamera, _nowMillis: number, _out: MutableBox): boolean {
+    return false;
+  }
+
+  /**
+   * A rectangle that `painter` fills with one picture at full opacity, drawn on whole device pixels
+   * (written into `out`, CSS pixels), and that picture; undefined when there is none. Where the picture has
+   * no transparent pixel, nothing painted earlier shows through that rectangle, and the map may skip it.
+   */
+  opaqueCover(_camera: EntityCamera, _out: MutableBox): PlatformImage | undefined {
+    return undefined;
   }
 
   /** The entity's positioned view (OVERLAY entities). */

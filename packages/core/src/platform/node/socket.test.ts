@@ -2,7 +2,7 @@ import type { LookupFunction } from 'node:net';
 import { createServer, type Socket as NetSocket, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SocketError } from '../socket.js';
-import { NodeSocketFactory } from './socket.js';
+import { NodeSocketFactory, READ_BUFFER_BYTES } from './socket.js';
 
 let server: Server;
 let port: number;
@@ -42,6 +42,35 @@ describe('NodeSocketFactory', () => {
     peer.end(Buffer.from([1, 2, 3]));
     await ended;
     expect(received).toEqual([1, 2, 3]);
+  });
+
+  it('holds bytes back until a listener is attached, then delivers a stream longer than its read buffer whole', async () => {
+    const count = accepted.length + 1;
+    const socket = await new NodeSocketFactory().connect('127.0.0.1', port, 2000);
+    const peer = await nextAccepted(count);
+    // Several times the read buffer, with a pattern that shows a chunk overwritten or out of order.
+    const sent = new Uint8Array(READ_BUFFER_BYTES * 5 + 123);
+    for (let i = 0; i < sent.length; i++) sent[i] = (i * 7 + (i >>> 11)) & 0xff;
+    // The first bytes reach this side before anyone listens; the rest follows once the listener is there.
+    const early = 1000;
+    await new Promise<void>((resolve) => peer.write(sent.subarray(0, early), () => resolve()));
+    // A turn of the event loop in which an unpaused connection would read them to nobody.
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    const received = new Uint8Array(sent.length);
+    let length = 0;
+    const done = new Promise<void>((resolve) => {
+      socket.onData((chunk) => {
+        // Chunks share the read buffer: a listener that keeps bytes copies them.
+        received.set(chunk, length);
+        length += chunk.length;
+        if (length === sent.length) resolve();
+      });
+    });
+    peer.write(sent.subarray(early));
+    await done;
+    expect(Buffer.from(received).equals(Buffer.from(sent))).toBe(true);
+    socket.close();
   });
 
   it('calls no listener after close', async () => {

@@ -1,5 +1,11 @@
 // The SocketFactory port on Node's `net`: a TCP client with a connect time limit. Failures carry the
 // operating system's error code (ECONNREFUSED, ENOTFOUND, ETIMEDOUT, …) and message as `SocketError`.
+//
+// Reading: each connection reads into one buffer of its own, reused for every chunk (`onread`), instead of
+// a fresh 64 KiB buffer per read. A map region is a megabyte, sixteen reads or more: fresh buffers cost a
+// page fault per 4 KiB and garbage for the collector on every region, and they made the reply arrive
+// measurably later than the same bytes read into one warm buffer. The port allows it: a chunk is only
+// valid during the listener's call (see platform/socket.ts).
 
 import type { LookupFunction } from 'node:net';
 import { type Socket as NetSocket, connect as netConnect } from 'node:net';
@@ -18,8 +24,12 @@ function toSocketError(error: unknown): SocketError {
   return new SocketError(code, message);
 }
 
+/** Bytes of the buffer each connection reads into (Node's own default read size). */
+export const READ_BUFFER_BYTES = 64 * 1024;
+
 class NodeSocket implements Socket {
   private _closed = false;
+  private _dataListener: ((chunk: Uint8Array) => void) | undefined = undefined;
   private readonly _errorListeners = new Set<(error: SocketError) => void>();
   private readonly _endListeners = new Set<() => void>();
 
@@ -37,14 +47,22 @@ class NodeSocket implements Socket {
     });
   }
 
+  /** From the connection's read callback: `buffer` is the reused read buffer, `length` bytes of it are new. */
+  received(length: number, buffer: Buffer): void {
+    const listener = this._dataListener;
+    if (this._closed || listener === undefined || length <= 0) return;
+    listener(length === buffer.length ? buffer : buffer.subarray(0, length));
+  }
+
   onData(listener: (chunk: Uint8Array) => void): () => void {
-    // Attaching the listener starts the flow of data; until then Node holds received bytes back.
-    const forward = (chunk: Buffer) => {
-      if (!this._closed) listener(chunk);
-    };
-    this._socket.on('data', forward);
+    // The connection is paused until a listener is attached: the kernel holds received bytes back, and
+    // none is read into the buffer without someone to hand it to.
+    this._dataListener = listener;
+    if (!this._closed) this._socket.resume();
     return () => {
-      this._socket.off('data', forward);
+      if (this._dataListener !== listener) return;
+      this._dataListener = undefined;
+      if (!this._closed && !this._socket.destroyed) this._socket.pause();
     };
   }
 
@@ -72,7 +90,7 @@ class NodeSocket implements Socket {
     this._closed = true;
     this._errorListeners.clear();
     this._endListeners.clear();
-    this._socket.removeAllListeners('data');
+    this._dataListener = undefined;
     // Keep an error listener: a late error on a destroyed socket must not become an uncaught exception.
     this._socket.on('error', () => {});
     this._socket.destroy();
@@ -88,11 +106,22 @@ export class NodeSocketFactory implements SocketFactory {
         reject(new SocketError('EINVAL', `Invalid port ${port}`));
         return;
       }
+      // Bound once the connection is handed out; reads happen only after `onData` resumes it.
+      let owner: NodeSocket | undefined;
       const socket = netConnect({
         host,
         port,
         ...(this._options.lookup ? { lookup: this._options.lookup } : {}),
+        onread: {
+          buffer: Buffer.allocUnsafe(READ_BUFFER_BYTES),
+          callback: (length: number, buffer: Uint8Array): boolean => {
+            owner?.received(length, buffer as Buffer);
+            // Reading goes on; `onData`'s removal pauses the connection itself.
+            return true;
+          },
+        },
       });
+      socket.pause();
       let settled = false;
       const fail = (error: SocketError) => {
         if (settled) return;
@@ -118,7 +147,8 @@ export class NodeSocketFactory implements SocketFactory {
         clearTimeout(timer);
         socket.removeAllListeners('error');
         socket.setNoDelay(true);
-        resolve(new NodeSocket(socket));
+        owner = new NodeSocket(socket);
+        resolve(owner);
       });
     });
   }
