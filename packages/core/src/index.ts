@@ -53,6 +53,7 @@ export * from './model/tile_cache.js';
 export * from './model/tileloader.js';
 export * from './model/world.js';
 export * from './modules/base_module.js';
+export * from './modules/chat_history.js';
 export * from './modules/module.js';
 export * from './modules/module_admin.js';
 export * from './modules/module_admin_lists.js';

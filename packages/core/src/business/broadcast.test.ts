@@ -25,6 +25,40 @@ describe('BroadcastSource', () => {
     expect(second).toEqual([2]);
   });
 
+  it('gives each of many events to exactly the listeners present at it, as they come and go', async () => {
+    const source = new BroadcastSource<number>();
+    const seen = new Map<string, number[]>();
+    const listen = (name: string) => {
+      seen.set(name, []);
+      return source.listen((n) => seen.get(name)?.push(n));
+    };
+    const a = listen('a');
+    source.add(1);
+    listen('b');
+    source.add(2);
+    await turn();
+    a.cancel();
+    // As many listeners as before, but another one.
+    listen('c');
+    source.add(3);
+    await turn();
+    // One joining while an event is delivered misses the events already queued.
+    source.listen(() => {
+      if (!seen.has('d')) listen('d');
+    });
+    source.add(4);
+    source.add(5);
+    await turn();
+    source.add(6);
+    await turn();
+    expect(Object.fromEntries(seen)).toEqual({
+      a: [1, 2],
+      b: [2, 3, 4, 5, 6],
+      c: [3, 4, 5, 6],
+      d: [6],
+    });
+  });
+
   it('does not deliver an event queued before a listener cancelled', async () => {
     const source = new BroadcastSource<string>();
     const seen: string[] = [];

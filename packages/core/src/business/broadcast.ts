@@ -19,6 +19,11 @@ interface Listener<T> {
 
 export class BroadcastSource<T> implements Stream<T> {
   private readonly _listeners = new Set<Listener<T>>();
+  /**
+   * The listeners as a list, made again only when one comes or goes: an event queues this very list, so
+   * that a stream carrying an event per packet copies nothing per event. Never mutated once made.
+   */
+  private _targets: readonly Listener<T>[] | undefined = undefined;
   private _closed = false;
 
   get closed(): boolean {
@@ -31,11 +36,14 @@ export class BroadcastSource<T> implements Stream<T> {
 
   listen(onEvent: (event: T) => void, onDone?: () => void): Subscription {
     const listener: Listener<T> = { onEvent, onDone, active: !this._closed };
-    if (listener.active) this._listeners.add(listener);
+    if (listener.active) {
+      this._listeners.add(listener);
+      this._targets = undefined;
+    }
     return {
       cancel: () => {
         listener.active = false;
-        this._listeners.delete(listener);
+        if (this._listeners.delete(listener)) this._targets = undefined;
       },
     };
   }
@@ -43,7 +51,8 @@ export class BroadcastSource<T> implements Stream<T> {
   /** Queues the event for the listeners present now. Does nothing after close. */
   add(event: T): void {
     if (this._closed || this._listeners.size === 0) return;
-    const targets = [...this._listeners];
+    this._targets ??= [...this._listeners];
+    const targets = this._targets;
     queueMicrotask(() => {
       for (const listener of targets) {
         if (!listener.active) continue;
@@ -63,6 +72,7 @@ export class BroadcastSource<T> implements Stream<T> {
     this._closed = true;
     const targets = [...this._listeners];
     this._listeners.clear();
+    this._targets = undefined;
     queueMicrotask(() => {
       for (const listener of targets) {
         if (!listener.active) continue;

@@ -115,7 +115,14 @@ export class ServerProperties {
   lastJoined = 0;
   /** Accounts signed in on this server, newest sign-in first; each has a timestamp. */
   identities: Identity[] = [];
+  /**
+   * Sender ids (`ChatMessage.senderId`) whose chat lines are hidden. Changed through `setSenderBlocked`
+   * (or replaced whole), so that `isSenderBlocked` can keep a set of it.
+   */
   blockedMessages: string[] = [];
+  /** `blockedMessages` as a set, and the list and length it was made from. */
+  private _blocked: { list: readonly string[]; length: number; set: ReadonlySet<string> } | undefined =
+    undefined;
   navPlayerBlob = true;
   navTimeBlob = true;
   navWeatherBlob = true;
@@ -137,6 +144,37 @@ export class ServerProperties {
    * Reads a stored record, failing with the offending key named. A missing local id gets a new one; so does
    * one that is not a UUID (it would become a folder name), which starts that server's tile cache afresh.
    */
+  /**
+   * Whether the sender's lines are hidden: one look-up, whatever the list holds (asked per chat line and
+   * per bubble on the map). The set is made again only when the list was changed or replaced.
+   */
+  isSenderBlocked(senderId: string): boolean {
+    const list = this.blockedMessages;
+    let blocked = this._blocked;
+    if (blocked === undefined || blocked.list !== list || blocked.length !== list.length) {
+      blocked = { list, length: list.length, set: new Set(list) };
+      this._blocked = blocked;
+    }
+    return blocked.set.has(senderId);
+  }
+
+  /**
+   * Adds the sender to the blocked list (once) or removes every occurrence of it; returns whether the list
+   * changed.
+   */
+  setSenderBlocked(senderId: string, block: boolean): boolean {
+    const list = this.blockedMessages;
+    this._blocked = undefined;
+    if (block) {
+      if (list.includes(senderId)) return false;
+      list.push(senderId);
+      return true;
+    }
+    const before = list.length;
+    for (let i = list.length - 1; i >= 0; i--) if (list[i] === senderId) list.splice(i, 1);
+    return list.length !== before;
+  }
+
   static fromJson(json: JsonValue, what = 'Server record'): ServerProperties {
     if (!isJsonObject(json)) throw new Error(`${what}: not an object`);
     const host = requireString(json, 'host', what);

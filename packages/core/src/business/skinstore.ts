@@ -140,6 +140,15 @@ export class SkinStore {
     return head;
   }
 
+  /**
+   * The head `loadSkin` would give at once, without reading a file: what is cached for `name` (the
+   * default face once its file was found missing), or undefined while nothing is cached.
+   */
+  static loadedSkin(name: string): string | undefined {
+    const cached = SkinStore._imagecache.get(name);
+    return cached !== undefined && cached.length > 0 ? cached : undefined;
+  }
+
   /** The cached head for `name`, or `DEFAULT_HEAD`. */
   static cachedSkin(name: string): string {
     const cached = SkinStore._imagecache.get(name);

@@ -7,6 +7,7 @@ import { DEFAULT_HEAD, SkinStore } from '../business/skinstore.js';
 import { Location } from '../minecraft/entities/location.js';
 import { Player } from '../minecraft/entities/player.js';
 import { UUID } from '../minecraft/entities/uuid.js';
+import { Minecraft } from '../minecraft/minecraft.js';
 import type { JsonObject } from '../packets/json.js';
 import { NodeFileSystem } from '../platform/node/files.js';
 import { Platform } from '../platform/platform.js';
@@ -72,20 +73,47 @@ describe('ChatModule updates', () => {
     expect(chat).toMatchObject({ write: true, offline: false, fullyUpdated: true });
   });
 
-  it('keeps 150 messages of a full update until the next update trims to the newest 100', async () => {
+  it('holds the newest 100 messages, oldest first, of a full update and of the updates after it', async () => {
     const history = Array.from({ length: 150 }, (_, i) => record(i));
     ModuleManager.onModuleUpdate(packet(true, { messages: history }));
-    await settled(150);
-    expect(chat.messages).toHaveLength(150);
+    await settled(100);
+    expect(chat.messages.map((m) => m.message)).toEqual(history.slice(50).map((r) => r.message));
 
-    ModuleManager.onModuleUpdate(packet(false, { messages: [record(150)] }));
-    // The trim runs at the end of the update; its own message is still decoding.
-    expect(chat.messages).toHaveLength(100);
-    expect(chat.messages[0].message).toBe('line 50');
-    await settled(101);
-    expect(chat.messages).toHaveLength(101);
-    expect(chat.messages.at(-1)?.message).toBe('line 150');
-    // The screen heard of the appended messages after they were decoded, not only of the update.
+    // Past the ring's wrap point, one message a packet as under a flood from senders whose heads are
+    // cached by now, each landing with its update.
+    for (let i = 150; i < 420; i++) {
+      ModuleManager.onModuleUpdate(
+        packet(false, { messages: [record(i, { displayName: `Bot${i % 150}` })] }),
+      );
+      expect(chat.messages).toHaveLength(100);
+      expect(chat.messages.at(-1)?.message).toBe(`line ${i}`);
+    }
+    expect(chat.messages.map((m) => m.message)).toEqual(
+      Array.from({ length: 100 }, (_, i) => `line ${320 + i}`),
+    );
+  });
+
+  it('lands a message whose head is at hand within its update, and tells the screen once', async () => {
+    await SkinStore.loadSkin('Bot1');
+    const read = vi.spyOn(SkinStore, 'loadSkin');
+    const before = chat.revision;
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(1), record(1, { message: 'again' })] }));
+    expect(chat.messages.map((m) => m.message)).toEqual(['line 1', 'again']);
+    expect(chat.revision).not.toBe(before);
+    expect(changes).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(changes).toBe(1);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('keeps a message whose head is at hand behind an earlier one still reading its head file', async () => {
+    await SkinStore.loadSkin('Bot9');
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(1)] }));
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(9)] }));
+    expect(chat.messages).toEqual([]);
+    await settled(2);
+    expect(chat.messages.map((m) => m.message)).toEqual(['line 1', 'line 9']);
+    // The late landings told the screen of themselves, beyond the two updates.
     expect(changes).toBeGreaterThan(2);
   });
 
@@ -105,6 +133,23 @@ describe('ChatModule updates', () => {
       'line 3',
       'line 30',
     ]);
+  });
+
+  it('goes on landing later updates after one failed to land', async () => {
+    // A known player without a head of his own: his line waits for the head files.
+    const alex = new Player(UUID.of(ALEX), new Location('world', 0, 64, 0), 'Alex');
+    ModuleManager.getPlayerModule()!.players.set(UUID.of(ALEX).toString(), alex);
+    vi.spyOn(Minecraft, 'triggerRenderUpdate').mockImplementationOnce(() => {
+      throw new Error('painter gone');
+    });
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(1, { uuid: ALEX })] }));
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(2, { uuid: ALEX })] }));
+    await settled(2);
+    expect(chat.messages.map((m) => m.message)).toEqual(['line 1', 'line 2']);
+    ModuleManager.onModuleUpdate(packet(false, { messages: [record(3)] }));
+    await settled(3);
+    expect(chat.messages.at(-1)?.message).toBe('line 3');
+    expect(log.lines.filter((line) => line.includes('painter gone'))).toHaveLength(1);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -1,5 +1,5 @@
 // The chat module: the message history, and sending as the signed-in player.
-import { ChatMessage } from '../api/minecraft/chat_message.js';
+import { ChatMessage, type ChatRecord, decodeChatRecord } from '../api/minecraft/chat_message.js';
 import { Corvane } from '../business/corvane.js';
 import { LivingEntity } from '../minecraft/entities/living_entity.js';
 import { RenderableType } from '../minecraft/entities/renderable.js';
@@ -11,8 +11,9 @@ import { Platform } from '../platform/platform.js';
 import { SnackbarKind } from '../platform/ui.js';
 import type { Language } from '../utils.js';
 import { BaseModule, readBoolean } from './base_module.js';
+import { ChatHistory } from './chat_history.js';
 
-/** The history keeps the newest this many messages (trimmed at the end of each update). */
+/** The history keeps the newest this many messages. */
 export const CHAT_HISTORY = 100;
 /** With no message newer than this the chat counts as quiet and the overlay hides. */
 export const CHAT_TIMEOUT_MS = 10_000;
@@ -34,13 +35,12 @@ export interface ChatArrival {
 }
 
 /**
- * The plug-in's chat: the history (oldest first) and whether this user may write. Messages are decoded
- * one by one (a head picture may have to be fetched) and appended as each completes, so one update's
- * messages can land in another order, and a malformed record drops only itself.
+ * The plug-in's chat: the history (oldest first) and whether this user may write. A message whose sender's
+ * head is at hand (the known player's, or cached) is decoded and appended within its update; one whose head
+ * must first be read from the head files waits for it, and every later message waits behind it, so that
+ * the history keeps the order the messages came in. A malformed record drops only itself.
  */
 export class ChatModule extends BaseModule {
-  /** Oldest first; the overlay renders this very list. */
-  readonly messages: ChatMessage[] = [];
   /** A user who is in the game may write. */
   write = false;
   /** A user who is not in the game may write. */
@@ -50,17 +50,32 @@ export class ChatModule extends BaseModule {
    * old news): what the map shows above the player's head.
    */
   readonly newestByPlayer = new Map<LivingEntity, ChatArrival>();
+  private readonly _history = new ChatHistory<ChatMessage>(CHAT_HISTORY);
   /**
    * Bumped by a full update and by disabling: a decode that started before completes into nothing, so
    * a message cannot come back after the history was replaced or the session ended.
    */
   private _generation = 0;
   private _notifyQueued = false;
-  /** The messages of earlier updates landing; a later update's wait behind it. */
+  /** Updates whose messages wait for a head file, in order; a later update's messages land behind them. */
+  private _waiting = 0;
   private _landing: Promise<void> = Promise.resolve();
 
   constructor() {
     super('Chat', 'ChatModule');
+  }
+
+  /**
+   * The history, oldest first, at most CHAT_HISTORY messages: the same frozen list until the next change
+   * (the overlay renders this very list).
+   */
+  get messages(): readonly ChatMessage[] {
+    return this._history.toArray();
+  }
+
+  /** Bumped by every change of `messages`: a view that saw this number has seen the history as it stands. */
+  get revision(): number {
+    return this._history.revision;
   }
 
   /** No message at all, or the newest one is more than 10 s old. */
@@ -69,7 +84,7 @@ export class ChatModule extends BaseModule {
   }
 
   isTimedOut(now: number): boolean {
-    const newest = this.messages.at(-1);
+    const newest = this._history.newest();
     return newest === undefined || now - newest.timestamp > CHAT_TIMEOUT_MS;
   }
 
@@ -79,7 +94,7 @@ export class ChatModule extends BaseModule {
   }
 
   override updateFull(update: JsonObject): void {
-    this.messages.length = 0;
+    this._history.clear();
     this.newestByPlayer.clear();
     this._generation++;
     this._apply(update, false);
@@ -91,7 +106,7 @@ export class ChatModule extends BaseModule {
   }
 
   override disable(): void {
-    this.messages.length = 0;
+    this._history.clear();
     this.newestByPlayer.clear();
     this.write = false;
     this.offline = false;
@@ -120,39 +135,74 @@ export class ChatModule extends BaseModule {
     if (offline !== undefined) this.offline = offline;
     const records = data.messages;
     if (!Array.isArray(records)) throw new Error(`${what}: "messages" must be a list`);
-    // Checked whole before any decode starts: a list with a non-object fails the update, not one message.
-    records.forEach((record, index) => {
-      if (!isJsonObject(record)) throw new Error(`${what}: messages[${index}] is not an object`);
-    });
-    const generation = this._generation;
-    // Decodes run side by side (each may read a head file), but messages land in the order they came, update
-    // after update: appended as each decode finished, a history of many senders came out shuffled.
-    const decoded = Promise.allSettled(records.map((record) => ChatMessage.fromJson(record)));
-    this._landing = this._landing.then(async () => {
-      const results = await decoded;
-      if (generation !== this._generation) return;
-      for (const result of results) {
-        if (result.status === 'fulfilled') this._append(result.value, live);
-        // Only this record is lost; the line names the key that was wrong.
-        else Platform.log.log(`ERROR: ChatModule: message dropped: ${errorText(result.reason)}`);
-      }
-    });
-    // The messages of this update are still decoding: they land after this trim.
-    if (this.messages.length > CHAT_HISTORY) this.messages.splice(0, this.messages.length - CHAT_HISTORY);
-  }
-
-  private _append(message: ChatMessage, live: boolean): void {
-    this.messages.push(message);
-    const player = message.player;
-    if (live && player instanceof LivingEntity) {
-      this.newestByPlayer.set(player, { message, arrivedAt: Date.now() });
-      // The map draws the newest line above the player's head.
-      Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
+    // Checked whole before any message lands: a list with a non-object fails the update, not one message.
+    for (let index = 0; index < records.length; index++) {
+      if (!isJsonObject(records[index])) throw new Error(`${what}: messages[${index}] is not an object`);
     }
-    this._queueNotify();
+    // Each message decoded once, in order; only one that waits for a head file makes the rest wait.
+    const decoded: (ChatMessage | Promise<ChatMessage>)[] = [];
+    let waits = false;
+    for (const record of records) {
+      let checked: ChatRecord;
+      try {
+        checked = decodeChatRecord(record);
+      } catch (error) {
+        // Only this record is lost; the line names the key that was wrong.
+        dropped(error);
+        continue;
+      }
+      const message = ChatMessage.fromRecord(checked);
+      if (message !== undefined) decoded.push(message);
+      else {
+        decoded.push(ChatMessage.loadFromRecord(checked));
+        waits = true;
+      }
+    }
+    if (decoded.length === 0) return;
+    if (!waits && this._waiting === 0) {
+      // The common case, a flood included: no promise and no turn of its own. The module manager tells
+      // the screens once at the end of this update. (Without `waits` every entry is a message.)
+      this._land(decoded as ChatMessage[], live);
+      return;
+    }
+    const generation = this._generation;
+    const settled = Promise.allSettled(decoded);
+    this._waiting++;
+    this._landing = this._landing.then(async () => {
+      const results = await settled;
+      this._waiting--;
+      if (generation !== this._generation) return;
+      const messages: ChatMessage[] = [];
+      for (const result of results) {
+        if (result.status === 'fulfilled') messages.push(result.value);
+        else dropped(result.reason);
+      }
+      this._land(messages, live);
+      this._queueNotify();
+    });
+    this._landing = this._landing.catch((error: unknown) => {
+      // A fault while landing loses that update's lines, never the chain: later updates still land.
+      Platform.log.log(`ERROR: ChatModule: messages not shown: ${errorText(error)}`);
+    });
   }
 
-  /** One rebuild of the home screen for all messages decoded in the same turn. */
+  /** Appends decoded messages in order; the map repaints once for all the bubbles among them. */
+  private _land(messages: readonly ChatMessage[], live: boolean): void {
+    let bubbles = false;
+    const arrivedAt = Date.now();
+    for (const message of messages) {
+      this._history.push(message);
+      const player = message.player;
+      if (live && player instanceof LivingEntity) {
+        this.newestByPlayer.set(player, { message, arrivedAt });
+        bubbles = true;
+      }
+    }
+    // The map draws the newest line above the player's head.
+    if (bubbles) Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
+  }
+
+  /** One rebuild of the home screen for all messages that landed late in the same turn. */
   private _queueNotify(): void {
     if (this._notifyQueued) return;
     this._notifyQueued = true;
@@ -161,6 +211,10 @@ export class ChatModule extends BaseModule {
       this.changeListener?.();
     });
   }
+}
+
+function dropped(error: unknown): void {
+  Platform.log.log(`ERROR: ChatModule: message dropped: ${errorText(error)}`);
 }
 
 function errorText(error: unknown): string {

@@ -10,7 +10,7 @@ import {
 } from '@corvane/core';
 
 export function isBlocked(server: ServerProperties | undefined, message: ChatMessage): boolean {
-  return server?.blockedMessages.includes(message.senderId) ?? false;
+  return server?.isSenderBlocked(message.senderId) ?? false;
 }
 
 /**
@@ -18,15 +18,7 @@ export function isBlocked(server: ServerProperties | undefined, message: ChatMes
  * Changed in memory first: a failed save leaves the choice in effect for this session.
  */
 export function applyBlock(server: ServerProperties, senderId: string, block: boolean): boolean {
-  const list = server.blockedMessages;
-  if (block) {
-    if (list.includes(senderId)) return false;
-    list.push(senderId);
-    return true;
-  }
-  const before = list.length;
-  for (let i = list.length - 1; i >= 0; i--) if (list[i] === senderId) list.splice(i, 1);
-  return list.length !== before;
+  return server.setSenderBlocked(senderId, block);
 }
 
 /** The whole flow for one tapped message; `rebuild` redraws the overlay. */
@@ -35,7 +27,7 @@ export async function toggleBlock(
   message: ChatMessage,
   rebuild: () => void,
 ): Promise<void> {
-  const block = !server.blockedMessages.includes(message.senderId);
+  const block = !server.isSenderBlocked(message.senderId);
   const { showBlockChatDialog } = await import('../../dialogs/BlockChatDialog.js');
   const response = await showBlockChatDialog(message, block);
   if (response === undefined) return;

@@ -12,6 +12,9 @@ export function useChatFeed(module: ChatModule): readonly ChatMessage[] {
   useEffect(() => {
     let live = true;
     let frame = 0;
+    // The module's revision as of the last reveal: a module event (one per packet under a flood, most of
+    // them about players) asks for a frame only when the history changed, without reading it.
+    let seen = module.revision;
     // What a reveal cost, from its start to the first task after its frame (rows built, laid out, painted).
     let started = 0;
     const drawn = new MessageChannel();
@@ -24,12 +27,13 @@ export function useChatFeed(module: ChatModule): readonly ChatMessage[] {
       }
       frame = 0;
       started = performance.now();
+      seen = module.revision;
       if (!feed.reveal(module.messages)) return;
       pacer.revealed(now);
       drawn.port2.postMessage(0);
     };
     const ask = () => {
-      if (frame !== 0 || !feed.differs(module.messages)) return;
+      if (frame !== 0 || module.revision === seen) return;
       frame = requestAnimationFrame(step);
     };
     // The lines so far, before the first paint of the overlay.

@@ -57,9 +57,15 @@ export class ChatColor {
     readonly color: number,
   ) {}
 
+  /** Code → colour: one look-up per code of every formatted line. */
+  // Declared after `_colors`: static fields are set in the order they are written.
+  private static readonly _byCode: ReadonlyMap<string, ChatColor> = new Map(
+    ChatColor._colors.map((c) => [c.code, c]),
+  );
+
   /** The colour whose code is exactly `code`, or undefined (never throws). */
   static get(code: string): ChatColor | undefined {
-    return ChatColor._colors.find((c) => c.code === code);
+    return ChatColor._byCode.get(code);
   }
 
   toString(): string {
@@ -106,9 +112,14 @@ export class ChatStyle {
     readonly style: TextAttributes,
   ) {}
 
+  /** Code → style, as for the colours. */
+  private static readonly _byCode: ReadonlyMap<string, ChatStyle> = new Map(
+    ChatStyle._styles.map((s) => [s.code, s]),
+  );
+
   /** The style whose code is exactly `code`, or undefined (never throws). */
   static get(code: string): ChatStyle | undefined {
-    return ChatStyle._styles.find((s) => s.code === code);
+    return ChatStyle._byCode.get(code);
   }
 
   toString(): string {

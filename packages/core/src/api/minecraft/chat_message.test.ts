@@ -12,7 +12,7 @@ import { PlayerModule } from '../../modules/module_player.js';
 import { decodeBase64 } from '../../packets/base64.js';
 import { NodeFileSystem } from '../../platform/node/files.js';
 import { Platform } from '../../platform/platform.js';
-import { ChatMessage, DEFAULT_PREFIX_COLOR, DISCORD_PREFIX_COLOR } from './chat_message.js';
+import { ChatMessage, DEFAULT_PREFIX_COLOR, DISCORD_PREFIX_COLOR, decodeChatRecord } from './chat_message.js';
 
 const ALEX_UUID = '853c80ef-3c37-49fd-aa49-938b674adae6';
 const ALEX_HEAD = new Uint8Array([1, 2, 3]);
@@ -103,6 +103,31 @@ describe('ChatMessage.fromJson', () => {
     ['not an object', 'hello'],
   ])('refuses a record with %s', async (_name, record) => {
     await expect(ChatMessage.fromJson(record)).rejects.toThrow(/Chat message/);
+  });
+});
+
+describe('ChatMessage.fromRecord', () => {
+  it('gives the message at once when the head is at hand, and only then', async () => {
+    const alex = withPlayerModule();
+    const known = ChatMessage.fromRecord(decodeChatRecord({ ...RECORD, uuid: ALEX_UUID }));
+    expect(known?.player).toBe(alex);
+    expect(known?.skin).toBe(ALEX_HEAD);
+
+    // A stranger's head is in the head files, not yet in memory: the caller must wait for it.
+    const stranger = decodeChatRecord({ ...RECORD, displayName: 'Steve' });
+    expect(ChatMessage.fromRecord(stranger)).toBeUndefined();
+    const loaded = await ChatMessage.loadFromRecord(stranger);
+    expect(loaded.skin).toEqual(decodeBase64(DEFAULT_HEAD));
+    // Looked up once, the head is at hand for the stranger's next line, and both show the same bytes.
+    expect(ChatMessage.fromRecord(stranger)?.skin).toBe(loaded.skin);
+  });
+
+  it('decodes a cached head when a view first asks for it', async () => {
+    await SkinStore.updateSkin('Steve', 'AAAA');
+    const message = ChatMessage.fromRecord(decodeChatRecord({ ...RECORD, displayName: 'Steve' }));
+    const skin = message?.skin;
+    expect(skin).toEqual(decodeBase64('AAAA'));
+    expect(message?.skin).toBe(skin);
   });
 });
 
