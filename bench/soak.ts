@@ -1,19 +1,17 @@
 // A soak in headless chromium on a phone viewport: the app on the live map of the demo with 5 bots and 200
 // synthetic players, chat messages and console lines flowing, through 30 trips to the background and back,
 // 3 world switches and continuous panning (bounded to 10 minutes). The JS heap (after a collection) and the
-// DOM nodes at the end against after one warm-up trip (pans, a trip to the background and a world switch);
-// the figures after the first full view are printed beside. The demo process's resident memory at the end
-// against its start is printed too. The last line is `BENCH soak ratio=R goal=1.2` (R = the larger of the
-// heap and DOM ratios against the warm-up).
+// DOM nodes at the end against after the first full view; the demo process's resident memory at the end
+// against its start is printed beside. The last line is `BENCH soak ratio=R goal=1.2` (R = the larger of the
+// heap and DOM ratios against the first full view).
 //
-// Why the warm-up: after the first full view the page's heap still grows by about 2 MB that no trip adds
-// again. Heap snapshots at the first view, after the eighth trip and at the end showed it: V8's compiled
-// code for the paths the first view had not run yet (gestures, the reconnect, the world chooser) and its
-// optimised code for the hot ones (about 1.6 MB, flat after some trips), playwright's injected script for
-// locators (about 0.5 MB, at the first `boundingBox`), and bounded buffers filling: the inspector's 1000
+// The same figures after one more trip of each kind (pans, a trip to the background, a world switch) are
+// printed beside, to tell a leak from what fills once: heap snapshots at the first view, after the eighth
+// trip and at the end showed about 2 MB that no later trip adds again. That is V8's compiled code for the
+// paths the first view had not run yet (gestures, the reconnect, the world chooser) and its optimised code
+// for the hot ones (about 1.6 MB, flat after some trips), and bounded buffers filling: the inspector's 1000
 // console messages, the 100 chat messages, chromium's 150 layout-shift entries. Entities, modules, sessions
-// and stream listeners stay at their counts trip after trip, so a leak per trip still shows against the
-// warmed-up figure, over the 30 trips that follow it.
+// and stream listeners stay at their counts trip after trip, so a leak per trip shows against either figure.
 import type { Page } from 'playwright-core';
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
 import { benchLine } from './lib/cpu.js';
@@ -121,8 +119,8 @@ async function main(): Promise<void> {
     const domLast = await domNodes();
     const rssEnd = process.memoryUsage().rss;
     const probe = await readProbe(page);
-    const heapRatio = heapLast / heapWarm;
-    const domRatio = domLast / domWarm;
+    const heapRatio = heapLast / heapFirst;
+    const domRatio = domLast / domFirst;
     const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
     console.log(
       `soak: ${reconnects - warmReconnects} reconnects, ${switches - warmSwitches} world switches, ${pans - warmPans} pans ` +
@@ -131,11 +129,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `JS heap: first full view ${mb(heapFirst)}, after the warm-up ${mb(heapWarm)} (×${(heapWarm / heapFirst).toFixed(3)}), ` +
-        `at the end ${mb(heapLast)} (×${heapRatio.toFixed(3)} against the warm-up, ×${(heapLast / heapFirst).toFixed(3)} against the first view)`,
+        `at the end ${mb(heapLast)} (×${heapRatio.toFixed(3)} against the first view, ×${(heapLast / heapWarm).toFixed(3)} against the warm-up)`,
     );
     console.log(
       `DOM nodes: first full view ${domFirst}, after the warm-up ${domWarm}, at the end ${domLast} ` +
-        `(×${domRatio.toFixed(3)} against the warm-up, ×${(domLast / domFirst).toFixed(3)} against the first view)`,
+        `(×${domRatio.toFixed(3)} against the first view, ×${(domLast / domWarm).toFixed(3)} against the warm-up)`,
     );
     console.log(
       `demo server process resident memory: before the demo ${(rssStart / 1e6).toFixed(0)} MB, at its start ` +
