@@ -11,7 +11,7 @@
 // A paint of the entities alone redraws only the rectangle where they were and are (see PaintRegion): the
 // tiles are put back, or the upper canvas cleared, in that rectangle only.
 import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
-import { MapTileState, TILE_BLOCKS } from '@corvane/core';
+import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
@@ -93,6 +93,11 @@ export class MapPainter {
   /** Whether a picture has no transparent pixel (tests stand in for the browser's pixels). */
   opaquePicture: (adapter: CanvasAdapter, image: PlatformImage) => boolean = (adapter, image) =>
     adapter.isOpaque(image);
+  /**
+   * Entity paints left out because every entity would draw the same pixels as in the last one (each moved
+   * less than a whole device pixel) and no layer draws.
+   */
+  stillPaints = 0;
   /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
   hidden = 0;
   clipped = 0;
@@ -127,6 +132,21 @@ export class MapPainter {
   /** The opaque covers found so far in this paint (4 numbers each, canvas device pixels). */
   private _covers = new Int32Array(0);
   private readonly _grid = new OcclusionGrid();
+  /**
+   * What each entity of the last entity paint drew by (see `Entity.paintKey`), and of this paint
+   * (`_measure`); swapped when this paint draws. `_keyCount` -1: the canvas's entities are not known so.
+   */
+  private _keys = new Int32Array(0);
+  private _nextKeys = new Int32Array(0);
+  private _keyPictures: (PlatformImage | undefined)[] = [];
+  private _nextPictures: (PlatformImage | undefined)[] = [];
+  private readonly _keyEntities: Entity[] = [];
+  private _keyCount = -1;
+  /** Whether this paint's entities would draw what the last entity paint drew, and no layer draws. */
+  private _still = false;
+  /** Whether a layer may have drawn in the last entity paint. */
+  private _layersDrew = true;
+  private _nextLayersDraw = true;
 
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
@@ -134,6 +154,7 @@ export class MapPainter {
     this._tileCopyValid = false;
     this._entities = surfaceOf(entities, false);
     this._setLayered(false);
+    this._keyCount = -1;
   }
 
   /** The map area in CSS pixels. */
@@ -141,6 +162,7 @@ export class MapPainter {
     this._width = width;
     this._height = height;
     this._layerPlaced = false;
+    this._keyCount = -1;
   }
 
   dispose(): void {
@@ -149,6 +171,7 @@ export class MapPainter {
     this._entities = undefined;
     this._tileCopy = undefined;
     this._tileCopyValid = false;
+    this._keyCount = -1;
   }
 
   /** The map's size in device pixels. */
@@ -244,6 +267,10 @@ export class MapPainter {
     if (this._layered) {
       // Coming from one canvas, the tiles still carry the entities painted over them.
       if (what.tiles || switched) this._paintTiles(camera, tiles, now);
+      if (what.entities && !switched && this._still && this._layerPlaced && !what.tiles) {
+        this.stillPaints++;
+        return;
+      }
       if (what.entities || switched) {
         const surface = this._entities;
         const placed = surface !== undefined && this._place(surface, region);
@@ -262,6 +289,10 @@ export class MapPainter {
       !settled(tiles) ||
       this._sizeToMap(surface) ||
       !this._tileCopyValid;
+    if (!fresh && this._still) {
+      this.stillPaints++;
+      return;
+    }
     if (fresh) {
       this._paintTiles(camera, tiles, now);
       this._keepTileCopy(tiles);
@@ -377,14 +408,48 @@ export class MapPainter {
     const box = this._box;
     const m = camera.cameraMatrix;
     const layers = this.layers;
-    for (const layer of layers) if (layer.reach === undefined) region.setWhole();
-    if (this._boxes.length < 4 * entities.length) this._boxes = new Int32Array(8 * entities.length);
+    let layersDraw = false;
+    for (const layer of layers) {
+      const reach = layer.reach;
+      if (reach === undefined) region.setWhole();
+      // A layer draws only within its reach: one without room on either axis draws nothing.
+      if (reach === undefined || (reach.left + reach.right > 0 && reach.top + reach.bottom > 0))
+        layersDraw = true;
+    }
+    const n = entities.length;
+    if (this._boxes.length < 4 * n) this._boxes = new Int32Array(8 * n);
+    if (this._nextKeys.length < PAINT_KEY_SIZE * n) {
+      this._nextKeys = new Int32Array(2 * PAINT_KEY_SIZE * n);
+      const kept = new Int32Array(2 * PAINT_KEY_SIZE * n);
+      kept.set(this._keys.subarray(0, Math.min(this._keys.length, kept.length)));
+      this._keys = kept;
+    }
     const boxes = this._boxes;
-    for (let i = 0; i < entities.length; i++) {
+    const keys = this._keys;
+    const nextKeys = this._nextKeys;
+    const pictures = this._keyPictures;
+    const nextPictures = this._nextPictures;
+    const keyEntities = this._keyEntities;
+    let still = !layersDraw && !this._layersDrew && this._keyCount === n;
+    for (let i = 0; i < n; i++) {
       const entity = entities[i] as Entity;
+      const at = PAINT_KEY_SIZE * i;
+      const picture = entity.paintKey(camera, now, ratio, nextKeys, at);
+      nextPictures[i] = picture;
+      if (
+        still &&
+        (picture === undefined ||
+          picture !== pictures[i] ||
+          entity !== keyEntities[i] ||
+          nextKeys[at] !== keys[at] ||
+          nextKeys[at + 1] !== keys[at + 1] ||
+          nextKeys[at + 2] !== keys[at + 2])
+      ) {
+        still = false;
+      }
       if (!entity.paintBox(camera, now, box)) {
         region.setWhole();
-        break;
+        continue;
       }
       const left = Math.floor(box.left * ratio);
       const top = Math.floor(box.top * ratio);
@@ -406,7 +471,26 @@ export class MapPainter {
       }
     }
     region.clampTo(this._pixelWidth, this._pixelHeight);
+    this._still = still;
+    this._nextLayersDraw = layersDraw;
     return region;
+  }
+
+  /** This paint drew its entities: what they drew by becomes the last paint's (see `_measure`). */
+  private _commitKeys(entities: readonly Entity[]): void {
+    const n = entities.length;
+    const keys = this._nextKeys;
+    this._nextKeys = this._keys;
+    this._keys = keys;
+    const pictures = this._nextPictures;
+    this._nextPictures = this._keyPictures;
+    this._keyPictures = pictures;
+    const keyEntities = this._keyEntities;
+    keyEntities.length = n;
+    for (let i = 0; i < n; i++) keyEntities[i] = entities[i] as Entity;
+    pictures.length = Math.max(pictures.length, n);
+    this._keyCount = n;
+    this._layersDrew = this._nextLayersDraw;
   }
 
   /**
@@ -481,6 +565,7 @@ export class MapPainter {
   private _setLayered(layered: boolean): void {
     this._layered = layered;
     this._layerPlaced = false;
+    this._keyCount = -1;
     const surface = this._entities;
     if (surface === undefined) return;
     surface.canvas.hidden = !layered;
@@ -511,6 +596,7 @@ export class MapPainter {
     painted.length = 0;
     if (surface === undefined) return;
     this.entityPaints++;
+    this._commitKeys(entities);
     const context = surface.context;
     this._base(surface);
     const canvas = surface.canvas;
