@@ -147,6 +147,15 @@ export class MapPainter {
   /** Whether a layer may have drawn in the last entity paint. */
   private _layersDrew = true;
   private _nextLayersDraw = true;
+  /** The paint boxes of the last entity paint (as `_boxes`), for where a changed entity was. */
+  private _lastBoxes = new Int32Array(0);
+  /**
+   * Where the entities whose drawing changed since the last entity paint were and are (map device pixels),
+   * when that is known (`_dirtyKnown`: same entities in the same order, no layer drawing): only that needs
+   * redrawing, with every entity clipped to it.
+   */
+  private readonly _dirty = new PaintRegion();
+  private _dirtyKnown = false;
 
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
@@ -430,12 +439,19 @@ export class MapPainter {
     const pictures = this._keyPictures;
     const nextPictures = this._nextPictures;
     const keyEntities = this._keyEntities;
-    let still = !layersDraw && !this._layersDrew && this._keyCount === n;
+    const comparable = !layersDraw && !this._layersDrew && this._keyCount === n;
+    let still = comparable;
+    // The same entities in the same order: else the stacking changed, and all is redrawn.
+    let sameList = comparable;
+    const dirty = this._dirty;
+    dirty.clear();
+    const lastBoxes = this._lastBoxes;
     for (let i = 0; i < n; i++) {
       const entity = entities[i] as Entity;
       const at = PAINT_KEY_SIZE * i;
       const picture = entity.paintKey(camera, now, ratio, nextKeys, at);
       nextPictures[i] = picture;
+      if (entity !== keyEntities[i]) sameList = false;
       if (
         still &&
         (picture === undefined ||
@@ -460,6 +476,15 @@ export class MapPainter {
       boxes[4 * i + 2] = right;
       boxes[4 * i + 3] = bottom;
       region.addDevice(left, top, right, bottom);
+      if (sameList && !sameKey(picture, pictures[i], nextKeys, keys, at)) {
+        dirty.addDevice(
+          lastBoxes[4 * i] as number,
+          lastBoxes[4 * i + 1] as number,
+          lastBoxes[4 * i + 2] as number,
+          lastBoxes[4 * i + 3] as number,
+        );
+        dirty.addDevice(left, top, right, bottom);
+      }
       if (layers.length === 0) continue;
       const location = entity.location;
       const sx = m.a * location.x + m.c * location.z + m.e;
@@ -472,6 +497,7 @@ export class MapPainter {
     }
     region.clampTo(this._pixelWidth, this._pixelHeight);
     this._still = still;
+    this._dirtyKnown = sameList && !region.whole;
     this._nextLayersDraw = layersDraw;
     return region;
   }
@@ -491,6 +517,8 @@ export class MapPainter {
     pictures.length = Math.max(pictures.length, n);
     this._keyCount = n;
     this._layersDrew = this._nextLayersDraw;
+    if (this._lastBoxes.length < this._boxes.length) this._lastBoxes = new Int32Array(this._boxes.length);
+    this._lastBoxes.set(this._boxes.subarray(0, 4 * n));
   }
 
   /**
@@ -596,6 +624,8 @@ export class MapPainter {
     painted.length = 0;
     if (surface === undefined) return;
     this.entityPaints++;
+    // Read before the keys are committed: it compares this paint with the last one.
+    const dirtyKnown = this._dirtyKnown;
     this._commitKeys(entities);
     const context = surface.context;
     this._base(surface);
@@ -607,6 +637,12 @@ export class MapPainter {
     if (fresh && overTiles) {
       // The tiles were just painted: nothing of the entities to take away.
       redrawn.setWhole();
+    } else if (!fresh && dirtyKnown) {
+      // Only the entities that changed: where they were and are, every entity clipped to it.
+      redrawn.copyFrom(this._dirty);
+      redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
+      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      this.partialPaints++;
     } else {
       redrawn.copyFrom(current);
       if (fresh) redrawn.setWhole();
@@ -622,6 +658,12 @@ export class MapPainter {
     this._drawn.copyFrom(current);
     // Nothing was there and nothing is to come: the canvas already shows what it must.
     if (current.empty) return;
+    // Only a part redrawn: the entities wholly outside it would draw what is there already.
+    const clipped = !fresh && dirtyKnown;
+    if (clipped && redrawn.empty) {
+      for (const entity of entities) painted.push(entity);
+      return;
+    }
     const adapter = surface.adapter;
     const canvas2d: Canvas2D = adapter;
     const occluded = !current.whole && entities.length >= OCCLUSION_MIN;
@@ -634,9 +676,30 @@ export class MapPainter {
     // it (the player saves and restores its own state), and a save per entity doubled the canvas's state
     // copies, a large part of a crowded map's frame on a slow device.
     context.save();
+    const boxes = this._boxes;
+    const keyed = this._keyPictures;
+    if (clipped) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.beginPath();
+      context.rect(redrawn.left - ox, redrawn.top - oy, redrawn.width, redrawn.height);
+      context.clip();
+      context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
+    }
     const depth = adapter.depth;
     for (let i = 0; i < entities.length; i++) {
       const entity = entities[i] as Entity;
+      if (
+        clipped &&
+        keyed[i] !== undefined &&
+        ((boxes[4 * i] as number) >= redrawn.right ||
+          (boxes[4 * i + 1] as number) >= redrawn.bottom ||
+          (boxes[4 * i + 2] as number) <= redrawn.left ||
+          (boxes[4 * i + 3] as number) <= redrawn.top)
+      ) {
+        // Its drawing depends on nothing its painter advances (it has a key): left out.
+        painted.push(entity);
+        continue;
+      }
       const drawn = occluded ? how[i] : WHOLE;
       if (drawn === HIDDEN) {
         // Wholly under the entities above it (or drawing nothing): drawn, it would not show. Its painter
@@ -726,4 +789,21 @@ function settled(tiles: readonly IMapTile[]): boolean {
     if (tile.image !== undefined && tile.fade < 1) return false;
   }
   return true;
+}
+
+/** Whether an entity draws the same as in the last paint (see `Entity.paintKey`). */
+function sameKey(
+  picture: PlatformImage | undefined,
+  last: PlatformImage | undefined,
+  keys: Int32Array,
+  lastKeys: Int32Array,
+  at: number,
+): boolean {
+  return (
+    picture !== undefined &&
+    picture === last &&
+    keys[at] === lastKeys[at] &&
+    keys[at + 1] === lastKeys[at + 1] &&
+    keys[at + 2] === lastKeys[at + 2]
+  );
 }
