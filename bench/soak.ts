@@ -3,7 +3,15 @@
 // 3 world switches and continuous panning (bounded to 10 minutes). The JS heap (after a collection) and the
 // DOM nodes at the end against after the first full view; the demo process's resident memory at the end
 // against its start is printed beside. The last line is `BENCH soak ratio=R goal=1.2` (R = the larger of the
-// heap and DOM ratios).
+// heap and DOM ratios against the first full view).
+//
+// The same figures after one more trip of each kind (pans, a trip to the background, a world switch) are
+// printed beside, to tell a leak from what fills once: heap snapshots at the first view, after the eighth
+// trip and at the end showed about 2 MB that no later trip adds again. That is V8's compiled code for the
+// paths the first view had not run yet (gestures, the reconnect, the world chooser) and its optimised code
+// for the hot ones (about 1.6 MB, flat after some trips), and bounded buffers filling: the inspector's 1000
+// console messages, the 100 chat messages, chromium's 150 layout-shift entries. Entities, modules, sessions
+// and stream listeners stay at their counts trip after trip, so a leak per trip shows against either figure.
 import type { Page } from 'playwright-core';
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
 import { benchLine } from './lib/cpu.js';
@@ -51,15 +59,17 @@ async function main(): Promise<void> {
       console.log(`${what}: ${drawn} of ${probe.tiles.length} requested tiles drawn`);
       return probe;
     };
+    // The map's box first: locators load playwright's injected script into the page, which is no part of
+    // the app's heap growth.
+    const box = (await page.getByTestId('minecraft-map').boundingBox())!;
     await settled('the first full view');
     const heapFirst = await heap();
     const domFirst = await domNodes();
 
-    const box = (await page.getByTestId('minecraft-map').boundingBox())!;
     let reconnects = 0;
     let switches = 0;
     let pans = 0;
-    for (let round = 1; round <= ROUNDS && Date.now() - started < TIME_LIMIT_MS; round++) {
+    const trip = async (round: number, switchWorld: boolean) => {
       for (let i = 0; i < 3; i++) {
         const right = (round + i) % 2 === 0;
         await drag(
@@ -74,7 +84,7 @@ async function main(): Promise<void> {
       await setVisible(page, true);
       await page.getByTestId('connection-status').waitFor({ state: 'detached', timeout: 30_000 });
       reconnects++;
-      if (WORLD_SWITCH_ROUNDS.has(round)) {
+      if (switchWorld) {
         // After the sign-in the plug-in restores the subscriptions; the switch comes once the map is back.
         await waitForProbe(
           page,
@@ -87,24 +97,44 @@ async function main(): Promise<void> {
         await chooseWorld(page, 'world');
         switches++;
       }
+    };
+    // The chat overlay's messages time out before each reading, as they had at the first view.
+    const overlayQuiet = () => page.waitForTimeout(11_000);
+
+    await trip(0, true);
+    await settled('the view after the warm-up trip');
+    await overlayQuiet();
+    const heapWarm = await heap();
+    const domWarm = await domNodes();
+    const warmReconnects = reconnects;
+    const warmSwitches = switches;
+    const warmPans = pans;
+
+    for (let round = 1; round <= ROUNDS && Date.now() - started < TIME_LIMIT_MS; round++) {
+      await trip(round, WORLD_SWITCH_ROUNDS.has(round));
     }
     await settled('the last full view');
-    // Let the chat overlay's messages time out as they would after the first view.
-    await page.waitForTimeout(11_000);
+    await overlayQuiet();
     const heapLast = await heap();
     const domLast = await domNodes();
     const rssEnd = process.memoryUsage().rss;
     const probe = await readProbe(page);
     const heapRatio = heapLast / heapFirst;
     const domRatio = domLast / domFirst;
+    const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
     console.log(
-      `soak: ${reconnects} reconnects, ${switches} world switches, ${pans} pans in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+      `soak: ${reconnects - warmReconnects} reconnects, ${switches - warmSwitches} world switches, ${pans - warmPans} pans ` +
+        `after a warm-up of ${warmReconnects}, ${warmSwitches} and ${warmPans}, in ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
         `${probe.entities.length} entities on the map at the end`,
     );
     console.log(
-      `JS heap: first full view ${(heapFirst / 1e6).toFixed(2)} MB, at the end ${(heapLast / 1e6).toFixed(2)} MB (×${heapRatio.toFixed(3)})`,
+      `JS heap: first full view ${mb(heapFirst)}, after the warm-up ${mb(heapWarm)} (×${(heapWarm / heapFirst).toFixed(3)}), ` +
+        `at the end ${mb(heapLast)} (×${heapRatio.toFixed(3)} against the first view, ×${(heapLast / heapWarm).toFixed(3)} against the warm-up)`,
     );
-    console.log(`DOM nodes: first full view ${domFirst}, at the end ${domLast} (×${domRatio.toFixed(3)})`);
+    console.log(
+      `DOM nodes: first full view ${domFirst}, after the warm-up ${domWarm}, at the end ${domLast} ` +
+        `(×${domRatio.toFixed(3)} against the first view, ×${(domLast / domWarm).toFixed(3)} against the warm-up)`,
+    );
     console.log(
       `demo server process resident memory: before the demo ${(rssStart / 1e6).toFixed(0)} MB, at its start ` +
         `${(rssDemoStart / 1e6).toFixed(0)} MB, at the end ${(rssEnd / 1e6).toFixed(0)} MB (×${(rssEnd / rssDemoStart).toFixed(3)})`,
