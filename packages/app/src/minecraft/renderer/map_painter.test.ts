@@ -241,6 +241,82 @@ describe('the entities the map paints', () => {
     }
   });
 
+  it('draws nothing for a step of less than a device pixel, and redraws a step of whole pixels', async () => {
+    const painter = session.map.painter;
+    const camera = session.map.camera!;
+    const walker = session.player('Walker')!;
+    expect(camera.zoom).toBeLessThan(0.7);
+    // Walker alone on the map (the others of the last case leave with this update).
+    await session.playerAt('Walker', walker.location.x, walker.location.z);
+    await session.until(() => painter.painted.length === 1 && session.frames.pending === 0, 'Walker alone');
+    await session.until(
+      () => walker.labelOpacity === 0 && walker.headImage !== undefined && session.frames.pending === 0,
+      'the head alone, painted',
+    );
+    // To a point where the head's corner rounds to the same device pixel all along the step.
+    const corner = screenOf(camera, walker).x - 24;
+    const scale = camera.zoom;
+    const target = Math.round(corner) + 0.1;
+    const x = walker.location.x + (target - corner) / scale;
+    const z = walker.location.z;
+    const drawCalls = () => session.tileCanvas.calls.length + session.entityCanvas.calls.length;
+    const still = painter.stillPaints;
+    const requested = session.map.requests.painter;
+    const calls = drawCalls();
+    await session.playerAt('Walker', x, z);
+    await session.until(() => walker.anim !== undefined, 'the step started');
+    await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the step ended');
+    expect(session.map.requests.painter).toBeGreaterThan(requested);
+    expect(painter.stillPaints).toBeGreaterThan(still);
+    expect(drawCalls()).toBe(calls);
+
+    // A step of twenty blocks crosses whole device pixels: the player is drawn again.
+    const paints = painter.entityPaints;
+    await session.playerAt('Walker', x + 20, z);
+    await session.until(() => walker.anim !== undefined, 'the long step started');
+    await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the step ended');
+    expect(painter.entityPaints).toBeGreaterThan(paints);
+    expect(drawCalls()).toBeGreaterThan(calls);
+    expect(painter.painted).toContain(walker);
+  });
+
+  it('redraws only where the player who stepped was and is, not around one who stood still', async () => {
+    const painter = session.map.painter;
+    const camera = session.map.camera!;
+    const walker = session.player('Walker')!;
+    const centre = camera.centerWorld();
+    // Zoomed out (heads alone): one player standing 300 blocks (150 pixels) from where Walker walks.
+    session.others = [{ name: 'Stander', x: centre.x - 300, z: centre.y - 300 }];
+    try {
+      await session.playerAt('Walker', centre.x + 100, centre.y + 100);
+      await session.until(() => session.player('Stander')?.headImage !== undefined, 'the head decoded');
+      const stander = session.player('Stander')!;
+      await session.until(() => stander.labelAnim.to === 0 && stander.labelAnim.isDone(Date.now()), 'faded');
+      session.map.requestPaint();
+      await session.until(
+        () => stander.labelOpacity === 0 && painter.painted.length === 2 && session.frames.pending === 0,
+        'both painted, heads alone',
+      );
+      const partial = painter.partialPaints;
+      await session.playerAt('Walker', centre.x + 120, centre.y + 100);
+      await session.until(() => walker.anim !== undefined, 'the step started');
+      await session.until(() => walker.anim === undefined && session.frames.pending === 0, 'the step ended');
+      expect(painter.partialPaints).toBeGreaterThan(partial);
+      const region = painter.lastRegion;
+      const stands = screenOf(camera, stander);
+      const walked = screenOf(camera, walker);
+      expect(region.left).toBeGreaterThan(stands.x + 24);
+      // The head as drawn: on whole pixels from its rounded corner (the step's last sub-pixel moves draw
+      // nothing).
+      const corner = Math.round(walked.x - 24);
+      expect(region.left).toBeLessThanOrEqual(corner);
+      expect(region.right).toBeGreaterThanOrEqual(corner + 48);
+      expect(painter.painted).toEqual(expect.arrayContaining([walker, stander]));
+    } finally {
+      session.others = [];
+    }
+  });
+
   it('schedules no frame and paints nothing while nothing changes', async () => {
     await session.until(() => session.frames.pending === 0 && !session.map.ticker.isActive, 'idle');
     const paints = session.map.paints;

@@ -9,9 +9,12 @@
 // canvas: a second full-size layer to blend in every frame costs the compositor more than the tiles'
 // redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
 // A paint of the entities alone redraws only the rectangle where they were and are (see PaintRegion): the
-// tiles are put back, or the upper canvas cleared, in that rectangle only.
+// tiles are put back, or the upper canvas cleared, in that rectangle only. Where the entities can tell what
+// their drawing depends on (`Entity.paintKey`: a head alone lies on whole device pixels), the rectangle
+// shrinks to where the entities whose drawing changed were and are, and a paint where none changed (every
+// head moved less than a device pixel) draws nothing at all.
 import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
-import { MapTileState, TILE_BLOCKS } from '@corvane/core';
+import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
@@ -93,6 +96,11 @@ export class MapPainter {
   /** Whether a picture has no transparent pixel (tests stand in for the browser's pixels). */
   opaquePicture: (adapter: CanvasAdapter, image: PlatformImage) => boolean = (adapter, image) =>
     adapter.isOpaque(image);
+  /**
+   * Entity paints left out because every entity would draw the same pixels as in the last one (each moved
+   * less than a whole device pixel) and no layer draws.
+   */
+  stillPaints = 0;
   /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
   hidden = 0;
   clipped = 0;
@@ -127,6 +135,30 @@ export class MapPainter {
   /** The opaque covers found so far in this paint (4 numbers each, canvas device pixels). */
   private _covers = new Int32Array(0);
   private readonly _grid = new OcclusionGrid();
+  /**
+   * What each entity of the last entity paint drew by (see `Entity.paintKey`), and of this paint
+   * (`_measure`); swapped when this paint draws. `_keyCount` -1: the canvas's entities are not known so.
+   */
+  private _keys = new Int32Array(0);
+  private _nextKeys = new Int32Array(0);
+  private _keyPictures: (PlatformImage | undefined)[] = [];
+  private _nextPictures: (PlatformImage | undefined)[] = [];
+  private readonly _keyEntities: Entity[] = [];
+  private _keyCount = -1;
+  /** Whether this paint's entities would draw what the last entity paint drew, and no layer draws. */
+  private _still = false;
+  /** Whether a layer may have drawn in the last entity paint. */
+  private _layersDrew = true;
+  private _nextLayersDraw = true;
+  /** The paint boxes of the last entity paint (as `_boxes`), for where a changed entity was. */
+  private _lastBoxes = new Int32Array(0);
+  /**
+   * Where the entities whose drawing changed since the last entity paint were and are (map device pixels),
+   * when that is known (`_dirtyKnown`: same entities in the same order, no layer drawing): only that needs
+   * redrawing, with every entity clipped to it.
+   */
+  private readonly _dirty = new PaintRegion();
+  private _dirtyKnown = false;
 
   attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
     this._tiles = surfaceOf(tiles, true);
@@ -134,6 +166,7 @@ export class MapPainter {
     this._tileCopyValid = false;
     this._entities = surfaceOf(entities, false);
     this._setLayered(false);
+    this._keyCount = -1;
   }
 
   /** The map area in CSS pixels. */
@@ -141,6 +174,7 @@ export class MapPainter {
     this._width = width;
     this._height = height;
     this._layerPlaced = false;
+    this._keyCount = -1;
   }
 
   dispose(): void {
@@ -149,6 +183,7 @@ export class MapPainter {
     this._entities = undefined;
     this._tileCopy = undefined;
     this._tileCopyValid = false;
+    this._keyCount = -1;
   }
 
   /** The map's size in device pixels. */
@@ -244,6 +279,10 @@ export class MapPainter {
     if (this._layered) {
       // Coming from one canvas, the tiles still carry the entities painted over them.
       if (what.tiles || switched) this._paintTiles(camera, tiles, now);
+      if (what.entities && !switched && this._still && this._layerPlaced && !what.tiles) {
+        this.stillPaints++;
+        return;
+      }
       if (what.entities || switched) {
         const surface = this._entities;
         const placed = surface !== undefined && this._place(surface, region);
@@ -262,6 +301,10 @@ export class MapPainter {
       !settled(tiles) ||
       this._sizeToMap(surface) ||
       !this._tileCopyValid;
+    if (!fresh && this._still) {
+      this.stillPaints++;
+      return;
+    }
     if (fresh) {
       this._paintTiles(camera, tiles, now);
       this._keepTileCopy(tiles);
@@ -377,14 +420,55 @@ export class MapPainter {
     const box = this._box;
     const m = camera.cameraMatrix;
     const layers = this.layers;
-    for (const layer of layers) if (layer.reach === undefined) region.setWhole();
-    if (this._boxes.length < 4 * entities.length) this._boxes = new Int32Array(8 * entities.length);
+    let layersDraw = false;
+    for (const layer of layers) {
+      const reach = layer.reach;
+      if (reach === undefined) region.setWhole();
+      // A layer draws only within its reach: one without room on either axis draws nothing.
+      if (reach === undefined || (reach.left + reach.right > 0 && reach.top + reach.bottom > 0))
+        layersDraw = true;
+    }
+    const n = entities.length;
+    if (this._boxes.length < 4 * n) this._boxes = new Int32Array(8 * n);
+    if (this._nextKeys.length < PAINT_KEY_SIZE * n) {
+      this._nextKeys = new Int32Array(2 * PAINT_KEY_SIZE * n);
+      const kept = new Int32Array(2 * PAINT_KEY_SIZE * n);
+      kept.set(this._keys.subarray(0, Math.min(this._keys.length, kept.length)));
+      this._keys = kept;
+    }
     const boxes = this._boxes;
-    for (let i = 0; i < entities.length; i++) {
+    const keys = this._keys;
+    const nextKeys = this._nextKeys;
+    const pictures = this._keyPictures;
+    const nextPictures = this._nextPictures;
+    const keyEntities = this._keyEntities;
+    const comparable = !layersDraw && !this._layersDrew && this._keyCount === n;
+    let still = comparable;
+    // The same entities in the same order: else the stacking changed, and all is redrawn.
+    let sameList = comparable;
+    const dirty = this._dirty;
+    dirty.clear();
+    const lastBoxes = this._lastBoxes;
+    for (let i = 0; i < n; i++) {
       const entity = entities[i] as Entity;
+      const at = PAINT_KEY_SIZE * i;
+      const picture = entity.paintKey(camera, now, ratio, nextKeys, at);
+      nextPictures[i] = picture;
+      if (entity !== keyEntities[i]) sameList = false;
+      if (
+        still &&
+        (picture === undefined ||
+          picture !== pictures[i] ||
+          entity !== keyEntities[i] ||
+          nextKeys[at] !== keys[at] ||
+          nextKeys[at + 1] !== keys[at + 1] ||
+          nextKeys[at + 2] !== keys[at + 2])
+      ) {
+        still = false;
+      }
       if (!entity.paintBox(camera, now, box)) {
         region.setWhole();
-        break;
+        continue;
       }
       const left = Math.floor(box.left * ratio);
       const top = Math.floor(box.top * ratio);
@@ -395,6 +479,15 @@ export class MapPainter {
       boxes[4 * i + 2] = right;
       boxes[4 * i + 3] = bottom;
       region.addDevice(left, top, right, bottom);
+      if (sameList && !sameKey(picture, pictures[i], nextKeys, keys, at)) {
+        dirty.addDevice(
+          lastBoxes[4 * i] as number,
+          lastBoxes[4 * i + 1] as number,
+          lastBoxes[4 * i + 2] as number,
+          lastBoxes[4 * i + 3] as number,
+        );
+        dirty.addDevice(left, top, right, bottom);
+      }
       if (layers.length === 0) continue;
       const location = entity.location;
       const sx = m.a * location.x + m.c * location.z + m.e;
@@ -406,7 +499,29 @@ export class MapPainter {
       }
     }
     region.clampTo(this._pixelWidth, this._pixelHeight);
+    this._still = still;
+    this._dirtyKnown = sameList && !region.whole;
+    this._nextLayersDraw = layersDraw;
     return region;
+  }
+
+  /** This paint drew its entities: what they drew by becomes the last paint's (see `_measure`). */
+  private _commitKeys(entities: readonly Entity[]): void {
+    const n = entities.length;
+    const keys = this._nextKeys;
+    this._nextKeys = this._keys;
+    this._keys = keys;
+    const pictures = this._nextPictures;
+    this._nextPictures = this._keyPictures;
+    this._keyPictures = pictures;
+    const keyEntities = this._keyEntities;
+    keyEntities.length = n;
+    for (let i = 0; i < n; i++) keyEntities[i] = entities[i] as Entity;
+    pictures.length = Math.max(pictures.length, n);
+    this._keyCount = n;
+    this._layersDrew = this._nextLayersDraw;
+    if (this._lastBoxes.length < this._boxes.length) this._lastBoxes = new Int32Array(this._boxes.length);
+    this._lastBoxes.set(this._boxes.subarray(0, 4 * n));
   }
 
   /**
@@ -481,6 +596,7 @@ export class MapPainter {
   private _setLayered(layered: boolean): void {
     this._layered = layered;
     this._layerPlaced = false;
+    this._keyCount = -1;
     const surface = this._entities;
     if (surface === undefined) return;
     surface.canvas.hidden = !layered;
@@ -511,6 +627,9 @@ export class MapPainter {
     painted.length = 0;
     if (surface === undefined) return;
     this.entityPaints++;
+    // Read before the keys are committed: it compares this paint with the last one.
+    const dirtyKnown = this._dirtyKnown;
+    this._commitKeys(entities);
     const context = surface.context;
     this._base(surface);
     const canvas = surface.canvas;
@@ -521,6 +640,12 @@ export class MapPainter {
     if (fresh && overTiles) {
       // The tiles were just painted: nothing of the entities to take away.
       redrawn.setWhole();
+    } else if (!fresh && dirtyKnown) {
+      // Only the entities that changed: where they were and are, every entity clipped to it.
+      redrawn.copyFrom(this._dirty);
+      redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
+      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      this.partialPaints++;
     } else {
       redrawn.copyFrom(current);
       if (fresh) redrawn.setWhole();
@@ -536,6 +661,12 @@ export class MapPainter {
     this._drawn.copyFrom(current);
     // Nothing was there and nothing is to come: the canvas already shows what it must.
     if (current.empty) return;
+    // Only a part redrawn: the entities wholly outside it would draw what is there already.
+    const clipped = !fresh && dirtyKnown;
+    if (clipped && redrawn.empty) {
+      for (const entity of entities) painted.push(entity);
+      return;
+    }
     const adapter = surface.adapter;
     const canvas2d: Canvas2D = adapter;
     const occluded = !current.whole && entities.length >= OCCLUSION_MIN;
@@ -548,9 +679,30 @@ export class MapPainter {
     // it (the player saves and restores its own state), and a save per entity doubled the canvas's state
     // copies, a large part of a crowded map's frame on a slow device.
     context.save();
+    const boxes = this._boxes;
+    const keyed = this._keyPictures;
+    if (clipped) {
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.beginPath();
+      context.rect(redrawn.left - ox, redrawn.top - oy, redrawn.width, redrawn.height);
+      context.clip();
+      context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
+    }
     const depth = adapter.depth;
     for (let i = 0; i < entities.length; i++) {
       const entity = entities[i] as Entity;
+      if (
+        clipped &&
+        keyed[i] !== undefined &&
+        ((boxes[4 * i] as number) >= redrawn.right ||
+          (boxes[4 * i + 1] as number) >= redrawn.bottom ||
+          (boxes[4 * i + 2] as number) <= redrawn.left ||
+          (boxes[4 * i + 3] as number) <= redrawn.top)
+      ) {
+        // Its drawing depends on nothing its painter advances (it has a key): left out.
+        painted.push(entity);
+        continue;
+      }
       const drawn = occluded ? how[i] : WHOLE;
       if (drawn === HIDDEN) {
         // Wholly under the entities above it (or drawing nothing): drawn, it would not show. Its painter
@@ -640,4 +792,21 @@ function settled(tiles: readonly IMapTile[]): boolean {
     if (tile.image !== undefined && tile.fade < 1) return false;
   }
   return true;
+}
+
+/** Whether an entity draws the same as in the last paint (see `Entity.paintKey`). */
+function sameKey(
+  picture: PlatformImage | undefined,
+  last: PlatformImage | undefined,
+  keys: Int32Array,
+  lastKeys: Int32Array,
+  at: number,
+): boolean {
+  return (
+    picture !== undefined &&
+    picture === last &&
+    keys[at] === lastKeys[at] &&
+    keys[at + 1] === lastKeys[at + 1] &&
+    keys[at + 2] === lastKeys[at + 2]
+  );
 }

@@ -478,3 +478,70 @@ describe('Player paint box', () => {
     expect(p.opaqueCover(camera(0.5), cover)).toBeUndefined();
   });
 });
+
+describe('Player paint key', () => {
+  const ratio = 3;
+  const camera = (zoom: number) => new FakeCamera('world', { width: 400, height: 800 }, zoom);
+
+  /** A zoomed-out player showing its head alone, painted past its label's fade. */
+  function headOnly(): Player {
+    const p = steve();
+    p.updateData({ online: true });
+    p.headImage = fakeImage(8, 8);
+    p.painter(new RecordingCanvas(), camera(0.5), T0);
+    expect(keyOf(p).picture).toBeUndefined();
+    p.painter(new RecordingCanvas(), camera(0.5), T0 + 1000);
+    return p;
+  }
+
+  function keyOf(
+    p: Player,
+    zoom = 0.5,
+    now = T0 + 1000,
+  ): { picture: PlatformImage | undefined; key: number[] } {
+    const out = new Int32Array(3);
+    const picture = p.paintKey(camera(zoom), now, ratio, out, 0);
+    return { picture, key: [...out] };
+  }
+
+  it('stays while the head moves less than a device pixel, and changes with a whole one', () => {
+    const p = headOnly();
+    const first = keyOf(p);
+    expect(first.picture).toBe(p.headImage);
+    // At zoom 0.5 and 3 device pixels a CSS pixel, a block is 1.5 device pixels.
+    p.location = new Location('world', 10.1, 65, 20.1, 0);
+    expect(keyOf(p)).toEqual(first);
+    p.location = new Location('world', 11, 65, 20, 0);
+    expect(keyOf(p).key).not.toEqual(first.key);
+    p.location = new Location('world', 10, 65, 20, 0);
+    p.visible = false;
+    expect(keyOf(p).key).not.toEqual(first.key);
+  });
+
+  it.each([
+    ['offline', (p: Player) => p.updateData({ online: false })],
+    ['without a head picture', (p: Player) => (p.headImage = undefined)],
+    ['holding an item', (p: Player) => p.updateData({ itemHeld: { item: 'DIRT', amount: 1 } })],
+    ['flashing from damage', (p: Player) => (p.damageFlash = 0.5)],
+    ['with a block-action badge', (p: Player) => p.updateData({ actions: [action(1)] })],
+  ])('is none when %s', (_what, change) => {
+    const p = headOnly();
+    change(p);
+    expect(keyOf(p).picture).toBeUndefined();
+  });
+
+  it('is none zoomed in, where the label shows, and in the paint where the zoom crosses into it', () => {
+    const p = headOnly();
+    expect(keyOf(p, 1).picture).toBeUndefined();
+    p.painter(new RecordingCanvas(), camera(1), T0 + 1000);
+    p.painter(new RecordingCanvas(), camera(1), T0 + 10_000);
+    expect(keyOf(p, 1, T0 + 10_000).picture).toBeUndefined();
+    // Zoomed out again, the label fades: each paint of the fade draws it; once gone, the head alone.
+    expect(keyOf(p, 0.5, T0 + 10_000).picture).toBeUndefined();
+    p.painter(new RecordingCanvas(), camera(0.5), T0 + 10_000);
+    expect(p.labelOpacity).toBeGreaterThan(0);
+    expect(keyOf(p, 0.5, T0 + 10_000).picture).toBeUndefined();
+    p.painter(new RecordingCanvas(), camera(0.5), T0 + 20_000);
+    expect(keyOf(p, 0.5, T0 + 20_000).picture).toBe(p.headImage);
+  });
+});

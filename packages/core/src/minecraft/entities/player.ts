@@ -482,6 +482,36 @@ export class Player extends LivingEntity {
     return head;
   }
 
+  /**
+   * A head alone (no label shown or fading, no badge, flash or held item) is one picture drawn on whole
+   * device pixels from its rounded corner: its corner and opacity decide every pixel of it.
+   */
+  override paintKey(
+    camera: EntityCamera,
+    nowMillis: number,
+    ratio: number,
+    out: Int32Array,
+    at: number,
+  ): PlatformImage | undefined {
+    const head = this.headImage;
+    if (!this.online || head === undefined) return undefined;
+    const zoom = camera.zoom;
+    // The painter starts a label fade when the zoom crosses the threshold: that paint must run.
+    if (zoom !== this.lastZoom || zoom > LABEL_MIN_ZOOM) return undefined;
+    if (this.labelOpacity !== 0 || this.labelAnim.update(nowMillis) !== 0) return undefined;
+    if (this.actions.length > 0 || this.itemHeld !== undefined) return undefined;
+    if (this.damageFlash !== 0 || this.damageAnim !== undefined) return undefined;
+    const s = camera.toScreenInto(this.location, SCREEN);
+    const x = Math.round((s.x - HEAD / 2) * ratio);
+    const y = Math.round((s.y - HEAD / 2) * ratio);
+    // Far off any canvas the numbers would not fit: drawn as usual.
+    if (!(Math.abs(x) < 1 << 30 && Math.abs(y) < 1 << 30)) return undefined;
+    out[at] = x;
+    out[at + 1] = y;
+    out[at + 2] = this.visible ? 1 : 0;
+    return head;
+  }
+
   private _wearsArmor(): boolean {
     for (const slot of ARMOR_SLOTS) if (this.armorItems.get(slot) !== undefined) return true;
     return false;

@@ -63,6 +63,9 @@ export class UnsupportedOperationError extends Error {
   }
 }
 
+/** How many numbers `Renderable.paintKey` writes. */
+export const PAINT_KEY_SIZE = 3;
+
 /** Base of everything drawn on the map. */
 export abstract class Renderable {
   constructor(readonly renderType: RenderableType) {}
@@ -87,6 +90,23 @@ export abstract class Renderable {
    * no transparent pixel, nothing painted earlier shows through that rectangle, and the map may skip it.
    */
   opaqueCover(_camera: EntityCamera, _out: MutableBox): PlatformImage | undefined {
+    return undefined;
+  }
+
+  /**
+   * When what `painter` would draw now is decided by whole device pixels at `ratio` and one picture alone
+   * (nothing drawn at a fraction of a pixel, nothing fading or animating, nothing the painter advances):
+   * writes the values it depends on into `out` from `at` (PAINT_KEY_SIZE numbers) and returns the picture.
+   * Two paints with the same picture and values draw the same pixels, so the map may skip the second.
+   * Undefined when the drawing depends on more: the entity is then drawn at every paint.
+   */
+  paintKey(
+    _camera: EntityCamera,
+    _nowMillis: number,
+    _ratio: number,
+    _out: Int32Array,
+    _at: number,
+  ): PlatformImage | undefined {
     return undefined;
   }
 
