@@ -12,6 +12,11 @@
 // for the hot ones (about 1.6 MB, flat after some trips), and bounded buffers filling: the inspector's 1000
 // console messages, the 100 chat messages, chromium's 150 layout-shift entries. Entities, modules, sessions
 // and stream listeners stay at their counts trip after trip, so a leak per trip shows against either figure.
+// A later pair of snapshots (first view, then 12 trips) split the 1.9 MB of growth as: V8 code 1.58 MB
+// (about 690 new optimised code objects spread over the app's hot functions, none above 50 KB), the
+// page's own objects, closures, arrays and strings +45 KB together. The 150 layout-shift entries are the
+// collapsed chat rows moving up as messages arrive. So the ratio against the first view mostly measures
+// the JIT warming up, and a figure above the goal needs a snapshot before it is taken for a leak.
 import type { Page } from 'playwright-core';
 import { readProbe, waitForProbe } from '../packages/app/test/lib/map_home.js';
 import { benchLine } from './lib/cpu.js';
