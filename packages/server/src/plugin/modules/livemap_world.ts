@@ -140,6 +140,20 @@ async function savedChunks(path: string, regionX: number, regionZ: number): Prom
   }
 }
 
+/**
+ * One worker job per READ_BATCH chunk indices, all started at once. The caller awaits them in turn; a job
+ * failing after an earlier one failed (the workers stopped) is not left unhandled meanwhile.
+ */
+function inBatches<T>(indices: readonly number[], start: (batch: Uint16Array) => Promise<T>): Promise<T>[] {
+  const jobs: Promise<T>[] = [];
+  for (let i = 0; i < indices.length; i += READ_BATCH) {
+    const job = start(Uint16Array.from(indices.slice(i, i + READ_BATCH)));
+    job.catch(() => undefined);
+    jobs.push(job);
+  }
+  return jobs;
+}
+
 export class WorldMap {
   readonly regions = new Map<string, RegionInfo>();
   private readonly known = new Set<string>();
@@ -436,18 +450,7 @@ export class WorldMap {
     wanted: { now: boolean },
   ): Promise<void> {
     const priority = wanted.now ? Priority.REQUESTED : Priority.AHEAD;
-    const jobs = [];
-    for (let i = 0; i < toRead.length; i += READ_BATCH) {
-      const job = workers.read(
-        path,
-        Uint16Array.from(toRead.slice(i, i + READ_BATCH)),
-        priority,
-        this.cacheKey(key),
-      );
-      // Awaited in turn below; one failing after an earlier failure (workers stopped) is not unhandled.
-      job.catch(() => undefined);
-      jobs.push(job);
-    }
+    const jobs = inBatches(toRead, (batch) => workers.read(path, batch, priority, this.cacheKey(key)));
     for (const job of jobs) {
       const result = await job;
       for (let i = 0; i < result.chunks.length; i++) {
@@ -473,19 +476,7 @@ export class WorldMap {
   ): Promise<void> {
     // Quick jobs whose words are shown as soon as an app looks: ahead of every other job.
     const priority = Priority.VIEW;
-    const jobs = [];
-    for (let i = 0; i < chunks.length; i += READ_BATCH) {
-      const job = workers.preview(
-        x,
-        z,
-        Uint16Array.from(chunks.slice(i, i + READ_BATCH)),
-        priority,
-        this.cacheKey(key),
-      );
-      // Awaited in turn below; one failing after an earlier failure (workers stopped) is not unhandled.
-      job.catch(() => undefined);
-      jobs.push(job);
-    }
+    const jobs = inBatches(chunks, (batch) => workers.preview(x, z, batch, priority, this.cacheKey(key)));
     for (const job of jobs) {
       const result = await job;
       for (let i = 0; i < result.chunks.length; i++) {
