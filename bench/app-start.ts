@@ -172,14 +172,19 @@ async function firstStarts<T>(
   return figures;
 }
 
+/** Navigates to `url` and waits for the first page's mark. */
+async function openFirstPage(page: Page, url: string): Promise<void> {
+  await page.goto(url, { timeout: scaledTimeout(30_000) });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
+    timeout: scaledTimeout(30_000),
+    polling: 50,
+  });
+}
+
 /** Navigation to the first page's mark, in ms, on first starts of each page, taking turns. */
 function measure(urls: readonly string[], runs = RUNS, slowNetwork = false): Promise<number[][]> {
   return firstStarts(urls, { runs, slowNetwork }, async (page, url) => {
-    await page.goto(url, { timeout: scaledTimeout(30_000) });
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
-      timeout: scaledTimeout(30_000),
-      polling: 50,
-    });
+    await openFirstPage(page, url);
     return page.evaluate((mark) => performance.getEntriesByName(mark)[0].startTime, MARK);
   });
 }
@@ -200,11 +205,7 @@ async function scriptBytes(url: string): Promise<number> {
         ),
       );
     });
-    await page.goto(url, { timeout: scaledTimeout(30_000) });
-    await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK, {
-      timeout: scaledTimeout(30_000),
-      polling: 50,
-    });
+    await openFirstPage(page, url);
     return (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   });
   if (bytes === undefined) throw new Error(`no start of ${url} was measured`);
