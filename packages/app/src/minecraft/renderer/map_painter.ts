@@ -19,6 +19,7 @@ import { CanvasAdapter } from './canvas_adapter.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
 import { PaintRegion } from './paint_region.js';
+import { StillTiles } from './still_tiles.js';
 import { MapTilePainter } from './tile_painter.js';
 
 /** How far from each painted entity's screen point a layer draws, in CSS pixels (towards each side). */
@@ -104,6 +105,8 @@ export class MapPainter {
   /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
   hidden = 0;
   clipped = 0;
+  /** The tiles shown through a still picture while only the entities' own canvas changes. */
+  readonly still = new StillTiles();
 
   private _tiles: Surface | undefined = undefined;
   private _entities: Surface | undefined = undefined;
@@ -160,8 +163,14 @@ export class MapPainter {
   private readonly _dirty = new PaintRegion();
   private _dirtyKnown = false;
 
-  attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
+  /** `still`: a canvas over the tiles' one that can show a picture of it (see StillTiles). */
+  attach(
+    tiles: HTMLCanvasElement | undefined,
+    entities: HTMLCanvasElement | undefined,
+    still?: HTMLCanvasElement,
+  ): void {
     this._tiles = surfaceOf(tiles, true);
+    this.still.attach(this._tiles?.canvas, still);
     this._tileCopy = undefined;
     this._tileCopyValid = false;
     this._entities = surfaceOf(entities, false);
@@ -178,6 +187,7 @@ export class MapPainter {
   }
 
   dispose(): void {
+    this.still.dispose();
     this._tilePainters.clear();
     this._tiles = undefined;
     this._entities = undefined;
@@ -219,6 +229,7 @@ export class MapPainter {
   private _paintTiles(camera: Camera, tiles: readonly IMapTile[], now: number): void {
     const surface = this._tiles;
     if (surface === undefined) return;
+    this.still.live();
     this.tilePaints++;
     this._sizeToMap(surface);
     this._base(surface);
@@ -279,6 +290,8 @@ export class MapPainter {
     if (this._layered) {
       // Coming from one canvas, the tiles still carry the entities painted over them.
       if (what.tiles || switched) this._paintTiles(camera, tiles, now);
+      // A frame that leaves the tiles as they are: from the next one on they need not be handed over again.
+      else if (settled(tiles)) this.still.settle();
       if (what.entities && !switched && this._still && this._layerPlaced && !what.tiles) {
         this.stillPaints++;
         return;
@@ -626,6 +639,7 @@ export class MapPainter {
     const painted = this.painted;
     painted.length = 0;
     if (surface === undefined) return;
+    if (overTiles) this.still.live();
     this.entityPaints++;
     // Read before the keys are committed: it compares this paint with the last one.
     const dirtyKnown = this._dirtyKnown;
