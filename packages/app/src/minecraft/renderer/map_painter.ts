@@ -475,7 +475,8 @@ export class MapPainter {
           entity !== keyEntities[i] ||
           nextKeys[at] !== keys[at] ||
           nextKeys[at + 1] !== keys[at + 1] ||
-          nextKeys[at + 2] !== keys[at + 2])
+          nextKeys[at + 2] !== keys[at + 2] ||
+          nextKeys[at + 3] !== keys[at + 3])
       ) {
         still = false;
       }
@@ -703,11 +704,23 @@ export class MapPainter {
       context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
     }
     const depth = adapter.depth;
+    const keys = this._keys;
+    // Whether the canvas is set for copying keyed pictures (identity transform, no smoothing) rather than
+    // for painters (the base transform), and the opacity it was left at.
+    let copying = false;
+    let alpha = 1;
+    const smoothing = context.imageSmoothingEnabled;
+    // Copies stay within the redrawn part (the canvas clips to it as well) and within the canvas.
+    const clipLeft = clipped ? redrawn.left - ox : 0;
+    const clipTop = clipped ? redrawn.top - oy : 0;
+    const clipRight = clipped ? redrawn.right - ox : canvas.width;
+    const clipBottom = clipped ? redrawn.bottom - oy : canvas.height;
     for (let i = 0; i < entities.length; i++) {
       const entity = entities[i] as Entity;
+      const picture = keyed[i];
       if (
         clipped &&
-        keyed[i] !== undefined &&
+        picture !== undefined &&
         ((boxes[4 * i] as number) >= redrawn.right ||
           (boxes[4 * i + 1] as number) >= redrawn.bottom ||
           (boxes[4 * i + 2] as number) <= redrawn.left ||
@@ -718,6 +731,52 @@ export class MapPainter {
         continue;
       }
       const drawn = occluded ? how[i] : WHOLE;
+      const at = PAINT_KEY_SIZE * i;
+      const side = keys[at + 3] as number;
+      if (picture !== undefined && side > 0) {
+        // A picture alone on whole device pixels, and its painter advances nothing (see `paintKey`): its
+        // pixels that can show are copied here, with no painter, save or clip of its own.
+        if (drawn === HIDDEN) {
+          painted.push(entity);
+          continue;
+        }
+        if (!copying) {
+          context.setTransform(1, 0, 0, 1, 0, 0);
+          context.imageSmoothingEnabled = false;
+          copying = true;
+        }
+        const opacity = (keys[at + 2] as number) / 1000;
+        if (opacity !== alpha) {
+          context.globalAlpha = opacity;
+          alpha = opacity;
+        }
+        const s = 4 * i;
+        const open = drawn === CLIPPED;
+        const copied = adapter.copyPicture(
+          picture,
+          (keys[at] as number) - ox,
+          (keys[at + 1] as number) - oy,
+          side,
+          Math.max(clipLeft, open ? (shown[s] as number) : 0),
+          Math.max(clipTop, open ? (shown[s + 1] as number) : 0),
+          Math.min(clipRight, open ? (shown[s + 2] as number) : canvas.width),
+          Math.min(clipBottom, open ? (shown[s + 3] as number) : canvas.height),
+        );
+        if (copied) {
+          painted.push(entity);
+          continue;
+        }
+      }
+      if (copying) {
+        // Back to the state every painter starts from.
+        context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
+        context.imageSmoothingEnabled = smoothing;
+        copying = false;
+      }
+      if (alpha !== 1) {
+        context.globalAlpha = 1;
+        alpha = 1;
+      }
       if (drawn === HIDDEN) {
         // Wholly under the entities above it (or drawing nothing): drawn, it would not show. Its painter
         // still runs, on a canvas that draws nothing, for what it advances as it draws.
@@ -821,6 +880,7 @@ function sameKey(
     picture === last &&
     keys[at] === lastKeys[at] &&
     keys[at + 1] === lastKeys[at + 1] &&
-    keys[at + 2] === lastKeys[at + 2]
+    keys[at + 2] === lastKeys[at + 2] &&
+    keys[at + 3] === lastKeys[at + 3]
   );
 }
