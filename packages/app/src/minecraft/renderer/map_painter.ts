@@ -16,6 +16,7 @@
 import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
 import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
+import { DirtyRects } from './dirty_rects.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
 import { PaintRegion } from './paint_region.js';
@@ -160,7 +161,7 @@ export class MapPainter {
    * when that is known (`_dirtyKnown`: same entities in the same order, no layer drawing): only that needs
    * redrawing, with every entity clipped to it.
    */
-  private readonly _dirty = new PaintRegion();
+  private readonly _dirty = new DirtyRects();
   private _dirtyKnown = false;
 
   /** `still`: a canvas over the tiles' one that can show a picture of it (see StillTiles). */
@@ -399,15 +400,22 @@ export class MapPainter {
   }
 
   /**
-   * Puts the kept tiles back on the one canvas within `region` (map device pixels, within the canvas), or
-   * clears the entities' own canvas there. The base transform is set again afterwards.
+   * Puts the kept tiles back on the one canvas within the rectangle (map device pixels, within the
+   * canvas), or clears the entities' own canvas there. The base transform is set again afterwards.
    */
-  private _restore(surface: Surface, overTiles: boolean, region: PaintRegion): void {
+  private _restore(
+    surface: Surface,
+    overTiles: boolean,
+    mapLeft: number,
+    mapTop: number,
+    mapRight: number,
+    mapBottom: number,
+  ): void {
     const context = surface.context;
-    const left = region.left - surface.originX;
-    const top = region.top - surface.originY;
-    const width = region.width;
-    const height = region.height;
+    const left = mapLeft - surface.originX;
+    const top = mapTop - surface.originY;
+    const width = mapRight - mapLeft;
+    const height = mapBottom - mapTop;
     context.setTransform(1, 0, 0, 1, 0, 0);
     if (!overTiles) {
       context.clearRect(left, top, width, height);
@@ -494,13 +502,13 @@ export class MapPainter {
       boxes[4 * i + 3] = bottom;
       region.addDevice(left, top, right, bottom);
       if (sameList && !sameKey(picture, pictures[i], nextKeys, keys, at)) {
-        dirty.addDevice(
+        dirty.add(
           lastBoxes[4 * i] as number,
           lastBoxes[4 * i + 1] as number,
           lastBoxes[4 * i + 2] as number,
           lastBoxes[4 * i + 3] as number,
         );
-        dirty.addDevice(left, top, right, bottom);
+        dirty.add(left, top, right, bottom);
       }
       if (layers.length === 0) continue;
       const location = entity.location;
@@ -656,10 +664,21 @@ export class MapPainter {
       // The tiles were just painted: nothing of the entities to take away.
       redrawn.setWhole();
     } else if (!fresh && dirtyKnown) {
-      // Only the entities that changed: where they were and are, every entity clipped to it.
-      redrawn.copyFrom(this._dirty);
-      redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
-      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      // Only the entities that changed: where they were and are (a few rectangles apart), every entity
+      // clipped to them; `redrawn` is their bounding rectangle.
+      const dirty = this._dirty;
+      dirty.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
+      redrawn.clear();
+      const rects = dirty.rects;
+      for (let k = 0; k < dirty.count; k++) {
+        const at = 4 * k;
+        const l = rects[at] as number;
+        const t = rects[at + 1] as number;
+        const r = rects[at + 2] as number;
+        const b = rects[at + 3] as number;
+        redrawn.addDevice(l, t, r, b);
+        this._restore(surface, overTiles, l, t, r, b);
+      }
       this.partialPaints++;
     } else {
       redrawn.copyFrom(current);
@@ -669,7 +688,9 @@ export class MapPainter {
         redrawn.setWhole();
       }
       redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
-      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      if (!redrawn.empty) {
+        this._restore(surface, overTiles, redrawn.left, redrawn.top, redrawn.right, redrawn.bottom);
+      }
       if (!redrawn.whole) this.partialPaints++;
     }
     redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
@@ -696,10 +717,17 @@ export class MapPainter {
     context.save();
     const boxes = this._boxes;
     const keyed = this._keyPictures;
+    const dirty = this._dirty;
+    const rects = dirty.rects;
     if (clipped) {
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.beginPath();
-      context.rect(redrawn.left - ox, redrawn.top - oy, redrawn.width, redrawn.height);
+      for (let k = 0; k < dirty.count; k++) {
+        const at = 4 * k;
+        const l = rects[at] as number;
+        const t = rects[at + 1] as number;
+        context.rect(l - ox, t - oy, (rects[at + 2] as number) - l, (rects[at + 3] as number) - t);
+      }
       context.clip();
       context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
     }
@@ -710,21 +738,18 @@ export class MapPainter {
     let copying = false;
     let alpha = 1;
     const smoothing = context.imageSmoothingEnabled;
-    // Copies stay within the redrawn part (the canvas clips to it as well) and within the canvas.
-    const clipLeft = clipped ? redrawn.left - ox : 0;
-    const clipTop = clipped ? redrawn.top - oy : 0;
-    const clipRight = clipped ? redrawn.right - ox : canvas.width;
-    const clipBottom = clipped ? redrawn.bottom - oy : canvas.height;
     for (let i = 0; i < entities.length; i++) {
       const entity = entities[i] as Entity;
       const picture = keyed[i];
       if (
         clipped &&
         picture !== undefined &&
-        ((boxes[4 * i] as number) >= redrawn.right ||
-          (boxes[4 * i + 1] as number) >= redrawn.bottom ||
-          (boxes[4 * i + 2] as number) <= redrawn.left ||
-          (boxes[4 * i + 3] as number) <= redrawn.top)
+        !dirty.overlaps(
+          boxes[4 * i] as number,
+          boxes[4 * i + 1] as number,
+          boxes[4 * i + 2] as number,
+          boxes[4 * i + 3] as number,
+        )
       ) {
         // Its drawing depends on nothing its painter advances (it has a key): left out.
         painted.push(entity);
@@ -750,18 +775,34 @@ export class MapPainter {
           context.globalAlpha = opacity;
           alpha = opacity;
         }
+        // What can show of it (canvas pixels), and within each redrawn rectangle (the canvas clips to them
+        // as well; apart, they take no pixel twice).
         const s = 4 * i;
         const open = drawn === CLIPPED;
-        const copied = adapter.copyPicture(
-          picture,
-          (keys[at] as number) - ox,
-          (keys[at + 1] as number) - oy,
-          side,
-          Math.max(clipLeft, open ? (shown[s] as number) : 0),
-          Math.max(clipTop, open ? (shown[s + 1] as number) : 0),
-          Math.min(clipRight, open ? (shown[s + 2] as number) : canvas.width),
-          Math.min(clipBottom, open ? (shown[s + 3] as number) : canvas.height),
-        );
+        const x = (keys[at] as number) - ox;
+        const y = (keys[at + 1] as number) - oy;
+        const left = open ? (shown[s] as number) : 0;
+        const top = open ? (shown[s + 1] as number) : 0;
+        const right = open ? (shown[s + 2] as number) : canvas.width;
+        const bottom = open ? (shown[s + 3] as number) : canvas.height;
+        let copied = true;
+        if (!clipped) {
+          copied = adapter.copyPicture(picture, x, y, side, left, top, right, bottom);
+        } else {
+          for (let k = 0; k < dirty.count && copied; k++) {
+            const r = 4 * k;
+            copied = adapter.copyPicture(
+              picture,
+              x,
+              y,
+              side,
+              Math.max(left, (rects[r] as number) - ox),
+              Math.max(top, (rects[r + 1] as number) - oy),
+              Math.min(right, (rects[r + 2] as number) - ox),
+              Math.min(bottom, (rects[r + 3] as number) - oy),
+            );
+          }
+        }
         if (copied) {
           painted.push(entity);
           continue;
