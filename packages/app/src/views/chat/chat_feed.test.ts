@@ -9,6 +9,7 @@ import {
   FLOOD_REVEAL_MAX_MS,
   FLOOD_REVEAL_MS,
   FLOOD_REVEAL_SHARE,
+  rowKey,
 } from './chat_feed.js';
 
 function line(n: number): ChatMessage {
@@ -135,6 +136,52 @@ describe('rows built after a batch', () => {
     // The rows kept are the same message objects (their React keys and built rows survive).
     expect(after.slice(5)).toEqual(before.slice(0, 7));
     expect(after.slice(5).every((m, i) => m === before[i])).toBe(true);
+  });
+});
+
+describe('row keys across a batch', () => {
+  /** The keys of the rows built before and after a batch of `landed` lines over a history of 20. */
+  function keysAround(open: boolean, landed: number): { before: number[]; after: number[] } {
+    const history = new History();
+    const feed = new ChatFeed();
+    history.append(20);
+    feed.reveal(history.messages);
+    const rowsBefore = builtRows(feed.shown, open, 7);
+    const before = rowsBefore.map((m, slot) => rowKey(m, slot, open));
+    history.append(landed);
+    feed.reveal(history.messages);
+    const rowsAfter = builtRows(feed.shown, open, 7);
+    const after = rowsAfter.map((m, slot) => rowKey(m, slot, open));
+    return { before, after };
+  }
+
+  it.each([1, 5, 7, 30])('collapsed, %i new lines: the strip keeps its rows (one key per slot)', (landed) => {
+    const { before, after } = keysAround(false, landed);
+    expect(after).toEqual(before);
+    expect(new Set(after).size).toBe(7);
+  });
+
+  it('the history open: each line keeps its row wherever it moves, new lines get new ones', () => {
+    const history = new History();
+    history.append(10);
+    const keyOf = new Map(history.messages.map((m, i) => [m, rowKey(m, i, true)]));
+    history.append(3);
+    const rows = builtRows(history.messages, true, 7);
+    const keys = rows.map((m, slot) => rowKey(m, slot, true));
+    expect(new Set(keys).size).toBe(13);
+    for (const [slot, message] of rows.entries()) {
+      const old = keyOf.get(message);
+      if (old !== undefined) expect(keys[slot]).toBe(old);
+      else expect([...keyOf.values()]).not.toContain(keys[slot]);
+    }
+  });
+
+  it('open and collapsed rows never share a key (opening the history builds its rows anew)', () => {
+    const history = new History();
+    history.append(30);
+    const collapsed = builtRows(history.messages, false, 7).map((m, slot) => rowKey(m, slot, false));
+    const open = builtRows(history.messages, true, 7).map((m, slot) => rowKey(m, slot, true));
+    expect(open.filter((key) => collapsed.includes(key))).toEqual([]);
   });
 });
 

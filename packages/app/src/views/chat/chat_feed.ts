@@ -94,6 +94,28 @@ export function builtRows(
   return rows;
 }
 
+/** A number per message object, the same for as long as the message lives. */
+const messageKeys = new WeakMap<ChatMessage, number>();
+let nextMessageKey = 1;
+
+/**
+ * The React key of the row in `slot` (0: the newest) showing `message`. While the history shows, a row
+ * is its message's: rows keep their place (and focus) as lines arrive. The collapsed strip's rows are
+ * its slots instead: a batch writes the new lines into the rows already there, where rows keyed by
+ * message would all be taken out of the page and new ones put in (under a flood each batch replaces
+ * nearly every row of the strip, and the removal and creation of elements was most of its cost). The
+ * two kinds never share a key, so opening or closing the history builds its rows anew.
+ */
+export function rowKey(message: ChatMessage, slot: number, open: boolean): number {
+  if (!open) return -1 - slot;
+  let key = messageKeys.get(message);
+  if (key === undefined) {
+    key = nextMessageKey++;
+    messageKeys.set(message, key);
+  }
+  return key;
+}
+
 /** The collapsed overlay's share of its box (the panel's height while neither peeking nor expanded). */
 export const COLLAPSED_SHARE = 0.25;
 /** A row is never lower than this: the 32-px head and the row's padding. */
