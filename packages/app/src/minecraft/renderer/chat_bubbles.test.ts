@@ -1,6 +1,7 @@
 import { type Camera, ChatMessage, ChatModule, Location, ModuleManager, Player, UUID } from '@corvane/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BUBBLE_MILLIS,
   BUBBLE_TEXT_MAX,
   bubbleText,
   cutToWidth,
@@ -10,6 +11,7 @@ import {
   paintChatBubbles,
   pickNewest,
 } from './chat_bubbles.js';
+import type { MapPaintLayer } from './map_painter.js';
 
 /** Six pixels a character, as a monospaced font would measure. */
 const measure = (text: string) => text.length * 6;
@@ -186,6 +188,61 @@ describe('paintChatBubbles under a flood', () => {
     expect(shown.at(-1)).toBe(MAX_BUBBLES);
     // Only the MAX_BUBBLES newest lines' pictures were ever made.
     expect(drawnAt.length).toBe(MAX_BUBBLES);
+  });
+
+  describe('the room asked around the players', () => {
+    let revisions = 0;
+    let revision: number;
+    const reach = () => {
+      const r = (paintChatBubbles as MapPaintLayer).reach;
+      return r !== undefined && r.left + r.right > 0 && r.top + r.bottom > 0;
+    };
+    const at = (now: number) => vi.spyOn(Date, 'now').mockReturnValue(now);
+
+    beforeEach(() => {
+      // A history no paint has seen yet, in every case.
+      revisions += 1000;
+      revision = revisions;
+      vi.spyOn(chat, 'revision', 'get').mockImplementation(() => revision);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A line lands as the module lands one: the player's newest line, and the history changed. */
+    function lands(i: number, now: number): void {
+      say(i, now);
+      revision++;
+    }
+
+    it.each<[string, number, boolean]>([
+      // name, ms after the line's paint, room asked
+      ['while the line shows', BUBBLE_MILLIS - 1, true],
+      ['just after, within the grace for a paint begun before', BUBBLE_MILLIS + 500, true],
+      ['once the last line is long over', BUBBLE_MILLIS + 1500, false],
+      ['the clock put back before the line', -60_000, true],
+    ])('%s', (_name, after, asked) => {
+      const start = 2_000_000;
+      at(start);
+      expect(reach()).toBe(false);
+      lands(4, start);
+      // Landed, not yet painted: the next paint may draw it.
+      expect(reach()).toBe(true);
+      paint(start + 16);
+      at(start + 16 + after);
+      paint(start + 16 + after);
+      expect(reach()).toBe(asked);
+    });
+
+    it('a new line after a quiet spell asks for the room again before its paint', () => {
+      const start = 3_000_000;
+      lands(1, start);
+      paint(start);
+      at(start + BUBBLE_MILLIS + 5000);
+      paint(start + BUBBLE_MILLIS + 5000);
+      expect(reach()).toBe(false);
+      lands(2, start + BUBBLE_MILLIS + 5010);
+      expect(reach()).toBe(true);
+      expect(paint(start + BUBBLE_MILLIS + 5016).shown).toBe(1);
+    });
   });
 
   it('a new line of a quiet chat shows in the next paint', () => {
