@@ -214,7 +214,7 @@ describe('chat reveal pacer', () => {
     pacer.revealed(1016);
     expect(pacer.due(1032)).toBe(false);
     expect(pacer.due(1016 + FLOOD_REVEAL_MS)).toBe(true);
-    // A reveal frame of 20 ms: one in twenty frames at most.
+    // A reveal frame of 20 ms: one in forty frames at most.
     pacer.cost(20);
     const gap = 20 / FLOOD_REVEAL_SHARE;
     expect(pacer.due(1016 + gap - 1)).toBe(false);

@@ -44,15 +44,18 @@ export class ChatFeed {
 export const FLOOD_GAP_MS = 250;
 /** ...and under a flood a reveal waits at least this long after the one before... */
 export const FLOOD_REVEAL_MS = 100;
-/** ...and long enough that reveals take at most this share of the page's time (a slow phone: less often)... */
-export const FLOOD_REVEAL_SHARE = 0.05;
+/**
+ * ...and long enough that reveals take at most this share of the page's time (a slow phone: less often;
+ * a reveal's frame on a phone costs about two frames' time, so each one is a frame or two missed)...
+ */
+export const FLOOD_REVEAL_SHARE = 0.025;
 /** ...but never longer than this, so that the overlay still follows the chat. */
 export const FLOOD_REVEAL_MAX_MS = 1000;
 
 /**
  * When the next reveal may run: in the next frame while lines trickle in (a line of a quiet chat shows at
  * once); under a flood, once per FLOOD_REVEAL_MS, or less often where a reveal costs the page more, so that
- * its frames are one in twenty at most. Nobody reads fifty lines a second, and every reveal builds rows,
+ * its frames are one in forty at most. Nobody reads fifty lines a second, and every reveal builds rows,
  * lays the overlay out and paints it over the moving map, which on a phone may take longer than a frame.
  */
 export class ChatRevealPacer {
