@@ -224,6 +224,24 @@ describe('chat reveal pacer', () => {
     expect(pacer.due(1016 + FLOOD_REVEAL_MAX_MS)).toBe(true);
   });
 
+  it.each<[string, number | undefined, number]>([
+    // name, what the last reveal cost (none: not asked), ms after it
+    ['a trickle: at once', undefined, 500],
+    ['a flood, just after a reveal', 0, 1],
+    ['a flood, a dear reveal', 20, 30],
+    ['a flood, past the time', 20, 5000],
+  ])('wait() ends where due() turns true: %s', (_name, cost, after) => {
+    const pacer = new ChatRevealPacer();
+    pacer.revealed(1000);
+    if (cost !== undefined) pacer.revealed(1016);
+    if (cost !== undefined) pacer.cost(cost);
+    const now = 1016 + after;
+    const wait = pacer.wait(now);
+    expect(wait).toBeGreaterThanOrEqual(0);
+    expect(pacer.due(now + wait)).toBe(true);
+    if (wait > 0) expect(pacer.due(now + wait - 1)).toBe(false);
+  });
+
   it('after the flood, the next line shows at once again', () => {
     const pacer = new ChatRevealPacer();
     pacer.revealed(0);

@@ -68,6 +68,11 @@ export class ChatRevealPacer {
     return now - this._last >= this._gap;
   }
 
+  /** How long from `now` until a reveal may run (0: in the next frame). */
+  wait(now: number): number {
+    return Math.max(0, this._last + this._gap - now);
+  }
+
   /** A reveal ran in the frame starting at `now`. */
   revealed(now: number): void {
     this._flood = now - this._last < FLOOD_GAP_MS;
