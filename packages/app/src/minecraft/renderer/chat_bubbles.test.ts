@@ -193,7 +193,9 @@ describe('paintChatBubbles under a flood', () => {
   describe('the room asked around the players', () => {
     let revisions = 0;
     let revision: number;
-    const reach = () => {
+    /** The reach as a paint in a later task reads it (one answer holds within a task). */
+    const reach = async () => {
+      await Promise.resolve();
       const r = (paintChatBubbles as MapPaintLayer).reach;
       return r !== undefined && r.left + r.right > 0 && r.top + r.bottom > 0;
     };
@@ -219,28 +221,40 @@ describe('paintChatBubbles under a flood', () => {
       ['just after, within the grace for a paint begun before', BUBBLE_MILLIS + 500, true],
       ['once the last line is long over', BUBBLE_MILLIS + 1500, false],
       ['the clock put back before the line', -60_000, true],
-    ])('%s', (_name, after, asked) => {
+    ])('%s', async (_name, after, asked) => {
       const start = 2_000_000;
       at(start);
-      expect(reach()).toBe(false);
+      expect(await reach()).toBe(false);
       lands(4, start);
       // Landed, not yet painted: the next paint may draw it.
-      expect(reach()).toBe(true);
+      expect(await reach()).toBe(true);
       paint(start + 16);
       at(start + 16 + after);
       paint(start + 16 + after);
-      expect(reach()).toBe(asked);
+      expect(await reach()).toBe(asked);
     });
 
-    it('a new line after a quiet spell asks for the room again before its paint', () => {
+    it('is worked out once per task, however many entities a paint asks it for', async () => {
+      await Promise.resolve();
+      const lookups = vi.spyOn(ModuleManager, 'getChatModule');
+      lands(0, 4_000_000);
+      for (let i = 0; i < 200; i++)
+        expect((paintChatBubbles as MapPaintLayer).reach?.left).toBeGreaterThan(0);
+      expect(lookups).toHaveBeenCalledTimes(1);
+      // The next task (the next paint) looks again.
+      expect(await reach()).toBe(true);
+      expect(lookups).toHaveBeenCalledTimes(2);
+    });
+
+    it('a new line after a quiet spell asks for the room again before its paint', async () => {
       const start = 3_000_000;
       lands(1, start);
       paint(start);
       at(start + BUBBLE_MILLIS + 5000);
       paint(start + BUBBLE_MILLIS + 5000);
-      expect(reach()).toBe(false);
+      expect(await reach()).toBe(false);
       lands(2, start + BUBBLE_MILLIS + 5010);
-      expect(reach()).toBe(true);
+      expect(await reach()).toBe(true);
       expect(paint(start + BUBBLE_MILLIS + 5016).shown).toBe(1);
     });
   });

@@ -438,7 +438,24 @@ const BUBBLE_REACH = {
 };
 const NO_REACH = { left: 0, top: 0, right: 0, bottom: 0 };
 
+/**
+ * The map asks for the reach once for every entity it paints: the answer is worked out once and kept
+ * until the task's microtasks run (no line lands within a paint).
+ */
+let reachNow: LayerReach | undefined;
+const forgetReach = () => {
+  reachNow = undefined;
+};
+
 function bubbleReach(): LayerReach {
+  if (reachNow === undefined) {
+    reachNow = currentReach();
+    queueMicrotask(forgetReach);
+  }
+  return reachNow;
+}
+
+function currentReach(): LayerReach {
   const chat = ModuleManager.getChatModule();
   if (chat === undefined || chat.newestByPlayer.size === 0) return NO_REACH;
   // A change that no paint has seen yet may be a line to show.
