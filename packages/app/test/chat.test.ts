@@ -22,6 +22,8 @@ let me: DrivenBot;
 let guest: Page;
 /** The session claimed as the bot "Chat_Me". */
 let claimed: Page;
+/** When the claimed session showed its own line, whose bubble then stands over its head for 8 s. */
+let ownLineShownAt = 0;
 
 async function joinServer(page: Page, how: SignIn): Promise<void> {
   const address: PluginAddress = { host: servers.demo.host, port: servers.demo.pluginPort };
@@ -150,6 +152,7 @@ describe('chat overlay, claimed player', () => {
     expect(await input.inputValue()).toBe('');
     const echo = item(claimed, 'hello from the app');
     await echo.waitFor({ timeout: 10_000 });
+    ownLineShownAt = Date.now();
     expect(await echo.getByTestId('chat-prefix').textContent()).toBe('Corvane');
     expect(await events(claimed)).toContain('chat_write');
     await expectNoSeriousAxeViolations(claimed, 'expanded chat with the input row', { include: CHAT });
@@ -168,8 +171,10 @@ describe('chat overlay, claimed player', () => {
     const bot = probe.entities.find((e) => e.name === 'Talker')!;
     expect(bot.sx > 40 && bot.sx < origin.width - 40 && bot.sy > 80, JSON.stringify(bot)).toBe(true);
     const above = { x: bot.sx - 8, y: bot.sy - 52, width: 16, height: 18 };
-    // The own player's bubble of the message just sent may still stand there (the heads overlap at spawn).
-    await expect.poll(() => brightPixels(claimed, above), { timeout: 15_000 }).toBeLessThan(20);
+    // The own player's bubble of the message just sent may still stand there (the heads may overlap at
+    // spawn, and other heads may lie under the spot): the spot is read once that bubble has expired.
+    const expired = ownLineShownAt + 8000 + 1000 - Date.now();
+    if (expired > 0) await claimed.waitForTimeout(expired);
     const before = await brightPixels(claimed, above);
 
     talker.say('a bubble line that is far too long to fit above one small head on the map');

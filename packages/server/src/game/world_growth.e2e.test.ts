@@ -56,7 +56,11 @@ describe('a requested region', () => {
     expect(filledColumns(told.words)).toBe(262_144);
     expect(told.time).toBe(listed?.t);
     // Generated next: at most the regions in the growth's hands when the request came went before it.
-    while (demo.worldGrowth?.pending(1, -2)) await new Promise((resolve) => setTimeout(resolve, 100));
+    // Its log line follows the marker file's write, which may come after `pending` turned false.
+    while (!generatedOrder(demo).includes('1,-2')) {
+      expect(demo.log.some((line) => line.startsWith('Generating the world stopped'))).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
     const order = generatedOrder(demo);
     expect(order.slice(0, 3)).toContain('1,-2');
     // Made now, it is what the app was told: the same time (nothing to fetch again) and the same words.
