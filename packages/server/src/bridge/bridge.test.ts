@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RawData, WebSocket } from 'ws';
 import { type HttpServerHandle, type HttpServerOptions, startHttpServer } from '../http/http_server.js';
-import type { Resolver } from './bridge.js';
+import { DOWN_MESSAGE_MAX_BYTES, type Resolver } from './bridge.js';
 import { TOKEN_META_NAME } from './protocol.js';
 
 /** A TCP echo server on loopback, counting the connections it holds. */
@@ -145,6 +145,33 @@ describe('relay', () => {
         expect(line).not.toContain(http.token);
       }
     });
+  });
+
+  it('gathers what the server sends in one go into capped messages, every byte before the close', async () => {
+    const burst = Buffer.alloc(3 * DOWN_MESSAGE_MAX_BYTES + 12_345);
+    for (let i = 0; i < burst.length; i++) burst[i] = (i * 7 + (i >> 9)) & 0xff;
+    const sender = createServer((socket) => {
+      socket.on('error', () => {});
+      // A greeting, then a burst and the end in the same turn: the bridge must not lose what it gathered.
+      socket.write('hello\n');
+      socket.end(burst);
+    });
+    sender.listen(0, '127.0.0.1');
+    await once(sender, 'listening');
+    try {
+      await withServer({}, async (http) => {
+        const o = open(http, { port: (sender.address() as { port: number }).port });
+        const sizes: number[] = [];
+        o.ws.on('message', (data: RawData, isBinary) => {
+          if (isBinary) sizes.push((data as Buffer).length);
+        });
+        expect(await o.closed).toBe(1000);
+        expect(o.bytes().equals(Buffer.concat([Buffer.from('hello\n'), burst]))).toBe(true);
+        expect(Math.max(...sizes)).toBeLessThanOrEqual(DOWN_MESSAGE_MAX_BYTES);
+      });
+    } finally {
+      await new Promise((resolve) => sender.close(resolve));
+    }
   });
 
   it('closes the WebSocket with 1000 when the server ends the connection', async () => {

@@ -15,6 +15,7 @@ import { isIP, connect as netConnect, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
 import { type AllowList, unmapIPv4 } from './allow_list.js';
+import { SendCoalescer } from './coalescer.js';
 import {
   CLOSE_ERROR,
   CLOSE_GOING_AWAY,
@@ -50,6 +51,8 @@ export interface Target {
 /** Stop reading TCP while the browser has this much unsent; go on below the low mark. */
 const HIGH_WATER = 4 * 1024 * 1024;
 const LOW_WATER = 1024 * 1024;
+/** The largest message the bytes of one turn's reads are gathered into (see SendCoalescer). */
+export const DOWN_MESSAGE_MAX_BYTES = 256 * 1024;
 /** How long a page has to answer the closing handshake at shutdown. */
 const CLOSE_GRACE_MS = 1000;
 
@@ -135,14 +138,26 @@ export class Bridge {
     let received = 0;
     const early: Buffer[] = [];
     let earlyBytes = 0;
+    // The server's bytes, gathered per turn; reading goes on once the page has taken most of what waits.
+    const down = new SendCoalescer((bytes) => {
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(bytes, { binary: true }, () => {
+        if (tcp?.isPaused() && ws.bufferedAmount < LOW_WATER) tcp.resume();
+      });
+    }, DOWN_MESSAGE_MAX_BYTES);
 
     const control = (message: ControlMessage): void => {
+      // The bytes read before it go first: an error never overtakes the stream it ends.
+      down.flush();
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
     };
     const finish = (code: number, reason: string): void => {
       if (finished) return;
       finished = true;
       clearTimeout(connectTimer);
+      // What the server sent before it closed still reaches the page, ahead of the close.
+      if (ws.readyState === ws.OPEN) down.flush();
+      else down.discard();
       if (tcp) {
         tcp.removeAllListeners('data');
         tcp.on('error', () => {}); // a late error on a destroyed socket must not become uncaught
@@ -209,10 +224,9 @@ export class Bridge {
     });
     socket.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      ws.send(chunk, { binary: true }, () => {
-        if (socket.isPaused() && ws.bufferedAmount < LOW_WATER) socket.resume();
-      });
-      if (ws.bufferedAmount > HIGH_WATER) socket.pause();
+      down.push(chunk);
+      // Paused with bytes on their way: the callback of their send looks again.
+      if (ws.bufferedAmount + down.pendingBytes > HIGH_WATER) socket.pause();
     });
     socket.on('drain', () => ws.resume());
     socket.on('timeout', () => finish(CLOSE_GOING_AWAY, 'idle'));

@@ -9,7 +9,8 @@
  * After the upgrade:
  * - Binary messages carry the TCP stream, unchanged, in both directions. The app sends its bytes as binary
  *   messages (a text message is relayed as its UTF-8 bytes). Messages above the size cap close the socket
- *   with 1009.
+ *   with 1009. Message boundaries mean nothing: towards the page, the bridge sends what it read from TCP
+ *   in one turn of its event loop as one message (up to 256 KiB), which may end or begin inside a frame.
  * - Text messages from the bridge are always control messages, JSON objects with a "type":
  *     {"type":"connected"}  the TCP connection is open; bytes may flow.
  *     {"type":"error","code":C,"errno":N,"message":M}  the connect failed, or the open connection failed.

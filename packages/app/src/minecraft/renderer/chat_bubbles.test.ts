@@ -1,6 +1,7 @@
 import { type Camera, ChatMessage, ChatModule, Location, ModuleManager, Player, UUID } from '@corvane/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  BUBBLE_MILLIS,
   BUBBLE_TEXT_MAX,
   bubbleText,
   cutToWidth,
@@ -10,6 +11,7 @@ import {
   paintChatBubbles,
   pickNewest,
 } from './chat_bubbles.js';
+import type { MapPaintLayer } from './map_painter.js';
 
 /** Six pixels a character, as a monospaced font would measure. */
 const measure = (text: string) => text.length * 6;
@@ -186,6 +188,75 @@ describe('paintChatBubbles under a flood', () => {
     expect(shown.at(-1)).toBe(MAX_BUBBLES);
     // Only the MAX_BUBBLES newest lines' pictures were ever made.
     expect(drawnAt.length).toBe(MAX_BUBBLES);
+  });
+
+  describe('the room asked around the players', () => {
+    let revisions = 0;
+    let revision: number;
+    /** The reach as a paint in a later task reads it (one answer holds within a task). */
+    const reach = async () => {
+      await Promise.resolve();
+      const r = (paintChatBubbles as MapPaintLayer).reach;
+      return r !== undefined && r.left + r.right > 0 && r.top + r.bottom > 0;
+    };
+    const at = (now: number) => vi.spyOn(Date, 'now').mockReturnValue(now);
+
+    beforeEach(() => {
+      // A history no paint has seen yet, in every case.
+      revisions += 1000;
+      revision = revisions;
+      vi.spyOn(chat, 'revision', 'get').mockImplementation(() => revision);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    /** A line lands as the module lands one: the player's newest line, and the history changed. */
+    function lands(i: number, now: number): void {
+      say(i, now);
+      revision++;
+    }
+
+    it.each<[string, number, boolean]>([
+      // name, ms after the line's paint, room asked
+      ['while the line shows', BUBBLE_MILLIS - 1, true],
+      ['just after, within the grace for a paint begun before', BUBBLE_MILLIS + 500, true],
+      ['once the last line is long over', BUBBLE_MILLIS + 1500, false],
+      ['the clock put back before the line', -60_000, true],
+    ])('%s', async (_name, after, asked) => {
+      const start = 2_000_000;
+      at(start);
+      expect(await reach()).toBe(false);
+      lands(4, start);
+      // Landed, not yet painted: the next paint may draw it.
+      expect(await reach()).toBe(true);
+      paint(start + 16);
+      at(start + 16 + after);
+      paint(start + 16 + after);
+      expect(await reach()).toBe(asked);
+    });
+
+    it('is worked out once per task, however many entities a paint asks it for', async () => {
+      await Promise.resolve();
+      const lookups = vi.spyOn(ModuleManager, 'getChatModule');
+      lands(0, 4_000_000);
+      for (let i = 0; i < 200; i++)
+        expect((paintChatBubbles as MapPaintLayer).reach?.left).toBeGreaterThan(0);
+      expect(lookups).toHaveBeenCalledTimes(1);
+      // The next task (the next paint) looks again.
+      expect(await reach()).toBe(true);
+      expect(lookups).toHaveBeenCalledTimes(2);
+    });
+
+    it('a new line after a quiet spell asks for the room again before its paint', async () => {
+      const start = 3_000_000;
+      lands(1, start);
+      paint(start);
+      at(start + BUBBLE_MILLIS + 5000);
+      paint(start + BUBBLE_MILLIS + 5000);
+      expect(await reach()).toBe(false);
+      lands(2, start + BUBBLE_MILLIS + 5010);
+      expect(await reach()).toBe(true);
+      expect(paint(start + BUBBLE_MILLIS + 5016).shown).toBe(1);
+    });
   });
 
   it('a new line of a quiet chat shows in the next paint', () => {

@@ -2,6 +2,7 @@
 // the head. Drawn after the entities on the same canvas, so a bubble moves with its player and lies over
 // the heads around it. No ticker of its own: the chat module asks for a paint when a line arrives, and one
 // timer asks for the paint in which the next bubble has expired or a waiting line's picture may be drawn.
+
 import {
   type Camera,
   type ChatMessage,
@@ -13,6 +14,7 @@ import {
   Player,
   RenderableType,
 } from '@corvane/core';
+import type { LayerReach } from './map_painter.js';
 
 /** How long a line shows above its sender. */
 export const BUBBLE_MILLIS = 8000;
@@ -312,6 +314,27 @@ const order: number[] = [];
 /** The newest lines a paint looks at: those shown, and as many again for lines whose picture waits. */
 const CONSIDERED = 2 * MAX_BUBBLES;
 
+/**
+ * Until when a bubble may show: BUBBLE_MILLIS after the paint that first saw the chat's latest change
+ * (a line lands with the time of its landing, never later than that paint). Past it, and with the
+ * history unchanged since, no bubble can show and the layer claims no room around the players: the map
+ * goes back to repainting only the heads that moved, where a chat that once spoke kept every paint
+ * redrawing around every player for good.
+ */
+let bubblesUntil = Number.NEGATIVE_INFINITY;
+let seenRevision = -1;
+/**
+ * The reach holds this much longer than the last bubble: the map reads its clock for a paint before it
+ * asks for the reach, and a bubble drawn in that paint must lie within the room asked for.
+ */
+const REACH_GRACE_MS = 1000;
+
+function noteChatChanges(chat: { readonly revision: number }, now: number): void {
+  if (chat.revision === seenRevision) return;
+  seenRevision = chat.revision;
+  bubblesUntil = now + BUBBLE_MILLIS;
+}
+
 /** Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order). */
 export function paintChatBubbles(
   context: CanvasRenderingContext2D,
@@ -320,6 +343,7 @@ export function paintChatBubbles(
   painted: readonly Entity[],
 ): void {
   const chat = ModuleManager.getChatModule();
+  if (chat !== undefined) noteChatChanges(chat, now);
   if (chat === undefined || chat.newestByPlayer.size === 0) {
     for (const [player, bubble] of bubbles) dropBubble(player, bubble);
     return;
@@ -404,7 +428,7 @@ export function paintChatBubbles(
 /**
  * Where bubbles lie around their players' screen points (the widest bubble, centred above the head, one
  * pixel more for the rounding to device pixels): the map repaints only that much around each player, and
- * nothing more while no player has a line to show.
+ * nothing more while no line can show (none yet, or the last one's time is over).
  */
 const BUBBLE_REACH = {
   left: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
@@ -414,6 +438,30 @@ const BUBBLE_REACH = {
 };
 const NO_REACH = { left: 0, top: 0, right: 0, bottom: 0 };
 
-Object.defineProperty(paintChatBubbles, 'reach', {
-  get: () => ((ModuleManager.getChatModule()?.newestByPlayer.size ?? 0) > 0 ? BUBBLE_REACH : NO_REACH),
-});
+/**
+ * The map asks for the reach once for every entity it paints: the answer is worked out once and kept
+ * until the task's microtasks run (no line lands within a paint).
+ */
+let reachNow: LayerReach | undefined;
+const forgetReach = () => {
+  reachNow = undefined;
+};
+
+function bubbleReach(): LayerReach {
+  if (reachNow === undefined) {
+    reachNow = currentReach();
+    queueMicrotask(forgetReach);
+  }
+  return reachNow;
+}
+
+function currentReach(): LayerReach {
+  const chat = ModuleManager.getChatModule();
+  if (chat === undefined || chat.newestByPlayer.size === 0) return NO_REACH;
+  // A change that no paint has seen yet may be a line to show.
+  if (chat.revision !== seenRevision) return BUBBLE_REACH;
+  // A clock put back (the device's time was set) keeps the room: a bubble may still show.
+  return Date.now() < bubblesUntil + REACH_GRACE_MS ? BUBBLE_REACH : NO_REACH;
+}
+
+Object.defineProperty(paintChatBubbles, 'reach', { get: bubbleReach });

@@ -1,7 +1,6 @@
 // One chat line: the sender's head, name and source badge, and the body (or the blocked notice).
 import type { ChatMessage } from '@corvane/core';
 import { memo } from 'react';
-import { useTranslation } from 'react-i18next';
 import { argbToCss, Colors } from '../../common/colors.js';
 import { ChatHead } from './ChatHead.js';
 
@@ -20,8 +19,14 @@ function badgeStyle(argb: number): { background: string; color: string } {
   return { background: argbToCss(argb), color: luminance > 0.18 ? '#000' : '#fff' };
 }
 
-function ChatMessageViewImpl(props: { message: ChatMessage; blocked: boolean }) {
-  const { t } = useTranslation();
+interface ChatMessageViewProps {
+  readonly message: ChatMessage;
+  readonly blocked: boolean;
+  /** What shows instead of a blocked sender's body, in the screen's language (one look-up per list). */
+  readonly blockedText: string;
+}
+
+function ChatMessageViewImpl(props: ChatMessageViewProps) {
   const { message, blocked } = props;
   return (
     <span className="chat-message" data-testid="chat-message" data-blocked={blocked}>
@@ -41,7 +46,7 @@ function ChatMessageViewImpl(props: { message: ChatMessage; blocked: boolean }) 
         </span>
         {blocked ? (
           <span className="chat-message-blocked" data-testid="chat-blocked">
-            [{t('chatBlockedBody')}]
+            {props.blockedText}
           </span>
         ) : (
           <span className="chat-message-body" data-testid="chat-body">
@@ -53,5 +58,5 @@ function ChatMessageViewImpl(props: { message: ChatMessage; blocked: boolean }) 
   );
 }
 
-/** Rows are rebuilt only when their message or its blocked state changes (the chat may flood). */
+/** Rows are rebuilt only when their message, its blocked state or the language changes (the chat may flood). */
 export const ChatMessageView = memo(ChatMessageViewImpl);

@@ -20,7 +20,7 @@ import { logEvent, ScreenEvent } from '../home/events.js';
 import type { ChatContext } from '../home/home_feature.js';
 import { isBlocked, toggleBlock } from './block_chat.js';
 import { ChatMessageView } from './ChatMessageView.js';
-import { builtRows, collapsedRowCount } from './chat_feed.js';
+import { builtRows, collapsedRowCount, rowKey } from './chat_feed.js';
 import './chat.css';
 import { useChatFeed } from './useChatFeed.js';
 
@@ -45,19 +45,6 @@ export const COLLAPSED_ROWS = 12;
 /** Whether the input row is offered: an expanded chat, and the module lets this user write. */
 export function chatInputShown(module: ChatModule, expanded: boolean): boolean {
   return expanded && module.maySend(Corvane.player !== undefined);
-}
-
-/** A React key per message object: rows survive appends and trims at the other end. */
-const rowKeys = new WeakMap<ChatMessage, number>();
-let nextRowKey = 1;
-
-function rowKey(message: ChatMessage): number {
-  let key = rowKeys.get(message);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(message, key);
-  }
-  return key;
 }
 
 function log(line: string): void {
@@ -260,10 +247,12 @@ function ChatViewImpl(props: ChatViewProps) {
 
   const server = Corvane.currentServer;
   const hint = expanded || closing ? t('chatHintBlock') : atRest ? t('chatHintExpand') : undefined;
-  const items = builtRows(messages, open, collapsedRows).map((message) => (
+  const blockedText = `[${t('chatBlockedBody')}]`;
+  const items = builtRows(messages, open, collapsedRows).map((message, slot) => (
     <ChatRow
-      key={rowKey(message)}
+      key={rowKey(message, slot, open)}
       message={message}
+      blockedText={blockedText}
       shown={open || now - message.timestamp <= MESSAGE_SHOWN_MS}
       expanded={expanded}
       blocked={isBlocked(server, message)}
@@ -362,12 +351,21 @@ interface ChatRowProps {
   readonly shown: boolean;
   readonly expanded: boolean;
   readonly blocked: boolean;
+  readonly blockedText: string;
   readonly onTap: (message: ChatMessage) => void;
 }
 
-/** One message's row; a reveal builds only the rows of the new lines. */
+/**
+ * One message's row; a reveal rebuilds only the rows whose line changed. A collapsed row that takes a
+ * newer line shows it at once: its fade is for a line growing old in place, not for one moving in.
+ */
 const ChatRow = memo(function ChatRow(props: ChatRowProps) {
   const { message, shown, expanded, onTap } = props;
+  const drawn = useRef(message);
+  const movedIn = drawn.current !== message;
+  useLayoutEffect(() => {
+    drawn.current = message;
+  });
   return (
     <button
       type="button"
@@ -377,10 +375,10 @@ const ChatRow = memo(function ChatRow(props: ChatRowProps) {
       tabIndex={expanded ? 0 : -1}
       aria-hidden={!shown}
       aria-disabled={!expanded}
-      style={{ opacity: shown ? 1 : 0 }}
+      style={{ opacity: shown ? 1 : 0, transition: movedIn ? 'none' : undefined }}
       onClick={() => onTap(message)}
     >
-      <ChatMessageView message={message} blocked={props.blocked} />
+      <ChatMessageView message={message} blocked={props.blocked} blockedText={props.blockedText} />
     </button>
   );
 });

@@ -9,6 +9,7 @@ import {
   FLOOD_REVEAL_MAX_MS,
   FLOOD_REVEAL_MS,
   FLOOD_REVEAL_SHARE,
+  rowKey,
 } from './chat_feed.js';
 
 function line(n: number): ChatMessage {
@@ -138,6 +139,52 @@ describe('rows built after a batch', () => {
   });
 });
 
+describe('row keys across a batch', () => {
+  /** The keys of the rows built before and after a batch of `landed` lines over a history of 20. */
+  function keysAround(open: boolean, landed: number): { before: number[]; after: number[] } {
+    const history = new History();
+    const feed = new ChatFeed();
+    history.append(20);
+    feed.reveal(history.messages);
+    const rowsBefore = builtRows(feed.shown, open, 7);
+    const before = rowsBefore.map((m, slot) => rowKey(m, slot, open));
+    history.append(landed);
+    feed.reveal(history.messages);
+    const rowsAfter = builtRows(feed.shown, open, 7);
+    const after = rowsAfter.map((m, slot) => rowKey(m, slot, open));
+    return { before, after };
+  }
+
+  it.each([1, 5, 7, 30])('collapsed, %i new lines: the strip keeps its rows (one key per slot)', (landed) => {
+    const { before, after } = keysAround(false, landed);
+    expect(after).toEqual(before);
+    expect(new Set(after).size).toBe(7);
+  });
+
+  it('the history open: each line keeps its row wherever it moves, new lines get new ones', () => {
+    const history = new History();
+    history.append(10);
+    const keyOf = new Map(history.messages.map((m, i) => [m, rowKey(m, i, true)]));
+    history.append(3);
+    const rows = builtRows(history.messages, true, 7);
+    const keys = rows.map((m, slot) => rowKey(m, slot, true));
+    expect(new Set(keys).size).toBe(13);
+    for (const [slot, message] of rows.entries()) {
+      const old = keyOf.get(message);
+      if (old !== undefined) expect(keys[slot]).toBe(old);
+      else expect([...keyOf.values()]).not.toContain(keys[slot]);
+    }
+  });
+
+  it('open and collapsed rows never share a key (opening the history builds its rows anew)', () => {
+    const history = new History();
+    history.append(30);
+    const collapsed = builtRows(history.messages, false, 7).map((m, slot) => rowKey(m, slot, false));
+    const open = builtRows(history.messages, true, 7).map((m, slot) => rowKey(m, slot, true));
+    expect(open.filter((key) => collapsed.includes(key))).toEqual([]);
+  });
+});
+
 describe('collapsedRowCount', () => {
   it.each<[string, number, number]>([
     ['a phone: 700 px, a strip of 175 px', 700, 6],
@@ -167,7 +214,7 @@ describe('chat reveal pacer', () => {
     pacer.revealed(1016);
     expect(pacer.due(1032)).toBe(false);
     expect(pacer.due(1016 + FLOOD_REVEAL_MS)).toBe(true);
-    // A reveal frame of 20 ms: one in twenty frames at most.
+    // A reveal frame of 20 ms: one in forty frames at most.
     pacer.cost(20);
     const gap = 20 / FLOOD_REVEAL_SHARE;
     expect(pacer.due(1016 + gap - 1)).toBe(false);
@@ -175,6 +222,24 @@ describe('chat reveal pacer', () => {
     pacer.cost(1000);
     expect(pacer.due(1016 + FLOOD_REVEAL_MAX_MS - 1)).toBe(false);
     expect(pacer.due(1016 + FLOOD_REVEAL_MAX_MS)).toBe(true);
+  });
+
+  it.each<[string, number | undefined, number]>([
+    // name, what the last reveal cost (none: not asked), ms after it
+    ['a trickle: at once', undefined, 500],
+    ['a flood, just after a reveal', 0, 1],
+    ['a flood, a dear reveal', 20, 30],
+    ['a flood, past the time', 20, 5000],
+  ])('wait() ends where due() turns true: %s', (_name, cost, after) => {
+    const pacer = new ChatRevealPacer();
+    pacer.revealed(1000);
+    if (cost !== undefined) pacer.revealed(1016);
+    if (cost !== undefined) pacer.cost(cost);
+    const now = 1016 + after;
+    const wait = pacer.wait(now);
+    expect(wait).toBeGreaterThanOrEqual(0);
+    expect(pacer.due(now + wait)).toBe(true);
+    if (wait > 0) expect(pacer.due(now + wait - 1)).toBe(false);
   });
 
   it('after the flood, the next line shows at once again', () => {

@@ -44,15 +44,18 @@ export class ChatFeed {
 export const FLOOD_GAP_MS = 250;
 /** ...and under a flood a reveal waits at least this long after the one before... */
 export const FLOOD_REVEAL_MS = 100;
-/** ...and long enough that reveals take at most this share of the page's time (a slow phone: less often)... */
-export const FLOOD_REVEAL_SHARE = 0.05;
+/**
+ * ...and long enough that reveals take at most this share of the page's time (a slow phone: less often;
+ * a reveal's frame on a phone costs about two frames' time, so each one is a frame or two missed)...
+ */
+export const FLOOD_REVEAL_SHARE = 0.025;
 /** ...but never longer than this, so that the overlay still follows the chat. */
 export const FLOOD_REVEAL_MAX_MS = 1000;
 
 /**
  * When the next reveal may run: in the next frame while lines trickle in (a line of a quiet chat shows at
  * once); under a flood, once per FLOOD_REVEAL_MS, or less often where a reveal costs the page more, so that
- * its frames are one in twenty at most. Nobody reads fifty lines a second, and every reveal builds rows,
+ * its frames are one in forty at most. Nobody reads fifty lines a second, and every reveal builds rows,
  * lays the overlay out and paints it over the moving map, which on a phone may take longer than a frame.
  */
 export class ChatRevealPacer {
@@ -63,6 +66,11 @@ export class ChatRevealPacer {
   /** Whether a reveal may run in the frame starting at `now` (ms). */
   due(now: number): boolean {
     return now - this._last >= this._gap;
+  }
+
+  /** How long from `now` until a reveal may run (0: in the next frame). */
+  wait(now: number): number {
+    return Math.max(0, this._last + this._gap - now);
   }
 
   /** A reveal ran in the frame starting at `now`. */
@@ -92,6 +100,28 @@ export function builtRows(
   const rows: ChatMessage[] = [];
   for (let i = shown.length - 1; i >= oldest; i--) rows.push(shown[i] as ChatMessage);
   return rows;
+}
+
+/** A number per message object, the same for as long as the message lives. */
+const messageKeys = new WeakMap<ChatMessage, number>();
+let nextMessageKey = 1;
+
+/**
+ * The React key of the row in `slot` (0: the newest) showing `message`. While the history shows, a row
+ * is its message's: rows keep their place (and focus) as lines arrive. The collapsed strip's rows are
+ * its slots instead: a batch writes the new lines into the rows already there, where rows keyed by
+ * message would all be taken out of the page and new ones put in (under a flood each batch replaces
+ * nearly every row of the strip, and the removal and creation of elements was most of its cost). The
+ * two kinds never share a key, so opening or closing the history builds its rows anew.
+ */
+export function rowKey(message: ChatMessage, slot: number, open: boolean): number {
+  if (!open) return -1 - slot;
+  let key = messageKeys.get(message);
+  if (key === undefined) {
+    key = nextMessageKey++;
+    messageKeys.set(message, key);
+  }
+  return key;
 }
 
 /** The collapsed overlay's share of its box (the panel's height while neither peeking nor expanded). */

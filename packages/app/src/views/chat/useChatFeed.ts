@@ -12,6 +12,8 @@ export function useChatFeed(module: ChatModule): readonly ChatMessage[] {
   useEffect(() => {
     let live = true;
     let frame = 0;
+    // While the pacer holds the next reveal back: a timer to its time, not a frame callback per frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // The module's revision as of the last reveal: a module event (one per packet under a flood, most of
     // them about players) asks for a frame only when the history changed, without reading it.
     let seen = module.revision;
@@ -22,7 +24,12 @@ export function useChatFeed(module: ChatModule): readonly ChatMessage[] {
     const step = (now: number) => {
       if (!live) return;
       if (!pacer.due(now)) {
-        frame = requestAnimationFrame(step);
+        // -1: no frame asked for until the timer runs (a module event meanwhile asks for none).
+        frame = -1;
+        timer = setTimeout(() => {
+          timer = undefined;
+          if (live) frame = requestAnimationFrame(step);
+        }, pacer.wait(now));
         return;
       }
       frame = 0;
@@ -41,7 +48,8 @@ export function useChatFeed(module: ChatModule): readonly ChatMessage[] {
     const subscription = ModuleManager.changeStream.listen(ask);
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      if (frame > 0) cancelAnimationFrame(frame);
+      clearTimeout(timer);
       frame = 0;
       drawn.port1.close();
       subscription.cancel();

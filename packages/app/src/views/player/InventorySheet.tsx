@@ -4,7 +4,7 @@
 import { Inventory, type ItemStack, Minecraft, ModuleManager, Platform, type Player } from '@corvane/core';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, trash } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
 import { Styled } from '../../common/Styled.js';
@@ -71,15 +71,32 @@ function useInventoryStream(player: Player): { inventory: Inventory | undefined;
   return { inventory, failed };
 }
 
-function InventoryContent(props: { player: Player; inventory: Inventory | undefined; failed: boolean }) {
+interface ContentProps {
+  readonly player: Player;
+  readonly inventory: Inventory | undefined;
+  readonly failed: boolean;
+  /** What the content shows of the player (a mutable object): compared, so that a change redraws it. */
+  readonly online: boolean;
+  readonly name: string;
+  readonly head: Uint8Array | undefined;
+  /** Whether the admin module is there ("Clear Inventory"). */
+  readonly canClear: boolean;
+}
+
+/**
+ * The expanded sheet. Drawn again only when what it shows changed: the home screen rebuilds up to ten
+ * times a second while players move, and every rebuild of the header, the grid and their icons came
+ * between an inventory update and its frame.
+ */
+const InventoryContent = memo(function InventoryContent(props: ContentProps) {
   const { t } = useTranslation();
   const { player, inventory, failed } = props;
   let body: React.ReactNode;
-  if (inventory !== undefined && player.online) {
+  if (inventory !== undefined && props.online) {
     body = (
       <>
         <InventoryView inventory={inventory} onTap={(slot, stack) => openItem(player, slot, stack)} />
-        {ModuleManager.getAdminModule() !== undefined ? (
+        {props.canClear ? (
           <button
             type="button"
             className="inventory-clear"
@@ -114,26 +131,22 @@ function InventoryContent(props: { player: Player; inventory: Inventory | undefi
     );
   }
   return (
-    <div className="inventory-sheet" data-testid="inventory-sheet" data-player={player.name}>
+    <div className="inventory-sheet" data-testid="inventory-sheet" data-player={props.name}>
       <button
         type="button"
         className="inventory-header"
         data-testid="inventory-back"
-        aria-label={`${t('inventoryBack')}: ${player.name}`}
+        aria-label={`${t('inventoryBack')}: ${props.name}`}
         onClick={() => Minecraft.closeInventory(player)}
       >
         <IonIcon icon={arrowBack} aria-hidden="true" />
-        <Styled.PlayerHead
-          player={{ headImage: player.head, online: player.online }}
-          width={32}
-          height={32}
-        />
-        <span className="inventory-header-name">{player.name}</span>
+        <Styled.PlayerHead player={{ headImage: props.head, online: props.online }} width={32} height={32} />
+        <span className="inventory-header-name">{props.name}</span>
       </button>
       {body}
     </div>
   );
-}
+});
 
 export function InventorySheet(props: { player: Player; context: SheetContext }) {
   const { player, context } = props;
@@ -141,7 +154,17 @@ export function InventorySheet(props: { player: Player; context: SheetContext })
   return (
     <BottomSheetBase
       collapsed={<PlayerPreview player={player} />}
-      expanded={<InventoryContent player={player} inventory={inventory} failed={failed} />}
+      expanded={
+        <InventoryContent
+          player={player}
+          inventory={inventory}
+          failed={failed}
+          online={player.online}
+          name={player.name}
+          head={player.head}
+          canClear={ModuleManager.getAdminModule() !== undefined}
+        />
+      }
       factor={context.factor}
       scrollController={context.scrollController}
       sheetController={context.sheetController}

@@ -1,6 +1,6 @@
 // The player view in the expanded entity sheet and the inventory sheet. Both are loaded when first shown:
 // the first paint of the home screen needs only the preview.
-import { type EntityView, Player } from '@corvane/core';
+import { type EntityView, ModuleManager, Player } from '@corvane/core';
 import { lazy, Suspense } from 'react';
 import type { HomeFeature } from '../home/home_feature.js';
 
@@ -24,4 +24,8 @@ export const playerFeature: HomeFeature = {
         <InventorySheet player={entity} context={context} />
       </Suspense>
     ) : null,
+  // An inventory update goes to the open inventory sheet, which follows the module's stream by itself; the
+  // home screen shows only whether the module is there (the inventory button). Rebuilding the screen for
+  // it put a whole rebuild between the update and the grid's frame.
+  followsUpdate: (module) => module === ModuleManager.getInventoryModule(),
 };
