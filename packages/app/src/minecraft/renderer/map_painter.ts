@@ -10,8 +10,9 @@
 // redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
 // A paint of the entities alone redraws only the rectangle where they were and are (see PaintRegion): the
 // tiles are put back, or the upper canvas cleared, in that rectangle only. Where the entities can tell what
-// their drawing depends on (`Entity.paintKey`: a head alone lies on whole device pixels), the rectangle
-// shrinks to where the entities whose drawing changed were and are, and a paint where none changed (every
+// their drawing depends on (`Entity.paintKey`: a head alone lies on whole device pixels), the repaint
+// shrinks to a few rectangles where the entities whose drawing changed were and are (see DirtyRects), such
+// a head is copied from its picture without running its painter, and a paint where none changed (every
 // head moved less than a device pixel) draws nothing at all.
 import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
 import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
