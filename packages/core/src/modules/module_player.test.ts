@@ -117,6 +117,26 @@ describe('PlayerModule merge', () => {
     ]);
   });
 
+  it.each([
+    ['listed twice, another missing', [record(A, 'Alex'), record(A, 'Alex')], [A]],
+    ['listed twice in two forms, another missing', [record(A, 'Alex'), record(A.toUpperCase(), 'Alex')], [A]],
+    ['listed once each', [record(B, 'Bob'), record(A, 'Alex')], [A, B]],
+  ])('an update with a player %s keeps exactly the ones listed', (_, records, kept) => {
+    module.updateFull(update([record(A, 'Alex'), record(B, 'Bob')]));
+    module.update(update(records));
+    expect([...module.players.keys()]).toEqual(kept);
+  });
+
+  it('stamps every player of one update with the same time', () => {
+    // A clock that moves at every reading: one reading per record would stamp them apart.
+    let clock = 1_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => ++clock);
+    module.updateFull(update([record(A, 'Alex'), record(B, 'Bob')]));
+    const [alex, bob] = [module.getPlayer(A)!, module.getPlayer(B)!];
+    expect(alex.lastUpdate).toBeGreaterThan(0);
+    expect(bob.lastUpdate).toBe(alex.lastUpdate);
+  });
+
   it('removes a player the next update omits and asks for a rebuild', async () => {
     module.updateFull(update([record(A, 'Alex'), record(B, 'Bob')]));
     await nextTurn();

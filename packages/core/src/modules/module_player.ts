@@ -55,6 +55,8 @@ function playerRecords(update: JsonObject): { records: unknown[]; data: JsonObje
 export class PlayerModule extends BaseModule {
   /** Players by `UUID.key` (the canonical form), in the order they first appeared. */
   readonly players = new Map<string, Player>();
+  // The keys met by the merge running now; one set for every update.
+  private readonly _seen = new Set<string>();
 
   constructor() {
     super('Players', PLAYER_MODULE_TYPE);
@@ -136,32 +138,45 @@ export class PlayerModule extends BaseModule {
   private _merge(update: JsonObject): JsonObject {
     const { records, data } = playerRecords(update);
     let flags = 0;
-    const seen = new Set<string>();
+    const seen = this._seen;
+    seen.clear();
+    // One clock reading for the whole list: the records arrived together.
+    const now = Date.now();
     for (const record of records) {
       if (!isJsonObject(record) || typeof record.uuid !== 'string') {
         // A record without its key cannot be matched to anyone; the others are still good.
         this._log('ERROR: PlayerModule: player record without "uuid" ignored');
         continue;
       }
-      const uuid = UUID.of(record.uuid);
-      const key = uuid.key;
+      // The plug-in sends the canonical form, which is the table's key: parsing it again for every record
+      // of every update only gives the same text back. Other forms miss here and are parsed.
+      let key = record.uuid;
       let player = this.players.get(key);
       if (player === undefined) {
-        player = this._create(uuid, record);
-        if (player === undefined) continue;
-        this.players.set(key, player);
-        flags |= 1;
+        const uuid = UUID.of(record.uuid);
+        key = uuid.key;
+        player = this.players.get(key);
+        if (player === undefined) {
+          player = this._create(uuid, record);
+          if (player === undefined) continue;
+          this.players.set(key, player);
+          flags |= 1;
+        }
       }
-      const changed = player.updateData(record);
+      const changed = player.updateData(record, now);
       flags |= changed;
       if (changed !== 0) Minecraft.triggerEntityUpdate(player);
       seen.add(key);
     }
-    for (const key of [...this.players.keys()]) {
-      if (seen.has(key)) continue;
-      this.players.delete(key);
-      flags |= 1;
+    // Every update lists every player: the ones not in it are gone. (Deleting while iterating a Map is safe.)
+    if (seen.size !== this.players.size) {
+      for (const key of this.players.keys()) {
+        if (seen.has(key)) continue;
+        this.players.delete(key);
+        flags |= 1;
+      }
     }
+    seen.clear();
     this.updateSelfPlayer();
     if (flags !== 0) Minecraft.triggerRenderUpdate(flags);
     return data;

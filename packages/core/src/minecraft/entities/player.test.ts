@@ -135,6 +135,37 @@ describe('Player record fields', () => {
     expect(p.armorItems.get('head')).toBeUndefined();
   });
 
+  const helmet = { item: 'DIAMOND_HELMET', amount: 1, damage: 0 };
+  it.each([
+    ['the same stack again', helmet, helmet, 0],
+    ['the same stack, amount and damage left out', helmet, { item: 'DIAMOND_HELMET' }, 0],
+    ['another amount', helmet, { ...helmet, amount: 2 }, 2],
+    ['other damage', helmet, { ...helmet, damage: 3 }, 2],
+    ['another item', helmet, { item: 'STONE', amount: 1, damage: 0 }, 2],
+    ['an item the pack does not know, where the slot was empty', null, { item: 'NO_SUCH_HAT' }, 0],
+    ['an item the pack does not know, instead of a helmet', helmet, { item: 'NO_SUCH_HAT' }, 2],
+    ['null, where the slot was empty', null, null, 0],
+    ['a helmet, where the slot was empty', null, helmet, 2],
+  ])('an armour slot followed by %s asks for repaint flags %i', (_, first, second, expected) => {
+    const p = steve();
+    p.updateData({ armorItems: { head: first } });
+    expect(p.updateData({ armorItems: { head: second } })).toBe(expected);
+    const stack = p.armorItems.get('head');
+    const known = second !== null && second.item !== 'NO_SUCH_HAT';
+    expect(stack === undefined ? undefined : [stack.item.name, stack.amount, stack.damage]).toEqual(
+      known ? [second.item, second.amount ?? 1, second.damage ?? 0] : undefined,
+    );
+  });
+
+  it('stamps a record with the time it is given, else with the clock', () => {
+    const p = steve();
+    p.updateData({}, T0 + 123);
+    expect(p.lastUpdate).toBe(T0 + 123);
+    vi.setSystemTime(T0 + 5000);
+    p.updateData({});
+    expect(p.lastUpdate).toBe(T0 + 5000);
+  });
+
   it('stamps every record, changed or not', () => {
     const p = steve();
     vi.setSystemTime(T0 + 5000);

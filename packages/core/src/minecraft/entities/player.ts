@@ -35,6 +35,9 @@ export const PLAYER_INFO_TIMEOUT_MS = 5000;
 export const LABEL_MIN_ZOOM = 0.7;
 export const LABEL_FADE_MILLIS = 350;
 
+/** The record's plain numbers that only the details show. */
+const COUNTERS = ['armor', 'foodLevel', 'exhaustion'] as const;
+
 /** The armour slots in drawing order, top to bottom. */
 export const ARMOR_SLOTS = ['head', 'chest', 'legs', 'boots'] as const;
 export type ArmorSlot = (typeof ARMOR_SLOTS)[number];
@@ -175,7 +178,8 @@ export class Player extends LivingEntity {
     return this.markers;
   }
 
-  override updateData(record: EntityRecord): number {
+  /** `now`: when the record arrived (epoch ms); a merge of many records reads the clock once for all. */
+  override updateData(record: EntityRecord, now: number = Date.now()): number {
     let flags = super.updateData(record);
     if (typeof record.online === 'boolean') {
       if (record.online !== this.online) flags |= 1;
@@ -185,7 +189,7 @@ export class Player extends LivingEntity {
       if (record.visible !== this.visible) flags |= 2;
       this.visible = record.visible;
     }
-    for (const key of ['armor', 'foodLevel', 'exhaustion'] as const) {
+    for (const key of COUNTERS) {
       const value = record[key];
       if (typeof value !== 'number') continue;
       if (value !== this[key]) flags |= 2;
@@ -198,14 +202,16 @@ export class Player extends LivingEntity {
     if (isJsonObject(record.armorItems)) {
       const armor = record.armorItems;
       for (const slot of ARMOR_SLOTS) {
-        const next = armorStack(armor[slot]);
+        const value = armor[slot];
         // The plug-in repeats the armour in every record: only a changed slot asks for a repaint, else an
-        // idle map would redraw at every update.
+        // idle map would redraw at every update. The repeat is compared as it came, without a new stack.
+        if (matchesStack(this.armorItems.get(slot), value)) continue;
+        const next = armorStack(value);
         if (!sameStack(this.armorItems.get(slot), next)) flags |= 2;
         this.armorItems.set(slot, next);
       }
     }
-    this.lastUpdate = Date.now();
+    this.lastUpdate = now;
     return flags;
   }
 
@@ -543,6 +549,18 @@ function fill(canvas: Canvas2D, color: number, opacity: number): void {
 function sameStack(a: ItemStack | undefined, b: ItemStack | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.item.name === b.item.name && a.amount === b.amount && a.damage === b.damage;
+}
+
+/**
+ * The slot's value describes the stack held: the same item, amount and damage as `armorStack` would read
+ * from it. An empty slot matches only an empty one: an unknown item reads as empty, but is read again.
+ */
+function matchesStack(stack: ItemStack | undefined, value: unknown): boolean {
+  if (stack === undefined) return value === undefined || value === null;
+  if (!isJsonObject(value) || value.item !== stack.item.name) return false;
+  const amount = typeof value.amount === 'number' ? value.amount : 1;
+  const damage = typeof value.damage === 'number' ? value.damage : 0;
+  return amount === stack.amount && damage === stack.damage;
 }
 
 /** An armour slot's value {"item", "amount", "damage"}, or none for null, a missing slot or an unknown item. */
