@@ -135,8 +135,9 @@ describe('Player record fields', () => {
     expect(p.armorItems.get('head')).toBeUndefined();
   });
 
-  const helmet = { item: 'DIAMOND_HELMET', amount: 1, damage: 0 };
-  it.each([
+  type ArmorRecord = { item: string; amount?: number; damage?: number };
+  const helmet: ArmorRecord = { item: 'DIAMOND_HELMET', amount: 1, damage: 0 };
+  it.each<[string, ArmorRecord | null, ArmorRecord | null, number]>([
     ['the same stack again', helmet, helmet, 0],
     ['the same stack, amount and damage left out', helmet, { item: 'DIAMOND_HELMET' }, 0],
     ['another amount', helmet, { ...helmet, amount: 2 }, 2],
