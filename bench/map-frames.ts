@@ -6,11 +6,26 @@
 import { readProbe } from '../packages/app/test/lib/map_home.js';
 import { emptyPageFrames } from './lib/bench_browser.js';
 import { benchLine } from './lib/cpu.js';
-import { describeFrames, frameRatio, frameWorkTimes } from './lib/frames.js';
+import { describeFrames, frameRatio, frameWorkTimes, shareWithin } from './lib/frames.js';
 import { firstFullView, openMap, runMapBench, startMapBench } from './map_lib.js';
 
 const MEASURE_MS = 10_000;
 const IDLE_MS = 5_000;
+/**
+ * The window's frames are also shown in this many slices: on a shared machine the share moves with the
+ * other load from one second to the next, and a run shows its own spread.
+ */
+const SLICES = 5;
+
+/** The share within budget of each of SLICES equal runs of frames, in per cent. */
+function slices(times: readonly number[]): string {
+  const size = Math.ceil(times.length / SLICES);
+  const shares: string[] = [];
+  for (let at = 0; at < times.length; at += size) {
+    shares.push((shareWithin(times.slice(at, at + size)) * 100).toFixed(0));
+  }
+  return shares.join(' ');
+}
 
 async function main(): Promise<void> {
   const bench = await startMapBench(200);
@@ -49,9 +64,9 @@ async function main(): Promise<void> {
     console.log(
       `tiles ${loaded.tiles.length} (all rendered), players ${loaded.entities.length} (${onScreen} on screen), zoom ${loaded.camera!.zoom}`,
     );
-    console.log(`empty page: ${describeFrames(emptyTimes)}`);
+    console.log(`empty page: ${describeFrames(emptyTimes)}; % within by slice: ${slices(emptyTimes)}`);
     console.log(
-      `map:        ${describeFrames(mapTimes)}; map paints ${after.paints - before.paints}, rebuilds ${after.builds - before.builds}`,
+      `map:        ${describeFrames(mapTimes)}; % within by slice: ${slices(mapTimes)}; map paints ${after.paints - before.paints}, rebuilds ${after.builds - before.builds}`,
     );
     console.log(
       `idle ${IDLE_MS / 1000} s (players paused, no touch): frames drawn ${idleEnd.paints - idleStart.paints} (goal 0; rebuilds ${idleEnd.builds - idleStart.builds}), frames with any map work ${idleEnd.frames - idleStart.frames}, ticker running at the end: ${idleEnd.ticking}, last tick ${JSON.stringify(idleEnd.lastTick)}, requests ${JSON.stringify(idleStart.requests)} → ${JSON.stringify(idleEnd.requests)}`,

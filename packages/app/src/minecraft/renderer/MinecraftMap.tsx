@@ -1,4 +1,5 @@
-// The live map, bottom to top: the canvas of the tiles, the positioned views of markers and points of
+// The live map, bottom to top: the canvas of the tiles (and over it, while it stands still, a still
+// picture of it), the positioned views of markers and points of
 // interest, the canvas of the painted entities (players) and the chat's bubbles, and the radial context menu
 // where the user tapped empty map.
 import { type EntityView, type HubEntity, Location, type MarkerView } from '@corvane/core';
@@ -37,6 +38,7 @@ export function MinecraftMap(props: MinecraftMapProps) {
   const host = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const entityCanvas = useRef<HTMLCanvasElement>(null);
+  const stillCanvas = useRef<HTMLCanvasElement>(null);
   const latest = useRef(props);
   latest.current = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -55,7 +57,13 @@ export function MinecraftMap(props: MinecraftMapProps) {
     map.painter.layers = latest.current.paintLayers ?? NO_LAYERS;
     const controller = latest.current.controller;
     controller.view = map;
-    map.attach(surface, entityCanvas.current ?? undefined, element.clientWidth, element.clientHeight);
+    map.attach(
+      surface,
+      entityCanvas.current ?? undefined,
+      element.clientWidth,
+      element.clientHeight,
+      stillCanvas.current ?? undefined,
+    );
     const gestures = new MapGestures(element, map);
     const observer = new ResizeObserver(() => map.resize(element.clientWidth, element.clientHeight));
     observer.observe(element);
@@ -91,6 +99,8 @@ export function MinecraftMap(props: MinecraftMapProps) {
   return (
     <div ref={host} className="minecraft-map" data-testid="minecraft-map">
       <canvas ref={canvas} className="minecraft-map-canvas" data-testid="map-canvas" />
+      {/* The tiles' canvas as a still picture while only the players move (see StillTiles). */}
+      <canvas ref={stillCanvas} className="minecraft-map-canvas" data-testid="map-still" />
       {camera !== undefined && state !== undefined
         ? state.viewEntities.map((entity) => {
             const s = camera.toScreen(entity.location.position2);

@@ -11,6 +11,36 @@ export function drawable(image: PlatformImage): CanvasImageSource | undefined {
   return undefined;
 }
 
+/**
+ * The part of a `side`-pixel square picture with its corner at (x, y) that lies within [left, right) ×
+ * [top, bottom), as its source rectangle (sx, sy, width, height; the destination is that moved by (x, y)),
+ * written into `out`; false when no pixel of it lies there.
+ */
+export function copyRect(
+  x: number,
+  y: number,
+  side: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  out: Int32Array,
+): boolean {
+  const l = Math.max(x, left);
+  const t = Math.max(y, top);
+  const r = Math.min(x + side, right);
+  const b = Math.min(y + side, bottom);
+  if (r <= l || b <= t) return false;
+  out[0] = l - x;
+  out[1] = t - y;
+  out[2] = r - l;
+  out[3] = b - t;
+  return true;
+}
+
+/** The source rectangle of the last `copyPicture`; one serves every copy, read at once. */
+const COPY = new Int32Array(4);
+
 export class CanvasAdapter implements Canvas2D {
   /** Device pixels per CSS pixel of the base transform, set by whoever sizes the canvas. */
   pixelRatio = 1;
@@ -150,6 +180,36 @@ export class CanvasAdapter implements Canvas2D {
   clearRect(x: number, y: number, w: number, h: number): void {
     this._c.clearRect(x, y, w, h);
   }
+  /**
+   * Copies pixel art as `drawImage` draws it on whole device pixels: the picture at `side` × `side` device
+   * pixels with its corner on device pixel (x, y) of a canvas under the identity transform, only its part
+   * within [left, right) × [top, bottom). A 1:1 copy on whole pixels samples nothing, so it shows what
+   * the scaled drawing would, without a clip. False (nothing drawn) where the picture has no copy of that
+   * very size: the caller then draws it as usual.
+   */
+  copyPicture(
+    image: PlatformImage,
+    x: number,
+    y: number,
+    side: number,
+    left: number,
+    top: number,
+    right: number,
+    bottom: number,
+  ): boolean {
+    const source = drawable(image);
+    if (typeof ImageBitmap === 'undefined' || !(source instanceof ImageBitmap)) return false;
+    const copy = this._scaler.scaled(source, side, side);
+    if (copy.width !== side || copy.height !== side) return false;
+    if (!copyRect(x, y, side, left, top, right, bottom, COPY)) return true;
+    const sx = COPY[0] as number;
+    const sy = COPY[1] as number;
+    const w = COPY[2] as number;
+    const h = COPY[3] as number;
+    this._c.drawImage(copy, sx, sy, w, h, x + sx, y + sy, w, h);
+    return true;
+  }
+
   drawImage(image: PlatformImage, dx: number, dy: number, dw: number, dh: number): void {
     let source = drawable(image);
     // A picture from elsewhere (or already released) is skipped rather than failing the whole frame.

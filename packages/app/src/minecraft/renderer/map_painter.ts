@@ -10,15 +10,18 @@
 // redraw, and crowded maps (200 players, a chat flood) missed their frames for it.
 // A paint of the entities alone redraws only the rectangle where they were and are (see PaintRegion): the
 // tiles are put back, or the upper canvas cleared, in that rectangle only. Where the entities can tell what
-// their drawing depends on (`Entity.paintKey`: a head alone lies on whole device pixels), the rectangle
-// shrinks to where the entities whose drawing changed were and are, and a paint where none changed (every
+// their drawing depends on (`Entity.paintKey`: a head alone lies on whole device pixels), the repaint
+// shrinks to a few rectangles where the entities whose drawing changed were and are (see DirtyRects), such
+// a head is copied from its picture without running its painter, and a paint where none changed (every
 // head moved less than a device pixel) draws nothing at all.
 import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
 import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
+import { DirtyRects } from './dirty_rects.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
 import { PaintRegion } from './paint_region.js';
+import { StillTiles } from './still_tiles.js';
 import { MapTilePainter } from './tile_painter.js';
 
 /** How far from each painted entity's screen point a layer draws, in CSS pixels (towards each side). */
@@ -104,6 +107,8 @@ export class MapPainter {
   /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
   hidden = 0;
   clipped = 0;
+  /** The tiles shown through a still picture while only the entities' own canvas changes. */
+  readonly still = new StillTiles();
 
   private _tiles: Surface | undefined = undefined;
   private _entities: Surface | undefined = undefined;
@@ -157,11 +162,17 @@ export class MapPainter {
    * when that is known (`_dirtyKnown`: same entities in the same order, no layer drawing): only that needs
    * redrawing, with every entity clipped to it.
    */
-  private readonly _dirty = new PaintRegion();
+  private readonly _dirty = new DirtyRects();
   private _dirtyKnown = false;
 
-  attach(tiles: HTMLCanvasElement | undefined, entities: HTMLCanvasElement | undefined): void {
+  /** `still`: a canvas over the tiles' one that can show a picture of it (see StillTiles). */
+  attach(
+    tiles: HTMLCanvasElement | undefined,
+    entities: HTMLCanvasElement | undefined,
+    still?: HTMLCanvasElement,
+  ): void {
     this._tiles = surfaceOf(tiles, true);
+    this.still.attach(this._tiles?.canvas, still);
     this._tileCopy = undefined;
     this._tileCopyValid = false;
     this._entities = surfaceOf(entities, false);
@@ -178,6 +189,7 @@ export class MapPainter {
   }
 
   dispose(): void {
+    this.still.dispose();
     this._tilePainters.clear();
     this._tiles = undefined;
     this._entities = undefined;
@@ -219,6 +231,7 @@ export class MapPainter {
   private _paintTiles(camera: Camera, tiles: readonly IMapTile[], now: number): void {
     const surface = this._tiles;
     if (surface === undefined) return;
+    this.still.live();
     this.tilePaints++;
     this._sizeToMap(surface);
     this._base(surface);
@@ -279,6 +292,8 @@ export class MapPainter {
     if (this._layered) {
       // Coming from one canvas, the tiles still carry the entities painted over them.
       if (what.tiles || switched) this._paintTiles(camera, tiles, now);
+      // A frame that leaves the tiles as they are: from the next one on they need not be handed over again.
+      else if (settled(tiles)) this.still.settle();
       if (what.entities && !switched && this._still && this._layerPlaced && !what.tiles) {
         this.stillPaints++;
         return;
@@ -386,15 +401,22 @@ export class MapPainter {
   }
 
   /**
-   * Puts the kept tiles back on the one canvas within `region` (map device pixels, within the canvas), or
-   * clears the entities' own canvas there. The base transform is set again afterwards.
+   * Puts the kept tiles back on the one canvas within the rectangle (map device pixels, within the
+   * canvas), or clears the entities' own canvas there. The base transform is set again afterwards.
    */
-  private _restore(surface: Surface, overTiles: boolean, region: PaintRegion): void {
+  private _restore(
+    surface: Surface,
+    overTiles: boolean,
+    mapLeft: number,
+    mapTop: number,
+    mapRight: number,
+    mapBottom: number,
+  ): void {
     const context = surface.context;
-    const left = region.left - surface.originX;
-    const top = region.top - surface.originY;
-    const width = region.width;
-    const height = region.height;
+    const left = mapLeft - surface.originX;
+    const top = mapTop - surface.originY;
+    const width = mapRight - mapLeft;
+    const height = mapBottom - mapTop;
     context.setTransform(1, 0, 0, 1, 0, 0);
     if (!overTiles) {
       context.clearRect(left, top, width, height);
@@ -462,7 +484,8 @@ export class MapPainter {
           entity !== keyEntities[i] ||
           nextKeys[at] !== keys[at] ||
           nextKeys[at + 1] !== keys[at + 1] ||
-          nextKeys[at + 2] !== keys[at + 2])
+          nextKeys[at + 2] !== keys[at + 2] ||
+          nextKeys[at + 3] !== keys[at + 3])
       ) {
         still = false;
       }
@@ -480,13 +503,13 @@ export class MapPainter {
       boxes[4 * i + 3] = bottom;
       region.addDevice(left, top, right, bottom);
       if (sameList && !sameKey(picture, pictures[i], nextKeys, keys, at)) {
-        dirty.addDevice(
+        dirty.add(
           lastBoxes[4 * i] as number,
           lastBoxes[4 * i + 1] as number,
           lastBoxes[4 * i + 2] as number,
           lastBoxes[4 * i + 3] as number,
         );
-        dirty.addDevice(left, top, right, bottom);
+        dirty.add(left, top, right, bottom);
       }
       if (layers.length === 0) continue;
       const location = entity.location;
@@ -626,6 +649,7 @@ export class MapPainter {
     const painted = this.painted;
     painted.length = 0;
     if (surface === undefined) return;
+    if (overTiles) this.still.live();
     this.entityPaints++;
     // Read before the keys are committed: it compares this paint with the last one.
     const dirtyKnown = this._dirtyKnown;
@@ -641,10 +665,21 @@ export class MapPainter {
       // The tiles were just painted: nothing of the entities to take away.
       redrawn.setWhole();
     } else if (!fresh && dirtyKnown) {
-      // Only the entities that changed: where they were and are, every entity clipped to it.
-      redrawn.copyFrom(this._dirty);
-      redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
-      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      // Only the entities that changed: where they were and are (a few rectangles apart), every entity
+      // clipped to them; `redrawn` is their bounding rectangle.
+      const dirty = this._dirty;
+      dirty.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
+      redrawn.clear();
+      const rects = dirty.rects;
+      for (let k = 0; k < dirty.count; k++) {
+        const at = 4 * k;
+        const l = rects[at] as number;
+        const t = rects[at + 1] as number;
+        const r = rects[at + 2] as number;
+        const b = rects[at + 3] as number;
+        redrawn.addDevice(l, t, r, b);
+        this._restore(surface, overTiles, l, t, r, b);
+      }
       this.partialPaints++;
     } else {
       redrawn.copyFrom(current);
@@ -654,7 +689,9 @@ export class MapPainter {
         redrawn.setWhole();
       }
       redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
-      if (!redrawn.empty) this._restore(surface, overTiles, redrawn);
+      if (!redrawn.empty) {
+        this._restore(surface, overTiles, redrawn.left, redrawn.top, redrawn.right, redrawn.bottom);
+      }
       if (!redrawn.whole) this.partialPaints++;
     }
     redrawn.clampToRect(ox, oy, ox + canvas.width, oy + canvas.height);
@@ -681,29 +718,107 @@ export class MapPainter {
     context.save();
     const boxes = this._boxes;
     const keyed = this._keyPictures;
+    const dirty = this._dirty;
+    const rects = dirty.rects;
     if (clipped) {
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.beginPath();
-      context.rect(redrawn.left - ox, redrawn.top - oy, redrawn.width, redrawn.height);
+      for (let k = 0; k < dirty.count; k++) {
+        const at = 4 * k;
+        const l = rects[at] as number;
+        const t = rects[at + 1] as number;
+        context.rect(l - ox, t - oy, (rects[at + 2] as number) - l, (rects[at + 3] as number) - t);
+      }
       context.clip();
       context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
     }
     const depth = adapter.depth;
+    const keys = this._keys;
+    // Whether the canvas is set for copying keyed pictures (identity transform, no smoothing) rather than
+    // for painters (the base transform), and the opacity it was left at.
+    let copying = false;
+    let alpha = 1;
+    const smoothing = context.imageSmoothingEnabled;
     for (let i = 0; i < entities.length; i++) {
       const entity = entities[i] as Entity;
+      const picture = keyed[i];
       if (
         clipped &&
-        keyed[i] !== undefined &&
-        ((boxes[4 * i] as number) >= redrawn.right ||
-          (boxes[4 * i + 1] as number) >= redrawn.bottom ||
-          (boxes[4 * i + 2] as number) <= redrawn.left ||
-          (boxes[4 * i + 3] as number) <= redrawn.top)
+        picture !== undefined &&
+        !dirty.overlaps(
+          boxes[4 * i] as number,
+          boxes[4 * i + 1] as number,
+          boxes[4 * i + 2] as number,
+          boxes[4 * i + 3] as number,
+        )
       ) {
         // Its drawing depends on nothing its painter advances (it has a key): left out.
         painted.push(entity);
         continue;
       }
       const drawn = occluded ? how[i] : WHOLE;
+      const at = PAINT_KEY_SIZE * i;
+      const side = keys[at + 3] as number;
+      if (picture !== undefined && side > 0) {
+        // A picture alone on whole device pixels, and its painter advances nothing (see `paintKey`): its
+        // pixels that can show are copied here, with no painter, save or clip of its own.
+        if (drawn === HIDDEN) {
+          painted.push(entity);
+          continue;
+        }
+        if (!copying) {
+          context.setTransform(1, 0, 0, 1, 0, 0);
+          context.imageSmoothingEnabled = false;
+          copying = true;
+        }
+        const opacity = (keys[at + 2] as number) / 1000;
+        if (opacity !== alpha) {
+          context.globalAlpha = opacity;
+          alpha = opacity;
+        }
+        // What can show of it (canvas pixels), and within each redrawn rectangle (the canvas clips to them
+        // as well; apart, they take no pixel twice).
+        const s = 4 * i;
+        const open = drawn === CLIPPED;
+        const x = (keys[at] as number) - ox;
+        const y = (keys[at + 1] as number) - oy;
+        const left = open ? (shown[s] as number) : 0;
+        const top = open ? (shown[s + 1] as number) : 0;
+        const right = open ? (shown[s + 2] as number) : canvas.width;
+        const bottom = open ? (shown[s + 3] as number) : canvas.height;
+        let copied = true;
+        if (!clipped) {
+          copied = adapter.copyPicture(picture, x, y, side, left, top, right, bottom);
+        } else {
+          for (let k = 0; k < dirty.count && copied; k++) {
+            const r = 4 * k;
+            copied = adapter.copyPicture(
+              picture,
+              x,
+              y,
+              side,
+              Math.max(left, (rects[r] as number) - ox),
+              Math.max(top, (rects[r + 1] as number) - oy),
+              Math.min(right, (rects[r + 2] as number) - ox),
+              Math.min(bottom, (rects[r + 3] as number) - oy),
+            );
+          }
+        }
+        if (copied) {
+          painted.push(entity);
+          continue;
+        }
+      }
+      if (copying) {
+        // Back to the state every painter starts from.
+        context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
+        context.imageSmoothingEnabled = smoothing;
+        copying = false;
+      }
+      if (alpha !== 1) {
+        context.globalAlpha = 1;
+        alpha = 1;
+      }
       if (drawn === HIDDEN) {
         // Wholly under the entities above it (or drawing nothing): drawn, it would not show. Its painter
         // still runs, on a canvas that draws nothing, for what it advances as it draws.
@@ -807,6 +922,7 @@ function sameKey(
     picture === last &&
     keys[at] === lastKeys[at] &&
     keys[at + 1] === lastKeys[at + 1] &&
-    keys[at + 2] === lastKeys[at + 2]
+    keys[at + 2] === lastKeys[at + 2] &&
+    keys[at + 3] === lastKeys[at + 3]
   );
 }

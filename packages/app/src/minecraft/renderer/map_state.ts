@@ -129,14 +129,18 @@ export class MinecraftMapState implements MapView, GestureHandlers {
     this.painter.dispose();
   }
 
-  /** The canvases to paint on (tiles below, entities above the positioned views) and the map area's size. */
+  /**
+   * The canvases to paint on (tiles below, entities above the positioned views), the one that shows a still
+   * picture of the tiles over theirs, and the map area's size.
+   */
   attach(
     tiles: HTMLCanvasElement | undefined,
     entities: HTMLCanvasElement | undefined,
     width: number,
     height: number,
+    still?: HTMLCanvasElement,
   ): void {
-    this.painter.attach(tiles, entities);
+    this.painter.attach(tiles, entities, still);
     this.resize(width, height);
   }
 

@@ -48,7 +48,7 @@ export class PictureScaler {
    * What to draw for `source` covering `width` × `height` device pixels: a scaled copy when that pays,
    * else the source itself. The copy is drawn into the same destination rectangle as the source would be.
    */
-  scaled(source: ImageBitmap, width: number, height: number): CanvasImageSource {
+  scaled(source: ImageBitmap, width: number, height: number): ScaledCopy {
     const w = Math.round(width);
     const h = Math.round(height);
     if (

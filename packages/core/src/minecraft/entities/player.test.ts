@@ -18,6 +18,7 @@ import { GameMode } from './game_mode.js';
 import { Location } from './location.js';
 import { AFK_MILLIS, decodePlayerInfo, Player } from './player.js';
 import { POTION_DEFAULT_COLOR } from './potion_effect.js';
+import { PAINT_KEY_SIZE } from './renderable.js';
 import { UUID } from './uuid.js';
 
 const T0 = 1_700_000_000_000;
@@ -499,7 +500,7 @@ describe('Player paint key', () => {
     zoom = 0.5,
     now = T0 + 1000,
   ): { picture: PlatformImage | undefined; key: number[] } {
-    const out = new Int32Array(3);
+    const out = new Int32Array(PAINT_KEY_SIZE);
     const picture = p.paintKey(camera(zoom), now, ratio, out, 0);
     return { picture, key: [...out] };
   }
@@ -516,6 +517,55 @@ describe('Player paint key', () => {
     p.location = new Location('world', 10, 65, 20, 0);
     p.visible = false;
     expect(keyOf(p).key).not.toEqual(first.key);
+  });
+
+  it.each([
+    { visible: true, at: { x: 10.1, z: 20.1 } },
+    { visible: false, at: { x: 33.3, z: 7.9 } },
+  ])('says where and how the painter draws the head (visible: $visible)', ({ visible, at }) => {
+    // The map copies a keyed head's pixels itself from the key: the corner, opacity and side must be
+    // the painter's own.
+    const p = headOnly();
+    p.visible = visible;
+    p.location = new Location('world', at.x, 65, at.z, 0);
+    const { picture, key } = keyOf(p);
+    const canvas = new RecordingCanvas();
+    p.painter(canvas, camera(0.5), T0 + 1000);
+    const [draw] = canvas.ops('drawImage');
+    expect(canvas.ops('drawImage')).toHaveLength(1);
+    expect(draw!.args[0]).toBe(picture);
+    const [, dx, dy, dw, dh] = draw!.args as [unknown, number, number, number, number];
+    expect(key).toEqual([
+      Math.round(dx * ratio),
+      Math.round(dy * ratio),
+      draw!.globalAlpha * 1000,
+      dw * ratio,
+    ]);
+    expect(dh).toBe(dw);
+  });
+
+  it('is kept holding an item without a picture (the empty hand), which draws nothing and takes no room', () => {
+    const p = headOnly();
+    const before = keyOf(p);
+    const box = { left: 0, top: 0, right: 0, bottom: 0 };
+    p.paintBox(camera(0.5), T0 + 1000, box);
+    p.updateData({ itemHeld: { item: 'BARE_TOOL', amount: 1 } });
+    expect(p.itemHeld?.item.name).toBe('BARE_TOOL');
+    expect(keyOf(p)).toEqual(before);
+    const held = { left: 0, top: 0, right: 0, bottom: 0 };
+    p.paintBox(camera(0.5), T0 + 1000, held);
+    expect(held).toEqual(box);
+    const canvas = new RecordingCanvas();
+    p.painter(canvas, camera(0.5), T0 + 1000);
+    expect(canvas.ops('arc')).toHaveLength(0);
+    expect(canvas.ops('drawImage')).toHaveLength(1);
+  });
+
+  it('gives no side where the head does not cover whole device pixels', () => {
+    const p = headOnly();
+    const out = new Int32Array(PAINT_KEY_SIZE);
+    expect(p.paintKey(camera(0.5), T0 + 1000, 1.3, out, 0)).toBe(p.headImage);
+    expect(out[3]).toBe(0);
   });
 
   it.each([

@@ -40,6 +40,8 @@ export const ARMOR_SLOTS = ['head', 'chest', 'legs', 'boots'] as const;
 export type ArmorSlot = (typeof ARMOR_SLOTS)[number];
 
 const HEAD = 48;
+/** The head's opacity while the player is not visible. */
+const HIDDEN_HEAD_ALPHA = 0.6;
 const PAINT_COLOR = 0xff2196f3;
 const FLASH_COLOR = 0xffd32f2f;
 const LABEL_COLOR = 0xff212121;
@@ -323,7 +325,7 @@ export class Player extends LivingEntity {
     const smoothingBefore = headOnly ? canvas.imageSmoothingEnabled : true;
     let fillBefore: string | object | undefined;
     if (!headOnly) canvas.save();
-    else if (this.damageFlash !== 0 || this.headImage === undefined || this.itemHeld !== undefined) {
+    else if (this.damageFlash !== 0 || this.headImage === undefined || this._heldPicture !== undefined) {
       fillBefore = canvas.fillStyle;
     }
 
@@ -375,7 +377,7 @@ export class Player extends LivingEntity {
     // 5. Head picture, pixel-sharp; translucent while the player is not visible.
     const head = this.headImage;
     if (head !== undefined) {
-      canvas.globalAlpha = this.visible ? 1 : 0.6;
+      canvas.globalAlpha = this.visible ? 1 : HIDDEN_HEAD_ALPHA;
       canvas.imageSmoothingEnabled = false;
       canvas.drawImage(head, c, d, HEAD, HEAD);
     } else {
@@ -404,7 +406,7 @@ export class Player extends LivingEntity {
     }
 
     // 8. Held item in the lower right corner.
-    const held = this.itemHeld?.item.texture.image;
+    const held = this._heldPicture;
     if (held !== undefined) {
       fill(canvas, HELD_ITEM_COLOR, 1);
       canvas.beginPath();
@@ -442,7 +444,7 @@ export class Player extends LivingEntity {
     let top = left;
     let right = -left;
     let bottom = -left;
-    if (this.itemHeld !== undefined) {
+    if (this._heldPicture !== undefined) {
       right = Math.max(right, HELD_REACH + BOX_MARGIN);
       bottom = right;
     }
@@ -484,7 +486,8 @@ export class Player extends LivingEntity {
 
   /**
    * A head alone (no label shown or fading, no badge, flash or held item) is one picture drawn on whole
-   * device pixels from its rounded corner: its corner and opacity decide every pixel of it.
+   * device pixels from its rounded corner: its corner and opacity decide every pixel of it (see
+   * PAINT_KEY_SIZE; the opacity is the painter's own, the side that of the head at `ratio`).
    */
   override paintKey(
     camera: EntityCamera,
@@ -499,17 +502,27 @@ export class Player extends LivingEntity {
     // The painter starts a label fade when the zoom crosses the threshold: that paint must run.
     if (zoom !== this.lastZoom || zoom > LABEL_MIN_ZOOM) return undefined;
     if (this.labelOpacity !== 0 || this.labelAnim.update(nowMillis) !== 0) return undefined;
-    if (this.actions.length > 0 || this.itemHeld !== undefined) return undefined;
+    if (this.actions.length > 0 || this._heldPicture !== undefined) return undefined;
     if (this.damageFlash !== 0 || this.damageAnim !== undefined) return undefined;
     const s = camera.toScreenInto(this.location, SCREEN);
     const x = Math.round((s.x - HEAD / 2) * ratio);
     const y = Math.round((s.y - HEAD / 2) * ratio);
     // Far off any canvas the numbers would not fit: drawn as usual.
     if (!(Math.abs(x) < 1 << 30 && Math.abs(y) < 1 << 30)) return undefined;
+    const side = HEAD * ratio;
     out[at] = x;
     out[at + 1] = y;
-    out[at + 2] = this.visible ? 1 : 0;
+    out[at + 2] = this.visible ? 1000 : Math.round(1000 * HIDDEN_HEAD_ALPHA);
+    out[at + 3] = Number.isInteger(side) ? side : 0;
     return head;
+  }
+
+  /**
+   * The held item's picture, which the painter draws: none for an item without one (the empty hand, "AIR",
+   * which the plug-in reports for every player holding nothing) or one still loading.
+   */
+  private get _heldPicture(): PlatformImage | undefined {
+    return this.itemHeld?.item.texture.image;
   }
 
   private _wearsArmor(): boolean {

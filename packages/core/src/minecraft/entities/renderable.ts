@@ -63,8 +63,11 @@ export class UnsupportedOperationError extends Error {
   }
 }
 
-/** How many numbers `Renderable.paintKey` writes. */
-export const PAINT_KEY_SIZE = 3;
+/**
+ * How many numbers `Renderable.paintKey` writes: the picture's corner in device pixels (x, y), its opacity
+ * in thousandths, and its side in device pixels (0 where that is not a whole number).
+ */
+export const PAINT_KEY_SIZE = 4;
 
 /** Base of everything drawn on the map. */
 export abstract class Renderable {
@@ -97,7 +100,8 @@ export abstract class Renderable {
    * When what `painter` would draw now is decided by whole device pixels at `ratio` and one picture alone
    * (nothing drawn at a fraction of a pixel, nothing fading or animating, nothing the painter advances):
    * writes the values it depends on into `out` from `at` (PAINT_KEY_SIZE numbers) and returns the picture.
-   * Two paints with the same picture and values draw the same pixels, so the map may skip the second.
+   * Two paints with the same picture and values draw the same pixels, so the map may skip the second; and
+   * where the side is given, the map may copy the picture's pixels itself instead of running `painter`.
    * Undefined when the drawing depends on more: the entity is then drawn at every paint.
    */
   paintKey(
