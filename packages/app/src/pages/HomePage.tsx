@@ -414,7 +414,8 @@ export function HomePage(props: HomePageProps) {
       .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
   };
   const consoleCovers = paneShown && !wide;
-  /** Nobody sees the map and its controls: a page lies over the screen, the console pane covers it, or the app is in the background. */
+  // Nobody sees the map and its controls: a page lies over the screen, the console pane covers it, or the
+  // app is in the background.
   const covered = pageCovered || documentHidden || consoleCovers;
   useLayoutEffect(() => gate.setCovered(covered), [gate, covered]);
   // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
