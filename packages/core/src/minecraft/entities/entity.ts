@@ -85,7 +85,8 @@ export abstract class Entity extends Renderable {
     if (d > 180) this.location.dir += 360;
     else if (d < -180) this.location.dir -= 360;
 
-    const dist = next.position2.distanceTo(this.location.position2);
+    // The same distance as `position2.distanceTo`, without two vectors for every moving record.
+    const dist = Math.hypot(next.x - this.location.x, next.z - this.location.z);
     // Run on by half a step past the reported point, but never by more than 3 blocks. The same place
     // reported again means the entity stopped: glide back onto it without running on, so that it comes to
     // rest there. (Running on again swung it around the point at every update and never let the map idle.)
