@@ -119,7 +119,11 @@ describe('PlayerModule merge', () => {
 
   it.each([
     ['listed twice, another missing', [record(A, 'Alex'), record(A, 'Alex')], [A]],
-    ['listed twice in two forms, another missing', [record(A, 'Alex'), record(A.toUpperCase(), 'Alex')], [A]],
+    [
+      'listed twice in two forms, another missing',
+      [record(A, 'Alex'), record(A.replaceAll('-', ''), 'Alex')],
+      [A],
+    ],
     ['listed once each', [record(B, 'Bob'), record(A, 'Alex')], [A, B]],
   ])('an update with a player %s keeps exactly the ones listed', (_, records, kept) => {
     module.updateFull(update([record(A, 'Alex'), record(B, 'Bob')]));
