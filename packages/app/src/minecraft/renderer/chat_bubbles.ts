@@ -2,6 +2,8 @@
 // the head. Drawn after the entities on the same canvas, so a bubble moves with its player and lies over
 // the heads around it. No ticker of its own: the chat module asks for a paint when a line arrives, and one
 // timer asks for the paint in which the next bubble has expired or a waiting line's picture may be drawn.
+// Before each paint the map asks where the bubbles will lie and which picture each shows (the layer's
+// plan), and redraws only around the bubbles that appeared, moved, changed or went.
 
 import {
   type Camera,

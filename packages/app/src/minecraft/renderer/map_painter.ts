@@ -117,7 +117,7 @@ export class MapPainter {
     adapter.isOpaque(image);
   /**
    * Entity paints left out because every entity would draw the same pixels as in the last one (each moved
-   * less than a whole device pixel) and no layer draws.
+   * less than a whole device pixel) and no layer draws anything new (see `MapPaintLayer.plan`).
    */
   stillPaints = 0;
   /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
@@ -166,7 +166,7 @@ export class MapPainter {
   private _nextPictures: (PlatformImage | undefined)[] = [];
   private readonly _keyEntities: Entity[] = [];
   private _keyCount = -1;
-  /** Whether this paint's entities would draw what the last entity paint drew, and no layer draws. */
+  /** Whether this paint's entities would draw what the last entity paint drew, and the layers theirs. */
   private _still = false;
   /** Whether a layer without a plan may have drawn in the last entity paint. */
   private _layersDrew = true;
@@ -182,8 +182,9 @@ export class MapPainter {
   private _lastBoxes = new Int32Array(0);
   /**
    * Where the entities whose drawing changed since the last entity paint were and are (map device pixels),
-   * when that is known (`_dirtyKnown`: same entities in the same order, no layer drawing): only that needs
-   * redrawing, with every entity clipped to it.
+   * and where the planning layers' changed items were and are, when that is known (`_dirtyKnown`: same
+   * entities in the same order, no layer drawing without a plan): only that needs redrawing, with every
+   * entity and layer clipped to it.
    */
   private readonly _dirty = new DirtyRects();
   private _dirtyKnown = false;
