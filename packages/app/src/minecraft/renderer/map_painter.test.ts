@@ -400,7 +400,24 @@ describe('the entities the map paints', () => {
           expect(region.left, name).toBeGreaterThanOrEqual(a.right);
           continue;
         }
+        const calls = [session.tileCanvas.calls.length, session.entityCanvas.calls.length] as const;
         await paintLayer();
+        // Each rectangle redrawn was emptied first: the kept tiles put back, or the upper canvas cleared.
+        const since = [
+          ...session.tileCanvas.calls.slice(calls[0]),
+          ...session.entityCanvas.calls.slice(calls[1]),
+        ];
+        for (const r of redrawn) {
+          const [w, h] = [r.right - r.left, r.bottom - r.top];
+          expect(
+            since.some(
+              (c) =>
+                (c.op === 'clearRect' && c.args[2] === w && c.args[3] === h) ||
+                (c.op === 'drawImage' && c.args[3] === w && c.args[4] === h),
+            ),
+            name,
+          ).toBe(true);
+        }
         if (redrawn.length === 0) {
           expect(painter.stillPaints, name).toBe(still + 1);
           continue;
