@@ -139,6 +139,32 @@ describe('home screen', () => {
     await page.close();
   });
 
+  it('a player who joins while the console page covers the screen is counted once the screen shows again', async () => {
+    const page = await openHome('anonymous');
+    const counter = page.getByTestId('online-counter');
+    await expectText(counter, '1');
+    await page.getByTestId('quick-console').click();
+    await page.waitForSelector('[data-screen="Console"]:not([hidden])');
+    const steve = await DrivenBot.connect({
+      host: servers.demo.host,
+      port: servers.demo.mcPort,
+      username: 'Steve',
+    });
+    try {
+      // The console asks for its password; cancelling it closes the console page.
+      const dialog = page.getByTestId('password-dialog');
+      await dialog.waitFor();
+      await dialog.getByTestId('password-cancel').click();
+      await page.waitForSelector('[data-screen="HomePage"]:not([hidden])');
+      await expectText(counter, '2');
+      await expectNoSeriousAxeViolations(page, 'home after the console');
+    } finally {
+      steve.bot.end();
+    }
+    await expectText(counter, '1');
+    await page.close();
+  });
+
   it('disconnects in the background and signs in again on return', async () => {
     const page = await openHome('claim');
     const signIns = () => servers.demo.log.filter((line) => line.includes('signed in as Alex')).length;

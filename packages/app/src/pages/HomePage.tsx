@@ -17,7 +17,7 @@ import {
 } from '@corvane/core';
 import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScreenName } from '../business/firebase.js';
 import { usePage, usePageCovered } from '../common/navigation.js';
@@ -26,9 +26,11 @@ import { ChatArea } from '../views/home/ChatArea.js';
 import { ControlColumn } from '../views/home/ControlColumn.js';
 import { RetryOutcome, connectRetry as reconnect } from '../views/home/connect_retry.js';
 import { logEvent, ScreenEvent } from '../views/home/events.js';
+import { FollowGate, FollowGateContext, useDocumentHidden } from '../views/home/follow_gate.js';
 import { type SheetContext, useHomeFeatures } from '../views/home/home_feature.js';
 import { homeFrame, rightInset, useHomeSize } from '../views/home/home_layout.js';
 import { LeftQuickBar } from '../views/home/LeftQuickBar.js';
+import { rebuildsScreen } from '../views/home/module_rebuild.js';
 import { OnlineCounter } from '../views/home/OnlineCounter.js';
 import { pacedCall } from '../views/home/paced_call.js';
 import { RightQuickBar } from '../views/home/RightQuickBar.js';
@@ -71,23 +73,12 @@ export interface HomePageProps {
   readonly password: string | undefined;
 }
 
-function onlineCount(): number {
-  let count = 0;
-  for (const player of Minecraft.players) if (player.online) count++;
-  return count;
-}
-
 function log(line: string): void {
   Platform.log.log(line);
 }
 
 /** The shortest time between two rebuilds of the screen for module updates. */
 const MODULE_REBUILD_MS = 100;
-/**
- * The same while another page (the console) lies over the screen: nobody sees it, and under a flood of
- * console lines its rebuilds would cost more than the whole console.
- */
-const COVERED_REBUILD_MS = 1000;
 
 export function HomePage(props: HomePageProps) {
   const { t } = useTranslation();
@@ -214,34 +205,31 @@ export function HomePage(props: HomePageProps) {
   // ---- Opening and closing ----
 
   // Module updates can come fifty a second (a busy chat); the screen follows them ten times a second, and
-  // once a second while covered, catching up when it shows again.
-  const covered = usePageCovered();
-  const coveredRef = useRef(covered);
-  coveredRef.current = covered;
-  const [pacedRebuild] = useState(() =>
-    pacedCall(
-      () => {
-        if (live.current) rebuild();
-      },
-      () => (coveredRef.current ? COVERED_REBUILD_MS : MODULE_REBUILD_MS),
-    ),
-  );
-  useEffect(() => {
-    if (!covered) pacedRebuild.flush();
-  }, [covered, pacedRebuild]);
+  // not at all while nobody sees it (see `covered` below): the gate lets one rebuild through when it shows
+  // again. The parts that follow their own data go through the same gate.
+  const [gate] = useState(() => new FollowGate());
+  const [pacedRebuild] = useState(() => {
+    const screenRebuild = () => {
+      if (live.current) rebuild();
+    };
+    return pacedCall(() => gate.run(screenRebuild), MODULE_REBUILD_MS);
+  });
+  const pageCovered = usePageCovered();
+  const documentHidden = useDocumentHidden();
 
   useSessionHooks({
     onModulesChanged: (module) => {
-      // A chat line changes nothing here: the overlay follows its module by itself.
-      if (module !== undefined && features.followsUpdate(module)) return;
+      if (!rebuildsScreen(module, features, ModuleManager.getPlayerModule())) return;
       pacedRebuild.request();
     },
     onPlayerSelfJoin: (player: HubPlayer) => {
+      // The own player shows in the quick bar, the compass and the chat's input row.
+      pacedRebuild.request();
       if (!selectSelfOnJoin.current) return;
       selectSelfOnJoin.current = false;
       onEntitySelected(player);
     },
-    onPlayerSelfLeave: () => undefined,
+    onPlayerSelfLeave: () => pacedRebuild.request(),
     onCompassTargetChanged: (entity) => {
       if (entity === undefined) return;
       logEvent(ScreenEvent.COMPASS_VIEW);
@@ -426,6 +414,10 @@ export function HomePage(props: HomePageProps) {
       .catch((error: unknown) => log(`ERROR: console: ${String(error)}`));
   };
   const consoleCovers = paneShown && !wide;
+  // Nobody sees the map and its controls: a page lies over the screen, the console pane covers it, or the
+  // app is in the background.
+  const covered = pageCovered || documentHidden || consoleCovers;
+  useLayoutEffect(() => gate.setCovered(covered), [gate, covered]);
   // Kept while the connection drops and returns: the console screen shows that itself, as a pushed one does.
   const consolePaneNode =
     consolePane !== ConsolePaneState.CLOSED
@@ -437,117 +429,126 @@ export function HomePage(props: HomePageProps) {
       : null;
 
   return (
-    <div
-      ref={root}
-      className={wide ? 'home-root home-wide ion-page' : 'home-root ion-page'}
-      data-testid="home-page"
-      data-layout={wide ? 'wide' : 'phone'}
-      data-sheet-mode={bottomSheetMode}
-      data-sheet-draggable={sheetDraggable}
-      data-chat-expanded={chatExpanded}
-    >
-      {/* Everything but the console pane; out of reach while the pane covers the whole screen. */}
-      <div className="home-layer" inert={consoleCovers}>
-        {liveMap !== undefined ? (
-          <div className="home-map" data-testid="home-map" style={{ bottom: layout.mapBottom, right: inset }}>
-            {features.part('map')?.({ onEntityTap: onEntitySelected, onMove: rebuild, screenInset: inset }) ??
-              null}
-          </div>
-        ) : null}
+    <FollowGateContext.Provider value={gate}>
+      <div
+        ref={root}
+        className={wide ? 'home-root home-wide ion-page' : 'home-root ion-page'}
+        data-testid="home-page"
+        data-layout={wide ? 'wide' : 'phone'}
+        data-sheet-mode={bottomSheetMode}
+        data-sheet-draggable={sheetDraggable}
+        data-chat-expanded={chatExpanded}
+      >
+        {/* Everything but the console pane; out of reach while the pane covers the whole screen. */}
+        <div className="home-layer" inert={consoleCovers}>
+          {liveMap !== undefined ? (
+            <div
+              className="home-map"
+              data-testid="home-map"
+              style={{ bottom: layout.mapBottom, right: inset }}
+            >
+              {features.part('map')?.({
+                onEntityTap: onEntitySelected,
+                onMove: rebuild,
+                screenInset: inset,
+              }) ?? null}
+            </div>
+          ) : null}
 
-        <button
-          type="button"
-          className="home-menu-button home-float"
-          data-testid="home-menu"
-          aria-label={t('homeMenu')}
-          style={{ top: `calc(${safeTop} + 8px)`, left: `calc(${safeLeft} + 8px)` }}
-          onClick={() => setDrawerOpen(true)}
-        >
-          <IonIconInline icon={menu} />
-        </button>
-
-        {playerModule !== undefined ? (
-          <div
-            className="home-float"
-            style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${clearRight} + 16px)` }}
+          <button
+            type="button"
+            className="home-menu-button home-float"
+            data-testid="home-menu"
+            aria-label={t('homeMenu')}
+            style={{ top: `calc(${safeTop} + 8px)`, left: `calc(${safeLeft} + 8px)` }}
+            onClick={() => setDrawerOpen(true)}
           >
-            <OnlineCounter count={onlineCount()} onClick={openPlayerPage} label={t('homeOnlineCount')} />
-          </div>
-        ) : null}
+            <IonIconInline icon={menu} />
+          </button>
 
-        <ControlColumn
-          server={server}
-          socketState={socketState}
-          top={BELOW_COUNTER}
-          right={clearRight}
-          controlsStyle={controlsStyle}
-          onRetry={() => void connectRetry()}
-          rebuild={rebuild}
-        />
+          {playerModule !== undefined ? (
+            <div
+              className="home-float"
+              style={{ top: `calc(${safeTop} + 16px)`, right: `calc(${clearRight} + 16px)` }}
+            >
+              <OnlineCounter onClick={openPlayerPage} label={t('homeOnlineCount')} />
+            </div>
+          ) : null}
 
-        <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
+          <ControlColumn
+            server={server}
+            socketState={socketState}
+            top={BELOW_COUNTER}
+            right={clearRight}
+            controlsStyle={controlsStyle}
+            onRetry={() => void connectRetry()}
+            rebuild={rebuild}
+          />
 
-        {chatShown ? (
-          <ChatArea
-            expanded={chatExpanded}
-            setExpanded={setChatExpanded}
+          <LeftQuickBar bottom={layout.leftBarBottom} chatExpanded={chatExpanded} />
+
+          {chatShown ? (
+            <ChatArea
+              expanded={chatExpanded}
+              setExpanded={setChatExpanded}
+              height={height}
+              sheetHeight={sheetHeight}
+              inset={layout.b}
+              padding={layout.p}
+              right={inset}
+            />
+          ) : null}
+
+          <RightQuickBar
+            bottom={layout.rightBarBottom}
+            right={8 + inset}
+            controlsStyle={controlsStyle}
+            chatShown={chatShown}
+            chatInputShown={chatInputShown}
+            toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
+            self={self}
+            openConsole={openConsole}
+            onFocused={() => {
+              if (live.current) rebuild();
+            }}
+          />
+
+          <SnappingSheet
             height={height}
-            sheetHeight={sheetHeight}
-            inset={layout.b}
-            padding={layout.p}
-            right={inset}
-          />
-        ) : null}
+            controller={sheetController}
+            scrollController={sheetScrollController}
+            draggable={sheetDraggable}
+            onMove={onSheetMove}
+            onRest={onSheetRest}
+            panelWidth={wide ? frame.panelWidth : undefined}
+            closeLabel={t('homePanelClose')}
+          >
+            <div key={bodyKey} className="home-sheet-body-fade">
+              <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
+            </div>
+          </SnappingSheet>
 
-        <RightQuickBar
-          bottom={layout.rightBarBottom}
-          right={8 + inset}
-          controlsStyle={controlsStyle}
-          chatShown={chatShown}
-          chatInputShown={chatInputShown}
-          toggleChat={() => setChatExpanded(!chatExpandedRef.current)}
-          self={self}
-          openConsole={openConsole}
-          onFocused={() => {
-            if (live.current) rebuild();
-          }}
-        />
-
-        <SnappingSheet
-          height={height}
-          controller={sheetController}
-          scrollController={sheetScrollController}
-          draggable={sheetDraggable}
-          onMove={onSheetMove}
-          onRest={onSheetRest}
-          panelWidth={wide ? frame.panelWidth : undefined}
-          closeLabel={t('homePanelClose')}
-        >
-          <div key={bodyKey} className="home-sheet-body-fade">
-            <SheetBody mode={bottomSheetMode} self={self} context={sheetContext} />
-          </div>
-        </SnappingSheet>
-
-        <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
-          <CorvaneDrawer
-            identity={Corvane.identity ?? identity}
-            onDisconnect={leave}
-            onClose={() => setDrawerOpen(false)}
-          />
-        </DrawerOverlay>
-      </div>
-
-      {consolePaneNode !== null ? (
-        <div
-          className={wide ? 'home-console-pane' : 'home-console-pane home-console-full'}
-          data-testid="console-pane"
-          hidden={!paneShown}
-          style={wide ? { width: frame.panelWidth } : undefined}
-        >
-          {consolePaneNode}
+          <DrawerOverlay open={drawerOpen} onClose={() => setDrawerOpen(false)}>
+            <CorvaneDrawer
+              identity={Corvane.identity ?? identity}
+              onDisconnect={leave}
+              onClose={() => setDrawerOpen(false)}
+            />
+          </DrawerOverlay>
         </div>
-      ) : null}
-    </div>
+
+        {consolePaneNode !== null ? (
+          <div
+            className={wide ? 'home-console-pane' : 'home-console-pane home-console-full'}
+            data-testid="console-pane"
+            hidden={!paneShown}
+            style={wide ? { width: frame.panelWidth } : undefined}
+          >
+            {consolePaneNode}
+          </div>
+        ) : null}
+      </div>
+    </FollowGateContext.Provider>
   );
 }
 

@@ -78,8 +78,8 @@ export function MinecraftMap(props: MinecraftMapProps) {
     };
   }, []);
 
-  // The home screen renders the map again after every module update: when the live map's data moved on
-  // (new regions, newer region times, patches), the map follows it without waiting for a gesture.
+  // The map is rendered again whenever the live map's data moves on (new regions, newer region times,
+  // patches; the home map follows the module's data version): the map follows it without a gesture.
   useEffect(() => {
     state?.followModule();
   });

@@ -1,9 +1,13 @@
 // The home screen's left quick bar: the map's progress ring while tiles are fetched.
+import { Minecraft } from '@corvane/core';
 import { useHomeFeatures } from './home_feature.js';
+import { useFollowedValue } from './useFollowed.js';
 
 export function LeftQuickBar(props: { readonly bottom: number; readonly chatExpanded: boolean }) {
   const features = useHomeFeatures();
-  const mapBusy = features.part('mapBusy')?.() ?? false;
+  // Follows the tile pipeline by itself: a fetched tile redraws the bar, not the home screen.
+  const busy = features.part('mapBusy');
+  const mapBusy = useFollowedValue(() => busy?.() ?? false, [Minecraft.tileStream]);
   const mapProgress = features.part('mapProgress');
   return (
     <div

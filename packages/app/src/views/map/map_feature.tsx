@@ -6,6 +6,7 @@ import {
   Location,
   Marker,
   Minecraft,
+  ModuleManager,
   TileRequester,
   UUID,
 } from '@corvane/core';
@@ -17,6 +18,7 @@ import { MinecraftMap } from '../../minecraft/renderer/MinecraftMap.js';
 import { MinecraftMapController } from '../../minecraft/renderer/MinecraftMapController.js';
 import { PlayerPreview, type PreviewPlayer } from '../bottomsheets/PlayerPreview.js';
 import { type HomeFeature, type MapContext, useHomeFeatures } from '../home/home_feature.js';
+import { useFollowedEntity, useFollowedValue } from '../home/useFollowed.js';
 import type { ContextMenuItem } from './ContextMenu.js';
 import { LayerChooser } from './LayerChooser.js';
 import { MapProgress } from './MapProgress.js';
@@ -49,8 +51,21 @@ export function mapController(): MinecraftMapController {
   return controller;
 }
 
+/**
+ * What the map shows of the modules apart from what it follows through the hub's streams: the live map's
+ * data (the map asks the live map again when it is drawn after the data moved on) and which menu items
+ * hold (the teleport item needs a player online).
+ */
+function mapFollowKey(menuItems: readonly ContextMenuItem[]): string {
+  let key = String(LiveMapModule.current()?.dataVersion ?? -1);
+  for (const item of menuItems) key += `|${item.text}`;
+  return key;
+}
+
+/** Follows the live map by itself: a module update redraws the map, not the home screen. */
 function HomeMap(props: { context: MapContext }) {
   const features = useHomeFeatures();
+  useFollowedValue(() => mapFollowKey(features.mapMenuItems()));
   return (
     <MinecraftMap
       onEntityTap={props.context.onEntityTap}
@@ -78,6 +93,12 @@ function LiveProgress() {
   return <MapProgress />;
 }
 
+/** The selected player's preview follows its player (health, food, head, online) by itself. */
+function FollowedPreview(props: { player: PreviewPlayer }) {
+  useFollowedEntity(props.player);
+  return <PlayerPreview player={props.player} />;
+}
+
 export const mapFeature: HomeFeature = {
   name: 'map',
   map: (context) => <HomeMap context={context} />,
@@ -94,7 +115,9 @@ export const mapFeature: HomeFeature = {
   mapBusy: () => TileRequester.queueLength !== 0,
   entityView: (view: EntityView) =>
     view.kind === 'player-preview' ? (
-      <PlayerPreview player={(view as EntityView & { player: PreviewPlayer }).player} />
+      <FollowedPreview player={(view as EntityView & { player: PreviewPlayer }).player} />
     ) : undefined,
   mapMenuItems: [infoMenuItem],
+  // The map and the progress ring follow the live map and its tiles by themselves.
+  followsUpdate: (module) => module === ModuleManager.getLiveMapModule(),
 };
