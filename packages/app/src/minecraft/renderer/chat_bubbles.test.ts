@@ -11,7 +11,7 @@ import {
   paintChatBubbles,
   pickNewest,
 } from './chat_bubbles.js';
-import type { MapPaintLayer } from './map_painter.js';
+import { LayerPlan } from './layer_plan.js';
 
 /** Six pixels a character, as a monospaced font would measure. */
 const measure = (text: string) => text.length * 6;
@@ -126,9 +126,13 @@ describe('paintChatBubbles under a flood', () => {
   let chat: ChatModule;
   let players: Player[];
   let drawn: number;
+  const images: unknown[][] = [];
   const context = {
     getTransform: () => ({ a: 2 }),
-    drawImage: () => drawn++,
+    drawImage: (...args: unknown[]) => {
+      drawn++;
+      images.push(args);
+    },
   } as unknown as CanvasRenderingContext2D;
 
   beforeEach(() => {
@@ -190,72 +194,90 @@ describe('paintChatBubbles under a flood', () => {
     expect(drawnAt.length).toBe(MAX_BUBBLES);
   });
 
-  describe('the room asked around the players', () => {
-    let revisions = 0;
-    let revision: number;
-    /** The reach as a paint in a later task reads it (one answer holds within a task). */
-    const reach = async () => {
-      await Promise.resolve();
-      const r = (paintChatBubbles as MapPaintLayer).reach;
-      return r !== undefined && r.left + r.right > 0 && r.top + r.bottom > 0;
-    };
-    const at = (now: number) => vi.spyOn(Date, 'now').mockReturnValue(now);
-
+  describe('the plan the map asks for before a paint', () => {
+    // Each case at a time of its own, past the last one's pictures (the pace of new pictures holds on).
+    let base = 10_000_000;
     beforeEach(() => {
-      // A history no paint has seen yet, in every case.
-      revisions += 1000;
-      revision = revisions;
-      vi.spyOn(chat, 'revision', 'get').mockImplementation(() => revision);
+      base += 1_000_000;
     });
-    afterEach(() => vi.restoreAllMocks());
-
-    /** A line lands as the module lands one: the player's newest line, and the history changed. */
-    function lands(i: number, now: number): void {
-      say(i, now);
-      revision++;
+    /** The items the plan for the paint at `now` tells (device pixels at ratio 2), then that paint. */
+    function planned(now: number): {
+      items: { key: number; rect: number[] }[];
+      made: number;
+      drawn: number[][];
+    } {
+      const into = new LayerPlan();
+      const before = FakeCanvas.made;
+      paintChatBubbles.plan?.(camera, now, 2, players, into);
+      const items = Array.from({ length: into.count }, (_, k) => ({
+        key: into.keys[k] as number,
+        rect: Array.from(into.rects.subarray(4 * k, 4 * k + 4)),
+      }));
+      const made = FakeCanvas.made - before;
+      images.length = 0;
+      expect(paint(now).made).toBe(0);
+      // Each bubble drawn, as device pixels of the map: x, y, width, height.
+      const drawn = images.map((args) => (args.slice(1, 5) as number[]).map((v) => v * 2));
+      return { items, made, drawn };
     }
 
-    it.each<[string, number, boolean]>([
-      // name, ms after the line's paint, room asked
-      ['while the line shows', BUBBLE_MILLIS - 1, true],
-      ['just after, within the grace for a paint begun before', BUBBLE_MILLIS + 500, true],
-      ['once the last line is long over', BUBBLE_MILLIS + 1500, false],
-      ['the clock put back before the line', -60_000, true],
-    ])('%s', async (_name, after, asked) => {
-      const start = 2_000_000;
-      at(start);
-      expect(await reach()).toBe(false);
-      lands(4, start);
-      // Landed, not yet painted: the next paint may draw it.
-      expect(await reach()).toBe(true);
-      paint(start + 16);
-      at(start + 16 + after);
-      paint(start + 16 + after);
-      expect(await reach()).toBe(asked);
+    it('tells each bubble the paint draws, where it draws it, oldest first', () => {
+      say(3, base);
+      say(7, base + 1);
+      const first = planned(base + 16);
+      // One new picture per paint: the newest line first.
+      expect([first.made, first.items.length, first.drawn.length]).toEqual([1, 1, 1]);
+      const second = planned(base + 16 + NEW_BUBBLE_GAP_MS);
+      expect([second.made, second.items.length]).toEqual([1, 2]);
+      // Drawn within the rectangles told, in their order (the newest, player 7's, on top).
+      second.drawn.forEach(([x, y, w, h], k) => {
+        const [left, top, right, bottom] = second.items[k]!.rect as [number, number, number, number];
+        expect(x).toBeGreaterThanOrEqual(left);
+        expect(y).toBeGreaterThanOrEqual(top);
+        expect(x! + w!).toBeLessThanOrEqual(right);
+        expect(y! + h!).toBeLessThanOrEqual(bottom);
+      });
+      expect(second.items[1]!.key).toBe(first.items[0]!.key);
+      const [x, , w] = second.drawn[1] as [number, number, number];
+      expect((x + w / 2) / 2).toBeCloseTo(70, 0);
     });
 
-    it('is worked out once per task, however many entities a paint asks it for', async () => {
-      await Promise.resolve();
-      const lookups = vi.spyOn(ModuleManager, 'getChatModule');
-      lands(0, 4_000_000);
-      for (let i = 0; i < 200; i++)
-        expect((paintChatBubbles as MapPaintLayer).reach?.left).toBeGreaterThan(0);
-      expect(lookups).toHaveBeenCalledTimes(1);
-      // The next task (the next paint) looks again.
-      expect(await reach()).toBe(true);
-      expect(lookups).toHaveBeenCalledTimes(2);
-    });
-
-    it('a new line after a quiet spell asks for the room again before its paint', async () => {
-      const start = 3_000_000;
-      lands(1, start);
-      paint(start);
-      at(start + BUBBLE_MILLIS + 5000);
-      paint(start + BUBBLE_MILLIS + 5000);
-      expect(await reach()).toBe(false);
-      lands(2, start + BUBBLE_MILLIS + 5010);
-      expect(await reach()).toBe(true);
-      expect(paint(start + BUBBLE_MILLIS + 5016).shown).toBe(1);
+    it.each<[string, (first: number) => void, number, 'same' | 'moved' | 'new key' | 'none']>([
+      // name, what happens after the first paint, when the next paint is (ms after the line), what it tells
+      ['nothing changed', () => {}, 100, 'same'],
+      [
+        'the player walked',
+        () => {
+          players[3]!.location = new Location('world', 40, 64, 0);
+        },
+        100,
+        'moved',
+      ],
+      ['the player spoke again', (first) => say(3, first + 50), 300, 'new key'],
+      ['the line is over', () => {}, BUBBLE_MILLIS, 'none'],
+      [
+        'the player went off line',
+        () => {
+          players[3]!.online = false;
+        },
+        100,
+        'none',
+      ],
+      ['the history emptied', () => chat.newestByPlayer.clear(), 100, 'none'],
+    ])('%s', (_name, change, after, told) => {
+      say(3, base);
+      const [first] = planned(base + 16).items;
+      expect(first).toBeDefined();
+      change(base);
+      const next = planned(base + after).items;
+      if (told === 'none') {
+        expect(next).toEqual([]);
+        return;
+      }
+      expect(next).toHaveLength(1);
+      const [item] = next as [{ key: number; rect: number[] }];
+      expect(item.key === first!.key).toBe(told !== 'new key');
+      expect(item.rect[0] === first!.rect[0]).toBe(told !== 'moved');
     });
   });
 

@@ -2,6 +2,8 @@
 // the head. Drawn after the entities on the same canvas, so a bubble moves with its player and lies over
 // the heads around it. No ticker of its own: the chat module asks for a paint when a line arrives, and one
 // timer asks for the paint in which the next bubble has expired or a waiting line's picture may be drawn.
+// Before each paint the map asks where the bubbles will lie and which picture each shows (the layer's
+// plan), and redraws only around the bubbles that appeared, moved, changed or went.
 
 import {
   type Camera,
@@ -14,7 +16,8 @@ import {
   Player,
   RenderableType,
 } from '@corvane/core';
-import type { LayerReach } from './map_painter.js';
+import type { LayerPlan } from './layer_plan.js';
+import type { MapPaintLayer } from './map_painter.js';
 
 /** How long a line shows above its sender. */
 export const BUBBLE_MILLIS = 8000;
@@ -125,9 +128,14 @@ interface Bubble {
   readonly image: ImageBitmap | HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
+  /** Told apart from every other picture (another line, or the same at another ratio): the map's key. */
+  readonly serial: number;
   /** The paint that last drew it. */
   paint: number;
 }
+
+/** The last serial given; wraps round after 2^32 pictures, long after any two could be on screen together. */
+let serials = 0;
 
 /**
  * The bubble of each player whose bubble the last paint drew. Text is the dear part of drawing a bubble,
@@ -255,7 +263,8 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   c.textAlign = 'left';
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
-  return { message, ratio, image: target.take(), width, height, paint: paintCount };
+  serials = (serials + 1) | 0;
+  return { message, ratio, image: target.take(), width, height, serial: serials, paint: paintCount };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -315,50 +324,49 @@ const order: number[] = [];
 const CONSIDERED = 2 * MAX_BUBBLES;
 
 /**
- * Until when a bubble may show: BUBBLE_MILLIS after the paint that first saw the chat's latest change
- * (a line lands with the time of its landing, never later than that paint). Past it, and with the
- * history unchanged since, no bubble can show and the layer claims no room around the players: the map
- * goes back to repainting only the heads that moved, where a chat that once spoke kept every paint
- * redrawing around every player for good.
+ * The bubbles the coming paint draws, oldest first (the newest lies on top), and where: the top-left
+ * corner on the map in device pixels. `plannedAt`: the paint time they were worked out for; the paint of
+ * that time draws them, any other works them out again.
  */
-let bubblesUntil = Number.NEGATIVE_INFINITY;
-let seenRevision = -1;
-/**
- * The reach holds this much longer than the last bubble: the map reads its clock for a paint before it
- * asks for the reach, and a bubble drawn in that paint must lie within the room asked for.
- */
-const REACH_GRACE_MS = 1000;
+const planned: (Bubble | undefined)[] = [];
+const plannedX: number[] = [];
+const plannedY: number[] = [];
+let plannedCount = 0;
+let plannedAt = Number.NaN;
 
-function noteChatChanges(chat: { readonly revision: number }, now: number): void {
-  if (chat.revision === seenRevision) return;
-  seenRevision = chat.revision;
-  bubblesUntil = now + BUBBLE_MILLIS;
+function dropAll(): void {
+  for (const [player, bubble] of bubbles) dropBubble(player, bubble);
 }
 
-/** Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order). */
-export function paintChatBubbles(
-  context: CanvasRenderingContext2D,
+/**
+ * Works out the bubbles of the paint at `now` over `entities` (on screen, in drawing order) at `ratio`
+ * device pixels per CSS pixel, and adds each to `into`: its rectangle on the map and its picture's serial.
+ * Makes the pictures due (one per NEW_BUBBLE_GAP_MS) and lets go of those the paint leaves out.
+ */
+function planChatBubbles(
   camera: Camera,
   now: number,
-  painted: readonly Entity[],
+  ratio: number,
+  entities: readonly Entity[],
+  into: LayerPlan | undefined,
 ): void {
+  plannedCount = 0;
+  plannedAt = now;
   const chat = ModuleManager.getChatModule();
-  if (chat !== undefined) noteChatChanges(chat, now);
   if (chat === undefined || chat.newestByPlayer.size === 0) {
-    for (const [player, bubble] of bubbles) dropBubble(player, bubble);
+    dropAll();
     return;
   }
   const server = Corvane.currentServer;
   if (server?.chatDisabled === true) {
-    for (const [player, bubble] of bubbles) dropBubble(player, bubble);
+    dropAll();
     return;
   }
   const blocked = server?.blockedMessages;
-  const ratio = context.getTransform().a;
   let next = Number.POSITIVE_INFINITY;
   let count = 0;
   const newest = chat.newestByPlayer;
-  for (const entity of painted) {
+  for (const entity of entities) {
     // The look-up first: most entities on a map (mobs, markers) never spoke.
     const arrival = newest.get(entity as LivingEntity);
     if (arrival === undefined || !(entity instanceof Player) || !entity.online) continue;
@@ -414,9 +422,20 @@ export function paintChatBubbles(
     const bubble = bubbles.get(entity as LivingEntity) as Bubble;
     const s = camera.toScreen(entity.location.position2);
     // Whole device pixels: the copy is a plain blit, without resampling.
-    const x = Math.round((s.x - bubble.width / 2) * ratio) / ratio;
-    const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio) / ratio;
-    context.drawImage(bubble.image, x, y, bubble.width, bubble.height);
+    const x = Math.round((s.x - bubble.width / 2) * ratio);
+    const y = Math.round((s.y - ABOVE_CENTRE - bubble.height) * ratio);
+    planned[plannedCount] = bubble;
+    plannedX[plannedCount] = x;
+    plannedY[plannedCount] = y;
+    plannedCount++;
+    // A pixel more on each side for the edges a scaled picture blends.
+    into?.add(
+      bubble.serial,
+      x - 1,
+      y - 1,
+      x + Math.ceil(bubble.width * ratio) + 1,
+      y + Math.ceil(bubble.height * ratio) + 1,
+    );
   }
   // The pictures this paint left out go: an expired or replaced line, a player off screen or behind newer
   // lines (under a flood, for good). One is drawn again if it comes back.
@@ -426,42 +445,32 @@ export function paintChatBubbles(
 }
 
 /**
- * Where bubbles lie around their players' screen points (the widest bubble, centred above the head, one
- * pixel more for the rounding to device pixels): the map repaints only that much around each player, and
- * nothing more while no line can show (none yet, or the last one's time is over).
+ * Paints the bubbles of the drawn players (`painted`: the entities on screen, in drawing order): those the
+ * map's plan for this paint found, or worked out now where the paint was not planned.
  */
-const BUBBLE_REACH = {
-  left: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
-  top: ABOVE_CENTRE + LINE + 2 * PAD_Y + TAIL + 2,
-  right: (BUBBLE_TEXT_MAX + 2 * PAD_X) / 2 + 2,
-  bottom: -ABOVE_CENTRE + 2,
-};
-const NO_REACH = { left: 0, top: 0, right: 0, bottom: 0 };
-
-/**
- * The map asks for the reach once for every entity it paints: the answer is worked out once and kept
- * until the task's microtasks run (no line lands within a paint).
- */
-let reachNow: LayerReach | undefined;
-const forgetReach = () => {
-  reachNow = undefined;
-};
-
-function bubbleReach(): LayerReach {
-  if (reachNow === undefined) {
-    reachNow = currentReach();
-    queueMicrotask(forgetReach);
+function paintBubbles(
+  context: CanvasRenderingContext2D,
+  camera: Camera,
+  now: number,
+  painted: readonly Entity[],
+): void {
+  const ratio = context.getTransform().a;
+  if (plannedAt !== now) planChatBubbles(camera, now, ratio, painted, undefined);
+  plannedAt = Number.NaN;
+  for (let k = 0; k < plannedCount; k++) {
+    const bubble = planned[k] as Bubble;
+    context.drawImage(
+      bubble.image,
+      (plannedX[k] as number) / ratio,
+      (plannedY[k] as number) / ratio,
+      bubble.width,
+      bubble.height,
+    );
   }
-  return reachNow;
+  // Kept no longer than the paint: a picture let go by a later plan must not be held here.
+  for (let k = 0; k < plannedCount; k++) planned[k] = undefined;
+  plannedCount = 0;
 }
 
-function currentReach(): LayerReach {
-  const chat = ModuleManager.getChatModule();
-  if (chat === undefined || chat.newestByPlayer.size === 0) return NO_REACH;
-  // A change that no paint has seen yet may be a line to show.
-  if (chat.revision !== seenRevision) return BUBBLE_REACH;
-  // A clock put back (the device's time was set) keeps the room: a bubble may still show.
-  return Date.now() < bubblesUntil + REACH_GRACE_MS ? BUBBLE_REACH : NO_REACH;
-}
-
-Object.defineProperty(paintChatBubbles, 'reach', { get: bubbleReach });
+/** The chat's layer over the map: asked where its bubbles lie before each paint, then painting them. */
+export const paintChatBubbles: MapPaintLayer = Object.assign(paintBubbles, { plan: planChatBubbles });

@@ -4,9 +4,11 @@
 // repaints only that canvas); a step redraws only where the players were and are; a player under the
 // opaque heads of those above is not drawn; the features' layers come after the players, and an idle map
 // schedules no frame. A scripted plug-in on loopback plays the server.
-import { type Camera, type Entity, Location, Marker, Minecraft, UUID } from '@corvane/core';
+import { type Camera, type Entity, Location, Marker, Minecraft, RenderableType, UUID } from '@corvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewSession, PHONE, regionsOf } from '../../../test/lib/map_view_session.js';
+import type { LayerPlan } from './layer_plan.js';
+import type { MapPaintLayer } from './map_painter.js';
 
 let session: MapViewSession;
 
@@ -313,6 +315,126 @@ describe('the entities the map paints', () => {
       expect(region.right).toBeGreaterThanOrEqual(corner + 48);
       expect(painter.painted).toEqual(expect.arrayContaining([walker, stander]));
     } finally {
+      session.others = [];
+    }
+  });
+
+  it('redraws a planning layer’s items only where they appeared, moved or went', async () => {
+    const painter = session.map.painter;
+    const camera = session.map.camera!;
+    const walker = session.player('Walker')!;
+    const centre = camera.centerWorld();
+    session.others = [{ name: 'Stander', x: centre.x - 300, z: centre.y - 300 }];
+    // Items between the two heads, touching neither (CSS pixels from the map's centre; the ratio is 1).
+    type Item = { key: number; left: number; top: number; right: number; bottom: number };
+    const mid = { x: PHONE.width / 2, y: PHONE.height / 2 };
+    const at = (key: number, dx: number, dy: number): Item => ({
+      key,
+      left: Math.round(mid.x + dx),
+      top: Math.round(mid.y + dy),
+      right: Math.round(mid.x + dx) + 40,
+      bottom: Math.round(mid.y + dy) + 20,
+    });
+    let items: Item[] = [];
+    const drawnItems: number[] = [];
+    const layer: MapPaintLayer = Object.assign(
+      (context: CanvasRenderingContext2D) => {
+        for (const item of items) {
+          drawnItems.push(item.key);
+          context.fillRect(item.left, item.top, item.right - item.left, item.bottom - item.top);
+        }
+      },
+      {
+        plan: (
+          _camera: Camera,
+          _now: number,
+          _ratio: number,
+          _entities: readonly Entity[],
+          into: LayerPlan,
+        ) => {
+          for (const item of items) into.add(item.key, item.left, item.top, item.right, item.bottom);
+        },
+      },
+    );
+    const paintLayer = async () => {
+      session.map.onRenderRequest(RenderableType.PAINTER);
+      await session.until(() => session.frames.pending === 0, 'painted');
+    };
+    try {
+      await session.playerAt('Walker', centre.x + 100, centre.y + 100);
+      await session.until(() => session.player('Stander')?.headImage !== undefined, 'the head decoded');
+      const stander = session.player('Stander')!;
+      await session.until(() => stander.labelAnim.to === 0 && stander.labelAnim.isDone(Date.now()), 'faded');
+      painter.layers = [layer];
+      session.map.requestPaint();
+      await session.until(
+        () => stander.labelOpacity === 0 && painter.painted.length === 2 && session.frames.pending === 0,
+        'both painted with the layer',
+      );
+      const a = at(1, -100, -40);
+      const b = at(1, -40, -100);
+      // name, the items to come, whether Walker steps, the rectangles the paint redraws (none: it draws nothing)
+      const steps: [string, Item[], boolean, Item[]][] = [
+        ['an item appears: its rectangle alone', [a], false, [a]],
+        ['nothing changed: nothing drawn', [a], false, []],
+        ['a head steps, the item stays: not around the item', [a], true, []],
+        ['the item moves: where it was and is', [b], false, [a, b]],
+        ['a new key at the same place: its rectangle', [{ ...b, key: 2 }], false, [b]],
+        ['the item goes: its rectangle, nothing drawn in it', [], false, [b]],
+      ];
+      for (const [name, next, step, redrawn] of steps) {
+        items = next;
+        drawnItems.length = 0;
+        const partial = painter.partialPaints;
+        const still = painter.stillPaints;
+        if (step) {
+          await session.playerAt('Walker', centre.x + 120, centre.y + 100);
+          await session.until(() => walker.anim !== undefined, `${name}: the step started`);
+          await session.until(
+            () => walker.anim === undefined && session.frames.pending === 0,
+            `${name}: the step ended`,
+          );
+          const region = painter.lastRegion;
+          expect(region.whole, name).toBe(false);
+          // The step's rectangles lie around Walker, off the item.
+          expect(region.left, name).toBeGreaterThanOrEqual(a.right);
+          continue;
+        }
+        const calls = [session.tileCanvas.calls.length, session.entityCanvas.calls.length] as const;
+        await paintLayer();
+        // Each rectangle redrawn was emptied first: the kept tiles put back, or the upper canvas cleared.
+        const since = [
+          ...session.tileCanvas.calls.slice(calls[0]),
+          ...session.entityCanvas.calls.slice(calls[1]),
+        ];
+        for (const r of redrawn) {
+          const [w, h] = [r.right - r.left, r.bottom - r.top];
+          expect(
+            since.some(
+              (c) =>
+                (c.op === 'clearRect' && c.args[2] === w && c.args[3] === h) ||
+                (c.op === 'drawImage' && c.args[3] === w && c.args[4] === h),
+            ),
+            name,
+          ).toBe(true);
+        }
+        if (redrawn.length === 0) {
+          expect(painter.stillPaints, name).toBe(still + 1);
+          continue;
+        }
+        expect(painter.partialPaints, name).toBe(partial + 1);
+        const region = painter.lastRegion;
+        expect([region.whole, region.left, region.top, region.right, region.bottom], name).toEqual([
+          false,
+          Math.min(...redrawn.map((r) => r.left)),
+          Math.min(...redrawn.map((r) => r.top)),
+          Math.max(...redrawn.map((r) => r.right)),
+          Math.max(...redrawn.map((r) => r.bottom)),
+        ]);
+        expect(drawnItems, name).toEqual(next.map((item) => item.key));
+      }
+    } finally {
+      painter.layers = [];
       session.others = [];
     }
   });

@@ -13,11 +13,14 @@
 // their drawing depends on (`Entity.paintKey`: a head alone lies on whole device pixels), the repaint
 // shrinks to a few rectangles where the entities whose drawing changed were and are (see DirtyRects), such
 // a head is copied from its picture without running its painter, and a paint where none changed (every
-// head moved less than a device pixel) draws nothing at all.
+// head moved less than a device pixel) draws nothing at all. A layer that tells beforehand where it draws
+// and by what (`MapPaintLayer.plan`: the chat's bubbles) keeps that repaint: only the rectangles of its
+// items that appeared, moved, changed or went join the few rectangles, like an entity's.
 import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } from '@corvane/core';
 import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
 import { DirtyRects } from './dirty_rects.js';
+import { LayerPlan } from './layer_plan.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
 import { PaintRegion } from './paint_region.js';
@@ -40,6 +43,19 @@ export interface MapPaintLayer {
    * it may draw anywhere, and every paint then redraws the entities' whole canvas.
    */
   readonly reach?: LayerReach;
+  /**
+   * Where and by what the layer draws in the coming paint (`ratio`: device pixels per CSS pixel; `entities`:
+   * those about to be painted, in drawing order), asked before it with the same `now`: the layer then draws
+   * only within the rectangles it added, and the same pixels there while an item keeps its key and
+   * rectangle. Takes the place of `reach`.
+   */
+  readonly plan?: (
+    camera: Camera,
+    now: number,
+    ratio: number,
+    entities: readonly Entity[],
+    into: LayerPlan,
+  ) => void;
 }
 
 /** Above this share of the canvas a partial repaint gains little: the whole is repainted. */
@@ -101,7 +117,7 @@ export class MapPainter {
     adapter.isOpaque(image);
   /**
    * Entity paints left out because every entity would draw the same pixels as in the last one (each moved
-   * less than a whole device pixel) and no layer draws.
+   * less than a whole device pixel) and no layer draws anything new (see `MapPaintLayer.plan`).
    */
   stillPaints = 0;
   /** Entities the last entity paint skipped (wholly covered) or clipped to what can show of them. */
@@ -150,17 +166,25 @@ export class MapPainter {
   private _nextPictures: (PlatformImage | undefined)[] = [];
   private readonly _keyEntities: Entity[] = [];
   private _keyCount = -1;
-  /** Whether this paint's entities would draw what the last entity paint drew, and no layer draws. */
+  /** Whether this paint's entities would draw what the last entity paint drew, and the layers theirs. */
   private _still = false;
-  /** Whether a layer may have drawn in the last entity paint. */
+  /** Whether a layer without a plan may have drawn in the last entity paint. */
   private _layersDrew = true;
   private _nextLayersDraw = true;
+  /**
+   * What each planning layer drew in the last entity paint (by index in `_keyLayers`, the layers then) and
+   * is about to draw in this one (`_measure`); swapped when this paint draws, like the entities' keys.
+   */
+  private _plans: LayerPlan[] = [];
+  private _nextPlans: LayerPlan[] = [];
+  private _keyLayers: readonly MapPaintLayer[] = [];
   /** The paint boxes of the last entity paint (as `_boxes`), for where a changed entity was. */
   private _lastBoxes = new Int32Array(0);
   /**
    * Where the entities whose drawing changed since the last entity paint were and are (map device pixels),
-   * when that is known (`_dirtyKnown`: same entities in the same order, no layer drawing): only that needs
-   * redrawing, with every entity clipped to it.
+   * and where the planning layers' changed items were and are, when that is known (`_dirtyKnown`: same
+   * entities in the same order, no layer drawing without a plan): only that needs redrawing, with every
+   * entity and layer clipped to it.
    */
   private readonly _dirty = new DirtyRects();
   private _dirtyKnown = false;
@@ -443,12 +467,43 @@ export class MapPainter {
     const m = camera.cameraMatrix;
     const layers = this.layers;
     let layersDraw = false;
-    for (const layer of layers) {
+    let reaching = false;
+    const plans = this._nextPlans;
+    while (plans.length < layers.length) plans.push(new LayerPlan());
+    while (this._plans.length < layers.length) this._plans.push(new LayerPlan());
+    for (let j = 0; j < layers.length; j++) {
+      const layer = layers[j] as MapPaintLayer;
+      const plan = plans[j] as LayerPlan;
+      plan.clear();
+      if (layer.plan !== undefined) {
+        try {
+          layer.plan(camera, now, ratio, entities, plan);
+        } catch (error) {
+          // A layer that cannot tell where it draws may draw anywhere: all is redrawn.
+          console.error(error);
+          region.setWhole();
+          layersDraw = true;
+          continue;
+        }
+        const rects = plan.rects;
+        for (let k = 0; k < plan.count; k++) {
+          const at = 4 * k;
+          region.addDevice(
+            rects[at] as number,
+            rects[at + 1] as number,
+            rects[at + 2] as number,
+            rects[at + 3] as number,
+          );
+        }
+        continue;
+      }
       const reach = layer.reach;
       if (reach === undefined) region.setWhole();
       // A layer draws only within its reach: one without room on either axis draws nothing.
-      if (reach === undefined || (reach.left + reach.right > 0 && reach.top + reach.bottom > 0))
+      if (reach === undefined || (reach.left + reach.right > 0 && reach.top + reach.bottom > 0)) {
         layersDraw = true;
+        reaching = true;
+      }
     }
     const n = entities.length;
     if (this._boxes.length < 4 * n) this._boxes = new Int32Array(8 * n);
@@ -464,7 +519,7 @@ export class MapPainter {
     const pictures = this._keyPictures;
     const nextPictures = this._nextPictures;
     const keyEntities = this._keyEntities;
-    const comparable = !layersDraw && !this._layersDrew && this._keyCount === n;
+    const comparable = !layersDraw && !this._layersDrew && this._keyCount === n && layers === this._keyLayers;
     let still = comparable;
     // The same entities in the same order: else the stacking changed, and all is redrawn.
     let sameList = comparable;
@@ -511,14 +566,21 @@ export class MapPainter {
         );
         dirty.add(left, top, right, bottom);
       }
-      if (layers.length === 0) continue;
+      if (!reaching) continue;
       const location = entity.location;
       const sx = m.a * location.x + m.c * location.z + m.e;
       const sy = m.b * location.x + m.d * location.z + m.f;
       for (const layer of layers) {
         const reach = layer.reach;
-        if (reach === undefined) continue;
+        if (reach === undefined || layer.plan !== undefined) continue;
         region.addCss(sx - reach.left, sy - reach.top, sx + reach.right, sy + reach.bottom, ratio);
+      }
+    }
+    if (sameList) {
+      // The layers' items that changed join the entities' rectangles, where they were and are.
+      const lastPlans = this._plans;
+      for (let j = 0; j < layers.length; j++) {
+        if ((plans[j] as LayerPlan).diff(lastPlans[j] as LayerPlan, dirty)) still = false;
       }
     }
     region.clampTo(this._pixelWidth, this._pixelHeight);
@@ -543,6 +605,10 @@ export class MapPainter {
     pictures.length = Math.max(pictures.length, n);
     this._keyCount = n;
     this._layersDrew = this._nextLayersDraw;
+    const plans = this._nextPlans;
+    this._nextPlans = this._plans;
+    this._plans = plans;
+    this._keyLayers = this.layers;
     if (this._lastBoxes.length < this._boxes.length) this._lastBoxes = new Int32Array(this._boxes.length);
     this._lastBoxes.set(this._boxes.subarray(0, 4 * n));
   }
@@ -858,7 +924,11 @@ export class MapPainter {
         adapter.resetTransform(ratio);
       }
     }
-    context.restore();
+    // The layers draw within the same clip as the entities: where only a few rectangles were redrawn, a
+    // bubble outside them is on the canvas already (drawn again there, its translucent pixels would darken).
+    context.setTransform(ratio, 0, 0, ratio, -ox, -oy);
+    context.imageSmoothingEnabled = smoothing;
+    context.globalAlpha = 1;
     for (const layer of this.layers) {
       try {
         layer(context, camera, now, painted);
@@ -867,6 +937,8 @@ export class MapPainter {
         console.error(error);
       }
     }
+    context.restore();
+    adapter.resetTransform(ratio);
   }
 }
 

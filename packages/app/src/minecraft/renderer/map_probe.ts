@@ -16,6 +16,14 @@ export interface MapProbe {
   /** Paints of the tile canvas and of the entity canvas. */
   readonly tilePaints: number;
   readonly entityPaints: number;
+  /**
+   * Entity paints that redrew only a part of their canvas, and those left out as drawing nothing new; the
+   * upper canvas's use and the share of the map the last entity paint redrew.
+   */
+  readonly partialPaints: number;
+  readonly stillPaints: number;
+  readonly layered: boolean;
+  readonly lastRegionShare: number;
   /** Drawn and visible tiles of the live map's viewport (the download ring's share). */
   readonly share: { drawn: number; visible: number };
   readonly builds: number;
@@ -92,6 +100,10 @@ export function probe(state: MinecraftMapState): MapProbe {
           }),
     tilePaints: state.painter.tilePaints,
     entityPaints: state.painter.entityPaints,
+    partialPaints: state.painter.partialPaints,
+    stillPaints: state.painter.stillPaints,
+    layered: state.painter.layered,
+    lastRegionShare: regionShare(state),
     share: viewportShare(module),
     builds: state.builds,
     paints: state.paints,
@@ -111,4 +123,15 @@ export function publishProbe(state: MinecraftMapState): () => void {
   return () => {
     if (window.__corvaneMap === read) window.__corvaneMap = undefined;
   };
+}
+
+/** The share of the map's device pixels that the last entity paint redrew (1: all of its canvas). */
+function regionShare(state: MinecraftMapState): number {
+  const region = state.painter.lastRegion;
+  if (region.whole) return 1;
+  const camera = state.camera;
+  if (camera === undefined) return 0;
+  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  const map = camera.viewport.width * camera.viewport.height * ratio * ratio;
+  return map > 0 ? (region.width * region.height) / map : 0;
 }
