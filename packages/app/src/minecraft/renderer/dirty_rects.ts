@@ -23,19 +23,7 @@ export class DirtyRects {
     if (!(right > left && bottom > top)) return;
     const rects = this.rects;
     for (;;) {
-      let merged = -1;
-      for (let k = 0; k < this.count; k++) {
-        const at = 4 * k;
-        if (
-          left < (rects[at + 2] as number) &&
-          right > (rects[at] as number) &&
-          top < (rects[at + 3] as number) &&
-          bottom > (rects[at + 1] as number)
-        ) {
-          merged = k;
-          break;
-        }
-      }
+      let merged = this._firstOverlap(left, top, right, bottom);
       if (merged < 0 && this.count < MAX_RECTS) {
         const at = 4 * this.count++;
         rects[at] = left;
@@ -76,6 +64,11 @@ export class DirtyRects {
 
   /** Whether [left, right) × [top, bottom) overlaps any of the rectangles. */
   overlaps(left: number, top: number, right: number, bottom: number): boolean {
+    return this._firstOverlap(left, top, right, bottom) >= 0;
+  }
+
+  /** The first rectangle that [left, right) × [top, bottom) overlaps, or -1. */
+  private _firstOverlap(left: number, top: number, right: number, bottom: number): number {
     const rects = this.rects;
     for (let k = 0; k < this.count; k++) {
       const at = 4 * k;
@@ -85,10 +78,10 @@ export class DirtyRects {
         top < (rects[at + 3] as number) &&
         bottom > (rects[at + 1] as number)
       ) {
-        return true;
+        return k;
       }
     }
-    return false;
+    return -1;
   }
 
   /** The rectangle that grows least by taking in the given one. */
