@@ -20,6 +20,9 @@ describe('ChatHistory', () => {
     expect(history.toArray()).toEqual(expected);
     expect(history.length).toBe(expected.length);
     expect(history.newest()).toBe(expected.at(-1));
+    // Read by place, as a walk from the newest reads it, with nothing outside.
+    const placed = Array.from({ length: expected.length + 2 }, (_, i) => history.at(i - 1));
+    expect(placed).toEqual([undefined, ...expected, undefined]);
   });
 
   it('hands out the same list until a change, and a new one with a new revision after it', () => {

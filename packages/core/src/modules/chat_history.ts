@@ -54,6 +54,12 @@ export class ChatHistory<T> {
     return this._slots[(this._start + this._length - 1) % this.capacity];
   }
 
+  /** The item `index` places from the oldest (0), or undefined outside the history. */
+  at(index: number): T | undefined {
+    if (!(index >= 0 && index < this._length)) return undefined;
+    return this._slots[(this._start + index) % this.capacity];
+  }
+
   /** The items oldest first; the same array until the next change. */
   toArray(): readonly T[] {
     if (this._snapshot !== undefined) return this._snapshot;

@@ -194,6 +194,7 @@ describe('ChatModule updates', () => {
     ModuleManager.onModuleUpdate(packet(true, { messages: [record(1, { uuid: ALEX })] }));
     await settled(1);
     expect(chat.newestByPlayer.size).toBe(0);
+    expect(chat.recentArrivals.length).toBe(0);
 
     const stranger = record(2, { uuid: 'not-a-player' });
     ModuleManager.onModuleUpdate(packet(false, { messages: [record(3, { uuid: ALEX }), stranger] }));
@@ -202,6 +203,13 @@ describe('ChatModule updates', () => {
     await settled(4);
     expect([...chat.newestByPlayer.keys()]).toEqual([alex]);
     expect(chat.newestByPlayer.get(alex)?.message.message).toBe('line 4');
+    // In the order they landed; the older one is no longer the player's entry.
+    expect(chat.recentArrivals.toArray().map((a) => a.message.message)).toEqual(['line 3', 'line 4']);
+    expect(chat.recentArrivals.at(1)).toBe(chat.newestByPlayer.get(alex));
+
+    // A full update starts both again.
+    ModuleManager.onModuleUpdate(packet(true, { messages: [] }));
+    expect([chat.newestByPlayer.size, chat.recentArrivals.length]).toEqual([0, 0]);
   });
 });
 

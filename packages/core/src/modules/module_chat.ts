@@ -17,6 +17,11 @@ import { ChatHistory } from './chat_history.js';
 export const CHAT_HISTORY = 100;
 /** With no message newer than this the chat counts as quiet and the overlay hides. */
 export const CHAT_TIMEOUT_MS = 10_000;
+/**
+ * The live arrivals `recentArrivals` keeps: ten seconds of a chat of fifty lines a second, longer than a
+ * line shows above its sender.
+ */
+export const RECENT_ARRIVALS = 512;
 
 const NOT_DELIVERED: Record<Language, string> = {
   en: 'Message could not be delivered!',
@@ -50,6 +55,13 @@ export class ChatModule extends BaseModule {
    * old news): what the map shows above the player's head.
    */
   readonly newestByPlayer = new Map<LivingEntity, ChatArrival>();
+  /**
+   * The newest RECENT_ARRIVALS entries of `newestByPlayer` as they were set, oldest first: an arrival
+   * that is no longer its player's entry there was replaced by a newer line. The map walks these from
+   * the newest and stops when it has enough, where a walk over every player on screen costs the same in
+   * every paint, however few of them spoke lately.
+   */
+  readonly recentArrivals = new ChatHistory<ChatArrival>(RECENT_ARRIVALS);
   private readonly _history = new ChatHistory<ChatMessage>(CHAT_HISTORY);
   /**
    * Bumped by a full update and by disabling: a decode that started before completes into nothing, so
@@ -96,6 +108,7 @@ export class ChatModule extends BaseModule {
   override updateFull(update: JsonObject): void {
     this._history.clear();
     this.newestByPlayer.clear();
+    this.recentArrivals.clear();
     this._generation++;
     this._apply(update, false);
     super.updateFull(update);
@@ -108,6 +121,7 @@ export class ChatModule extends BaseModule {
   override disable(): void {
     this._history.clear();
     this.newestByPlayer.clear();
+    this.recentArrivals.clear();
     this.write = false;
     this.offline = false;
     this._generation++;
@@ -186,6 +200,12 @@ export class ChatModule extends BaseModule {
     });
   }
 
+  /** `arrival` is the newest line of `player` (a message of a live update, or a test's). */
+  arrived(player: LivingEntity, arrival: ChatArrival): void {
+    this.newestByPlayer.set(player, arrival);
+    this.recentArrivals.push(arrival);
+  }
+
   /** Appends decoded messages in order; the map repaints once for all the bubbles among them. */
   private _land(messages: readonly ChatMessage[], live: boolean): void {
     let bubbles = false;
@@ -194,7 +214,7 @@ export class ChatModule extends BaseModule {
       this._history.push(message);
       const player = message.player;
       if (live && player instanceof LivingEntity) {
-        this.newestByPlayer.set(player, { message, arrivedAt });
+        this.arrived(player, { message, arrivedAt });
         bubbles = true;
       }
     }

@@ -1,4 +1,13 @@
-import { type Camera, ChatMessage, ChatModule, Location, ModuleManager, Player, UUID } from '@corvane/core';
+import {
+  type Camera,
+  ChatMessage,
+  ChatModule,
+  Location,
+  ModuleManager,
+  Player,
+  RECENT_ARRIVALS,
+  UUID,
+} from '@corvane/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BUBBLE_MILLIS,
@@ -10,6 +19,7 @@ import {
   NEW_BUBBLE_GAP_MS,
   paintChatBubbles,
   pickNewest,
+  pictureSlotsMade,
 } from './chat_bubbles.js';
 import { LayerPlan } from './layer_plan.js';
 
@@ -96,28 +106,31 @@ describe('bubbleText', () => {
   });
 });
 
-/** Canvases for a Node run: every drawing call is counted, pictures are plain objects. */
+/** Canvases for a Node run: a picture is counted by its text drawn, the canvases by their making. */
 class FakeCanvas {
   static made = 0;
+  static canvases = 0;
   width: number;
   height: number;
   constructor(width: number, height: number) {
     this.width = width;
     this.height = height;
+    FakeCanvas.canvases++;
   }
   getContext() {
     return new Proxy(
-      { measureText: (text: string) => ({ width: text.length * 6 }) },
+      {
+        measureText: (text: string) => ({ width: text.length * 6 }),
+        fillText: () => {
+          FakeCanvas.made++;
+        },
+      },
       {
         get: (target, key) =>
           key in target ? target[key as keyof typeof target] : key === 'font' ? '' : () => undefined,
         set: () => true,
       },
     );
-  }
-  transferToImageBitmap() {
-    FakeCanvas.made++;
-    return {};
   }
 }
 
@@ -158,14 +171,23 @@ describe('paintChatBubbles under a flood', () => {
   function say(i: number, at: number): void {
     const player = players[i] as Player;
     const message = new ChatMessage(player, player.name, '', undefined, `line of ${i} at ${at}`, at);
-    chat.newestByPlayer.set(player, { message, arrivedAt: at });
+    chat.arrived(player, { message, arrivedAt: at });
   }
 
-  function paint(now: number): { made: number; shown: number } {
+  function paint(now: number, painted: readonly Player[] = players): { made: number; shown: number } {
     const before = FakeCanvas.made;
     drawn = 0;
-    paintChatBubbles(context, camera, now, players);
+    images.length = 0;
+    paintChatBubbles(context, camera, now, painted);
     return { made: FakeCanvas.made - before, shown: drawn };
+  }
+
+  /** The players whose bubbles the last paint drew, oldest line first (by the x of each bubble's middle). */
+  function shownPlayers(): number[] {
+    return images.map((args) => {
+      const [x, , w] = args.slice(5, 9) as [number, number, number];
+      return Math.round((x + w / 2) / 10);
+    });
   }
 
   it('draws one new picture per paint and NEW_BUBBLE_GAP_MS, up to MAX_BUBBLES shown', () => {
@@ -194,6 +216,88 @@ describe('paintChatBubbles under a flood', () => {
     expect(drawnAt.length).toBe(MAX_BUBBLES);
   });
 
+  it('keeps its picture canvases: a flood draws into as many as one paint shows and one more', () => {
+    const start = 2_000_000;
+    const canvases = FakeCanvas.canvases;
+    let now = start;
+    // Thirty seconds of fifty lines a second (a line per paint and a bit), ten paints a line's time.
+    for (let frame = 0; frame < 1800; frame++, now += 16) {
+      if (frame % 5 !== 4) say((frame * 7) % players.length, now);
+      paint(now);
+    }
+    expect(FakeCanvas.canvases - canvases).toBeLessThanOrEqual(MAX_BUBBLES + 1);
+    expect(pictureSlotsMade()).toBeLessThanOrEqual(MAX_BUBBLES + 1);
+  });
+
+  // Each case: who speaks (player, ms before the paint), which players are on screen, which bubbles the
+  // paints show in the end, oldest line first.
+  it.each<[string, [number, number][], number[], number[]]>([
+    [
+      'the newest lines of those on screen',
+      [
+        [1, 900],
+        [2, 800],
+        [3, 700],
+      ],
+      [1, 2, 3],
+      [1, 2, 3],
+    ],
+    [
+      'none of a player off screen',
+      [
+        [1, 900],
+        [2, 800],
+        [3, 700],
+      ],
+      [1, 3],
+      [1, 3],
+    ],
+    [
+      "a player's newest line only",
+      [
+        [1, 900],
+        [2, 800],
+        [1, 100],
+      ],
+      [1, 2],
+      [2, 1],
+    ],
+    [
+      'none of a line that is over',
+      [
+        [1, BUBBLE_MILLIS + 100],
+        [2, 800],
+      ],
+      [1, 2],
+      [2],
+    ],
+  ])('%s', (_name, lines, onScreen, shown) => {
+    const now = 30_000_000 + 1_000_000 * lines.length;
+    for (const [player, before] of lines) say(player, now - 2000 - before);
+    // Enough paints with every player on screen for a picture each; then only some are.
+    for (let k = 0; k < lines.length; k++) paint(now - 2000 + k * NEW_BUBBLE_GAP_MS);
+    paint(
+      now,
+      onScreen.map((i) => players[i] as Player),
+    );
+    expect(shownPlayers()).toEqual(shown);
+  });
+
+  it('finds a quiet player on screen behind a flood of lines from players off it', () => {
+    const now = 40_000_000;
+    say(5, now - 5000);
+    // More lines than the chat keeps in its list of arrivals, all still live, none from player 5.
+    const others = players.filter((_, i) => i !== 5);
+    for (let k = 0; k < RECENT_ARRIVALS + 10; k++) {
+      const player = others[k % others.length] as Player;
+      const message = new ChatMessage(player, player.name, '', undefined, `flood ${k}`, now);
+      chat.arrived(player, { message, arrivedAt: now - 4000 + k });
+    }
+    expect(chat.recentArrivals.length).toBe(RECENT_ARRIVALS);
+    paint(now, [players[5] as Player]);
+    expect(shownPlayers()).toEqual([5]);
+  });
+
   describe('the plan the map asks for before a paint', () => {
     // Each case at a time of its own, past the last one's pictures (the pace of new pictures holds on).
     let base = 10_000_000;
@@ -214,10 +318,9 @@ describe('paintChatBubbles under a flood', () => {
         rect: Array.from(into.rects.subarray(4 * k, 4 * k + 4)),
       }));
       const made = FakeCanvas.made - before;
-      images.length = 0;
       expect(paint(now).made).toBe(0);
       // Each bubble drawn, as device pixels of the map: x, y, width, height.
-      const drawn = images.map((args) => (args.slice(1, 5) as number[]).map((v) => v * 2));
+      const drawn = images.map((args) => (args.slice(5, 9) as number[]).map((v) => v * 2));
       return { items, made, drawn };
     }
 

@@ -8,6 +8,7 @@
 import {
   type Camera,
   type ChatMessage,
+  type ChatModule,
   Corvane,
   type Entity,
   type LivingEntity,
@@ -15,6 +16,7 @@ import {
   ModuleManager,
   Player,
   RenderableType,
+  type ServerProperties,
 } from '@corvane/core';
 import type { LayerPlan } from './layer_plan.js';
 import type { MapPaintLayer } from './map_painter.js';
@@ -125,7 +127,11 @@ export const MAX_BUBBLES = 12;
 interface Bubble {
   readonly message: ChatMessage;
   readonly ratio: number;
-  readonly image: ImageBitmap | HTMLCanvasElement;
+  /** The canvas holding the picture, at its top left, `pixelWidth` × `pixelHeight` device pixels. */
+  readonly slot: PictureSlot;
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  /** CSS pixels. */
   readonly width: number;
   readonly height: number;
   /** Told apart from every other picture (another line, or the same at another ratio): the map's key. */
@@ -154,42 +160,66 @@ let paintCount = 0;
 export const NEW_BUBBLE_GAP_MS = 200;
 let lastDrawnAt = Number.NEGATIVE_INFINITY;
 
-function dropBubble(player: LivingEntity, bubble: Bubble): void {
-  bubbles.delete(player);
-  if (typeof ImageBitmap !== 'undefined' && bubble.image instanceof ImageBitmap) bubble.image.close();
+/**
+ * A canvas that holds one bubble's picture at a time, as large as the widest bubble at its pixel ratio.
+ * The slots are made once and drawn over again: a bubble's picture costs its drawing alone, where a
+ * canvas resized for each picture (and a picture taken off it) cost new pixel memory twice per line.
+ */
+interface PictureSlot {
+  readonly canvas: OffscreenCanvas | HTMLCanvasElement;
+  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+  busy: boolean;
 }
 
 /**
- * Where bubbles are drawn: one canvas and context, made once, each bubble taken off it as a picture of its
- * own (a picture that never changes copies fast; a canvas and context per line cost more than the map's
- * whole paint under a flood of chat). Without OffscreenCanvas, a canvas per bubble.
+ * The slots made so far. A slot is busy while a bubble of the table holds it, so there are never more
+ * than the pictures one paint shows and the one it adds (MAX_BUBBLES + 1).
  */
-let scratch: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null | undefined;
+const slots: PictureSlot[] = [];
 
-interface Surface {
-  readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-  take(): ImageBitmap | HTMLCanvasElement;
+/** How many picture canvases were made (a test's check that they are kept). */
+export function pictureSlotsMade(): number {
+  return slots.length;
 }
 
-function surface(width: number, height: number): Surface | undefined {
-  if (typeof OffscreenCanvas !== 'undefined') {
-    if (scratch === undefined) {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext('2d');
-      scratch = context === null ? null : { canvas, context };
-    }
-    if (scratch === null) return undefined;
-    const { canvas, context } = scratch;
-    // A new size clears the canvas and its drawing state.
-    canvas.width = width;
-    canvas.height = height;
-    return { context, take: () => canvas.transferToImageBitmap() };
-  }
+function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext('2d');
-  return context === null ? undefined : { context, take: () => canvas };
+  return canvas;
+}
+
+/** A free slot of at least `width` × `height` device pixels, or undefined without a 2-D context. */
+function takeSlot(width: number, height: number): PictureSlot | undefined {
+  let slot: PictureSlot | undefined;
+  for (const s of slots) {
+    if (!s.busy) {
+      slot = s;
+      break;
+    }
+  }
+  if (slot === undefined) {
+    const canvas = newCanvas(width, height);
+    const context = canvas.getContext('2d') as
+      | CanvasRenderingContext2D
+      | OffscreenCanvasRenderingContext2D
+      | null;
+    if (context === null) return undefined;
+    slot = { canvas, context, busy: false };
+    slots.push(slot);
+  } else if (slot.canvas.width < width || slot.canvas.height < height) {
+    // A larger pixel ratio: the slot grows once (which clears it and its drawing state).
+    slot.canvas.width = Math.max(width, slot.canvas.width);
+    slot.canvas.height = Math.max(height, slot.canvas.height);
+  }
+  slot.busy = true;
+  return slot;
+}
+
+function dropBubble(player: LivingEntity, bubble: Bubble): void {
+  bubbles.delete(player);
+  bubble.slot.busy = false;
 }
 
 /**
@@ -236,16 +266,28 @@ function textOf(message: ChatMessage): BubbleText | undefined {
   return text;
 }
 
+/** The widest bubble, in CSS pixels: the longest text that fits, its padding and a pixel for rounding. */
+const BUBBLE_MAX_WIDTH = BUBBLE_TEXT_MAX + 2 * PAD_X + 1;
+const BUBBLE_HEIGHT = LINE + 2 * PAD_Y + TAIL;
+
 function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   const laid = textOf(message);
   if (laid === undefined || laid.text === '') return undefined;
   const { text, width } = laid;
   const box = LINE + 2 * PAD_Y;
-  const height = box + TAIL;
-  const target = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
-  if (target === undefined) return undefined;
-  const c = target.context;
-  c.scale(ratio, ratio);
+  const height = BUBBLE_HEIGHT;
+  const pixelWidth = Math.ceil(width * ratio);
+  const pixelHeight = Math.ceil(height * ratio);
+  const slot = takeSlot(
+    Math.max(pixelWidth, Math.ceil(BUBBLE_MAX_WIDTH * ratio)),
+    Math.max(pixelHeight, Math.ceil(BUBBLE_HEIGHT * ratio)),
+  );
+  if (slot === undefined) return undefined;
+  const c = slot.context;
+  // The slot's last picture goes; the state is set whole, as the slot keeps it from picture to picture.
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, pixelWidth + 1, pixelHeight + 1);
+  c.setTransform(ratio, 0, 0, ratio, 0, 0);
   c.globalAlpha = 0.92;
   c.fillStyle = '#fafafa';
   c.beginPath();
@@ -264,7 +306,7 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
   serials = (serials + 1) | 0;
-  return { message, ratio, image: target.take(), width, height, serial: serials, paint: paintCount };
+  return { message, ratio, slot, pixelWidth, pixelHeight, width, height, serial: serials, paint: paintCount };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -334,7 +376,104 @@ const plannedY: number[] = [];
 let plannedCount = 0;
 let plannedAt = Number.NaN;
 
+/** The entities of the last paint, in its order, and the same as a set (rebuilt when the list changes). */
+const lastPainted: Entity[] = [];
+const onScreen = new Set<Entity>();
+
+/**
+ * Keeps `onScreen` the set of `entities`: between two paints the same players are mostly on screen in
+ * the same order (they walk, the list is made anew), so a comparison of the lists is all it costs.
+ */
+function noteOnScreen(entities: readonly Entity[]): void {
+  let same = entities.length === lastPainted.length;
+  for (let i = 0; same && i < entities.length; i++) same = entities[i] === lastPainted[i];
+  if (same) return;
+  onScreen.clear();
+  lastPainted.length = entities.length;
+  for (let i = 0; i < entities.length; i++) {
+    const entity = entities[i] as Entity;
+    lastPainted[i] = entity;
+    onScreen.add(entity);
+  }
+}
+
+/** Whether `arrival`, live, is a line a bubble may show: its player's newest, the player online, not blocked. */
+function showable(
+  chat: ChatModule,
+  player: LivingEntity,
+  arrival: Arrival,
+  blocks: ServerProperties | undefined,
+): boolean {
+  return (
+    chat.newestByPlayer.get(player) === arrival &&
+    player instanceof Player &&
+    player.online &&
+    (blocks === undefined || !blocks.isSenderBlocked(arrival.message.senderId))
+  );
+}
+
+/**
+ * Into the candidates, the CONSIDERED newest live lines of players on screen (`entities`), walked from
+ * the chat's newest arrival: under a flood the walk ends after a few dozen lines, however many players
+ * the map shows, and in a quiet chat at the newest line, which is over. Returns how many, or undefined
+ * when the walk ran out of kept arrivals while older live lines may lie beyond them (then only a look at
+ * every player on screen tells). The arrivals are in the order they landed, so their times only fall
+ * along the walk: a line that is over ends it (after the device's clock was put back, lines from before
+ * end a little early).
+ */
+function collectRecent(
+  chat: ChatModule,
+  now: number,
+  entities: readonly Entity[],
+  blocks: ServerProperties | undefined,
+): number | undefined {
+  const recent = chat.recentArrivals;
+  let count = 0;
+  let noted = false;
+  for (let k = recent.length - 1; k >= 0; k--) {
+    const arrival = recent.at(k) as Arrival;
+    if (arrival.arrivedAt + BUBBLE_MILLIS <= now) return count;
+    if (!noted) {
+      noteOnScreen(entities);
+      noted = true;
+    }
+    const player = arrival.message.player;
+    if (player === undefined || !onScreen.has(player) || !showable(chat, player, arrival, blocks)) continue;
+    candidates[count] = player;
+    arrivals[count] = arrival;
+    arrivalTimes[count] = arrival.arrivedAt;
+    if (++count === CONSIDERED) return count;
+  }
+  // Every kept arrival was live: older ones may have been let go while still live.
+  return recent.length === recent.capacity ? undefined : count;
+}
+
+/** Into the candidates, the live line of every player on screen, in drawing order; returns how many. */
+function collectOnScreen(
+  chat: ChatModule,
+  now: number,
+  entities: readonly Entity[],
+  blocks: ServerProperties | undefined,
+): number {
+  let count = 0;
+  const newest = chat.newestByPlayer;
+  for (let i = 0; i < entities.length; i++) {
+    const entity = entities[i] as Entity;
+    // The look-up first: most entities on a map (mobs, markers) never spoke.
+    const arrival = newest.get(entity as LivingEntity);
+    if (arrival === undefined || arrival.arrivedAt + BUBBLE_MILLIS <= now) continue;
+    if (!showable(chat, entity as LivingEntity, arrival, blocks)) continue;
+    candidates[count] = entity;
+    arrivals[count] = arrival;
+    arrivalTimes[count] = arrival.arrivedAt;
+    count++;
+  }
+  return count;
+}
+
 function dropAll(): void {
+  lastPainted.length = 0;
+  onScreen.clear();
   for (const [player, bubble] of bubbles) dropBubble(player, bubble);
 }
 
@@ -362,23 +501,11 @@ function planChatBubbles(
     dropAll();
     return;
   }
-  const blocked = server?.blockedMessages;
+  // Only a server with blocked senders is asked about each line.
+  const blocks = server !== undefined && server.blockedMessages.length > 0 ? server : undefined;
+  const count = collectRecent(chat, now, entities, blocks) ?? collectOnScreen(chat, now, entities, blocks);
   let next = Number.POSITIVE_INFINITY;
-  let count = 0;
-  const newest = chat.newestByPlayer;
-  for (const entity of entities) {
-    // The look-up first: most entities on a map (mobs, markers) never spoke.
-    const arrival = newest.get(entity as LivingEntity);
-    if (arrival === undefined || !(entity instanceof Player) || !entity.online) continue;
-    const expires = arrival.arrivedAt + BUBBLE_MILLIS;
-    if (expires <= now) continue;
-    if (blocked !== undefined && blocked.length > 0 && blocked.includes(arrival.message.senderId)) continue;
-    next = Math.min(next, expires);
-    candidates[count] = entity;
-    arrivals[count] = arrival;
-    arrivalTimes[count] = arrival.arrivedAt;
-    count++;
-  }
+  for (let i = 0; i < count; i++) next = Math.min(next, (arrivalTimes[i] as number) + BUBBLE_MILLIS);
   paintCount++;
   // Newest first: the lines that have their picture, and at most one new picture. A line whose picture
   // must wait leaves its place to the next newest that has one, so that a flood still shows MAX_BUBBLES.
@@ -460,7 +587,11 @@ function paintBubbles(
   for (let k = 0; k < plannedCount; k++) {
     const bubble = planned[k] as Bubble;
     context.drawImage(
-      bubble.image,
+      bubble.slot.canvas,
+      0,
+      0,
+      bubble.pixelWidth,
+      bubble.pixelHeight,
       (plannedX[k] as number) / ratio,
       (plannedY[k] as number) / ratio,
       bubble.width,
