@@ -19,7 +19,6 @@ import {
   NEW_BUBBLE_GAP_MS,
   paintChatBubbles,
   pickNewest,
-  pictureSlotsMade,
 } from './chat_bubbles.js';
 import { LayerPlan } from './layer_plan.js';
 
@@ -106,31 +105,28 @@ describe('bubbleText', () => {
   });
 });
 
-/** Canvases for a Node run: a picture is counted by its text drawn, the canvases by their making. */
+/** Canvases for a Node run: every drawing call is counted, pictures are plain objects. */
 class FakeCanvas {
   static made = 0;
-  static canvases = 0;
   width: number;
   height: number;
   constructor(width: number, height: number) {
     this.width = width;
     this.height = height;
-    FakeCanvas.canvases++;
   }
   getContext() {
     return new Proxy(
-      {
-        measureText: (text: string) => ({ width: text.length * 6 }),
-        fillText: () => {
-          FakeCanvas.made++;
-        },
-      },
+      { measureText: (text: string) => ({ width: text.length * 6 }) },
       {
         get: (target, key) =>
           key in target ? target[key as keyof typeof target] : key === 'font' ? '' : () => undefined,
         set: () => true,
       },
     );
+  }
+  transferToImageBitmap() {
+    FakeCanvas.made++;
+    return {};
   }
 }
 
@@ -185,7 +181,7 @@ describe('paintChatBubbles under a flood', () => {
   /** The players whose bubbles the last paint drew, oldest line first (by the x of each bubble's middle). */
   function shownPlayers(): number[] {
     return images.map((args) => {
-      const [x, , w] = args.slice(5, 9) as [number, number, number];
+      const [x, , w] = args.slice(1, 5) as [number, number, number];
       return Math.round((x + w / 2) / 10);
     });
   }
@@ -214,19 +210,6 @@ describe('paintChatBubbles under a flood', () => {
     expect(shown.at(-1)).toBe(MAX_BUBBLES);
     // Only the MAX_BUBBLES newest lines' pictures were ever made.
     expect(drawnAt.length).toBe(MAX_BUBBLES);
-  });
-
-  it('keeps its picture canvases: a flood draws into as many as one paint shows and one more', () => {
-    const start = 2_000_000;
-    const canvases = FakeCanvas.canvases;
-    let now = start;
-    // Thirty seconds of fifty lines a second (a line per paint and a bit), ten paints a line's time.
-    for (let frame = 0; frame < 1800; frame++, now += 16) {
-      if (frame % 5 !== 4) say((frame * 7) % players.length, now);
-      paint(now);
-    }
-    expect(FakeCanvas.canvases - canvases).toBeLessThanOrEqual(MAX_BUBBLES + 1);
-    expect(pictureSlotsMade()).toBeLessThanOrEqual(MAX_BUBBLES + 1);
   });
 
   // Each case: who speaks (player, ms before the paint), which players are on screen, which bubbles the
@@ -320,7 +303,7 @@ describe('paintChatBubbles under a flood', () => {
       const made = FakeCanvas.made - before;
       expect(paint(now).made).toBe(0);
       // Each bubble drawn, as device pixels of the map: x, y, width, height.
-      const drawn = images.map((args) => (args.slice(5, 9) as number[]).map((v) => v * 2));
+      const drawn = images.map((args) => (args.slice(1, 5) as number[]).map((v) => v * 2));
       return { items, made, drawn };
     }
 

@@ -127,11 +127,7 @@ export const MAX_BUBBLES = 12;
 interface Bubble {
   readonly message: ChatMessage;
   readonly ratio: number;
-  /** The canvas holding the picture, at its top left, `pixelWidth` × `pixelHeight` device pixels. */
-  readonly slot: PictureSlot;
-  readonly pixelWidth: number;
-  readonly pixelHeight: number;
-  /** CSS pixels. */
+  readonly image: ImageBitmap | HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
   /** Told apart from every other picture (another line, or the same at another ratio): the map's key. */
@@ -160,66 +156,42 @@ let paintCount = 0;
 export const NEW_BUBBLE_GAP_MS = 200;
 let lastDrawnAt = Number.NEGATIVE_INFINITY;
 
+function dropBubble(player: LivingEntity, bubble: Bubble): void {
+  bubbles.delete(player);
+  if (typeof ImageBitmap !== 'undefined' && bubble.image instanceof ImageBitmap) bubble.image.close();
+}
+
 /**
- * A canvas that holds one bubble's picture at a time, as large as the widest bubble at its pixel ratio.
- * The slots are made once and drawn over again: a bubble's picture costs its drawing alone, where a
- * canvas resized for each picture (and a picture taken off it) cost new pixel memory twice per line.
+ * Where bubbles are drawn: one canvas and context, made once, each bubble taken off it as a picture of its
+ * own (a picture that never changes copies fast; a canvas and context per line cost more than the map's
+ * whole paint under a flood of chat). Without OffscreenCanvas, a canvas per bubble.
  */
-interface PictureSlot {
-  readonly canvas: OffscreenCanvas | HTMLCanvasElement;
+let scratch: { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } | null | undefined;
+
+interface Surface {
   readonly context: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-  busy: boolean;
+  take(): ImageBitmap | HTMLCanvasElement;
 }
 
-/**
- * The slots made so far. A slot is busy while a bubble of the table holds it, so there are never more
- * than the pictures one paint shows and the one it adds (MAX_BUBBLES + 1).
- */
-const slots: PictureSlot[] = [];
-
-/** How many picture canvases were made (a test's check that they are kept). */
-export function pictureSlotsMade(): number {
-  return slots.length;
-}
-
-function newCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+function surface(width: number, height: number): Surface | undefined {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    if (scratch === undefined) {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      scratch = context === null ? null : { canvas, context };
+    }
+    if (scratch === null) return undefined;
+    const { canvas, context } = scratch;
+    // A new size clears the canvas and its drawing state.
+    canvas.width = width;
+    canvas.height = height;
+    return { context, take: () => canvas.transferToImageBitmap() };
+  }
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  return canvas;
-}
-
-/** A free slot of at least `width` × `height` device pixels, or undefined without a 2-D context. */
-function takeSlot(width: number, height: number): PictureSlot | undefined {
-  let slot: PictureSlot | undefined;
-  for (const s of slots) {
-    if (!s.busy) {
-      slot = s;
-      break;
-    }
-  }
-  if (slot === undefined) {
-    const canvas = newCanvas(width, height);
-    const context = canvas.getContext('2d') as
-      | CanvasRenderingContext2D
-      | OffscreenCanvasRenderingContext2D
-      | null;
-    if (context === null) return undefined;
-    slot = { canvas, context, busy: false };
-    slots.push(slot);
-  } else if (slot.canvas.width < width || slot.canvas.height < height) {
-    // A larger pixel ratio: the slot grows once (which clears it and its drawing state).
-    slot.canvas.width = Math.max(width, slot.canvas.width);
-    slot.canvas.height = Math.max(height, slot.canvas.height);
-  }
-  slot.busy = true;
-  return slot;
-}
-
-function dropBubble(player: LivingEntity, bubble: Bubble): void {
-  bubbles.delete(player);
-  bubble.slot.busy = false;
+  const context = canvas.getContext('2d');
+  return context === null ? undefined : { context, take: () => canvas };
 }
 
 /**
@@ -266,28 +238,16 @@ function textOf(message: ChatMessage): BubbleText | undefined {
   return text;
 }
 
-/** The widest bubble, in CSS pixels: the longest text that fits, its padding and a pixel for rounding. */
-const BUBBLE_MAX_WIDTH = BUBBLE_TEXT_MAX + 2 * PAD_X + 1;
-const BUBBLE_HEIGHT = LINE + 2 * PAD_Y + TAIL;
-
 function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   const laid = textOf(message);
   if (laid === undefined || laid.text === '') return undefined;
   const { text, width } = laid;
   const box = LINE + 2 * PAD_Y;
-  const height = BUBBLE_HEIGHT;
-  const pixelWidth = Math.ceil(width * ratio);
-  const pixelHeight = Math.ceil(height * ratio);
-  const slot = takeSlot(
-    Math.max(pixelWidth, Math.ceil(BUBBLE_MAX_WIDTH * ratio)),
-    Math.max(pixelHeight, Math.ceil(BUBBLE_HEIGHT * ratio)),
-  );
-  if (slot === undefined) return undefined;
-  const c = slot.context;
-  // The slot's last picture goes; the state is set whole, as the slot keeps it from picture to picture.
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.clearRect(0, 0, pixelWidth + 1, pixelHeight + 1);
-  c.setTransform(ratio, 0, 0, ratio, 0, 0);
+  const height = box + TAIL;
+  const target = surface(Math.ceil(width * ratio), Math.ceil(height * ratio));
+  if (target === undefined) return undefined;
+  const c = target.context;
+  c.scale(ratio, ratio);
   c.globalAlpha = 0.92;
   c.fillStyle = '#fafafa';
   c.beginPath();
@@ -306,7 +266,7 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   c.textBaseline = 'top';
   c.fillText(text, PAD_X, PAD_Y + 1);
   serials = (serials + 1) | 0;
-  return { message, ratio, slot, pixelWidth, pixelHeight, width, height, serial: serials, paint: paintCount };
+  return { message, ratio, image: target.take(), width, height, serial: serials, paint: paintCount };
 }
 
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -587,11 +547,7 @@ function paintBubbles(
   for (let k = 0; k < plannedCount; k++) {
     const bubble = planned[k] as Bubble;
     context.drawImage(
-      bubble.slot.canvas,
-      0,
-      0,
-      bubble.pixelWidth,
-      bubble.pixelHeight,
+      bubble.image,
       (plannedX[k] as number) / ratio,
       (plannedY[k] as number) / ratio,
       bubble.width,
