@@ -16,6 +16,7 @@ import {
   cutToWidth,
   GlyphWidths,
   MAX_BUBBLES,
+  makeWantedPicture,
   NEW_BUBBLE_GAP_MS,
   paintChatBubbles,
   pickNewest,
@@ -170,12 +171,16 @@ describe('paintChatBubbles under a flood', () => {
     chat.arrived(player, { message, arrivedAt: at });
   }
 
+  /** A paint, and the task after its frame that makes the picture it asked for (shown from the next). */
   function paint(now: number, painted: readonly Player[] = players): { made: number; shown: number } {
     const before = FakeCanvas.made;
     drawn = 0;
     images.length = 0;
     paintChatBubbles(context, camera, now, painted);
-    return { made: FakeCanvas.made - before, shown: drawn };
+    const shown = drawn;
+    expect(FakeCanvas.made).toBe(before);
+    makeWantedPicture();
+    return { made: FakeCanvas.made - before, shown };
   }
 
   /** The players whose bubbles the last paint drew, oldest line first (by the x of each bubble's middle). */
@@ -205,8 +210,9 @@ describe('paintChatBubbles under a flood', () => {
       expect((drawnAt[k] as number) - (drawnAt[k - 1] as number)).toBeGreaterThanOrEqual(NEW_BUBBLE_GAP_MS);
       expect((drawnAt[k] as number) - (drawnAt[k - 1] as number)).toBeLessThan(NEW_BUBBLE_GAP_MS + 16);
     }
-    // Every picture drawn stays shown: the count grows by one per picture, up to MAX_BUBBLES.
-    expect(shown[0]).toBe(1);
+    // Every picture drawn shows from the next paint on and stays: the count grows by one per picture, up
+    // to MAX_BUBBLES.
+    expect(shown.slice(0, 2)).toEqual([0, 1]);
     expect(shown.at(-1)).toBe(MAX_BUBBLES);
     // Only the MAX_BUBBLES newest lines' pictures were ever made.
     expect(drawnAt.length).toBe(MAX_BUBBLES);
@@ -278,6 +284,7 @@ describe('paintChatBubbles under a flood', () => {
     }
     expect(chat.recentArrivals.length).toBe(RECENT_ARRIVALS);
     paint(now, [players[5] as Player]);
+    paint(now + 16, [players[5] as Player]);
     expect(shownPlayers()).toEqual([5]);
   });
 
@@ -294,14 +301,12 @@ describe('paintChatBubbles under a flood', () => {
       drawn: number[][];
     } {
       const into = new LayerPlan();
-      const before = FakeCanvas.made;
       paintChatBubbles.plan?.(camera, now, 2, players, into);
       const items = Array.from({ length: into.count }, (_, k) => ({
         key: into.keys[k] as number,
         rect: Array.from(into.rects.subarray(4 * k, 4 * k + 4)),
       }));
-      const made = FakeCanvas.made - before;
-      expect(paint(now).made).toBe(0);
+      const { made } = paint(now);
       // Each bubble drawn, as device pixels of the map: x, y, width, height.
       const drawn = images.map((args) => (args.slice(1, 5) as number[]).map((v) => v * 2));
       return { items, made, drawn };
@@ -310,11 +315,14 @@ describe('paintChatBubbles under a flood', () => {
     it('tells each bubble the paint draws, where it draws it, oldest first', () => {
       say(3, base);
       say(7, base + 1);
-      const first = planned(base + 16);
-      // One new picture per paint: the newest line first.
-      expect([first.made, first.items.length, first.drawn.length]).toEqual([1, 1, 1]);
-      const second = planned(base + 16 + NEW_BUBBLE_GAP_MS);
-      expect([second.made, second.items.length]).toEqual([1, 2]);
+      // One new picture per paint, the newest line first, made after the paint that asked for it.
+      const asked = planned(base + 16);
+      expect([asked.made, asked.items.length, asked.drawn.length]).toEqual([1, 0, 0]);
+      const first = planned(base + 32);
+      expect([first.made, first.items.length, first.drawn.length]).toEqual([0, 1, 1]);
+      expect(planned(base + 16 + NEW_BUBBLE_GAP_MS).made).toBe(1);
+      const second = planned(base + 32 + NEW_BUBBLE_GAP_MS);
+      expect([second.made, second.items.length]).toEqual([0, 2]);
       // Drawn within the rectangles told, in their order (the newest, player 7's, on top).
       second.drawn.forEach(([x, y, w, h], k) => {
         const [left, top, right, bottom] = second.items[k]!.rect as [number, number, number, number];
@@ -352,10 +360,13 @@ describe('paintChatBubbles under a flood', () => {
       ['the history emptied', () => chat.newestByPlayer.clear(), 100, 'none'],
     ])('%s', (_name, change, after, told) => {
       say(3, base);
-      const [first] = planned(base + 16).items;
+      planned(base + 16);
+      const [first] = planned(base + 32).items;
       expect(first).toBeDefined();
       change(base);
-      const next = planned(base + after).items;
+      // The paint then, and the next one (which shows a picture the first asked for).
+      planned(base + after);
+      const next = planned(base + after + 16).items;
       if (told === 'none') {
         expect(next).toEqual([]);
         return;
@@ -367,12 +378,29 @@ describe('paintChatBubbles under a flood', () => {
     });
   });
 
-  it('a new line of a quiet chat shows in the next paint', () => {
+  it('a new line of a quiet chat shows from the paint after the next', () => {
     say(3, 5000);
-    expect(paint(5016)).toEqual({ made: 1, shown: 1 });
+    expect(paint(5016)).toEqual({ made: 1, shown: 0 });
     expect(paint(5032)).toEqual({ made: 0, shown: 1 });
-    // The same player speaks again: the new line replaces the old picture.
+    // The same player speaks again: the old picture shows until the new line's is made, then gives way.
     say(3, 9000);
     expect(paint(9016)).toEqual({ made: 1, shown: 1 });
+    expect(images[0]?.[0]).not.toBe(undefined);
+    const old = images[0]?.[0];
+    expect(paint(9032)).toEqual({ made: 0, shown: 1 });
+    expect(images[0]?.[0]).not.toBe(old);
+  });
+
+  it.each<[string, (at: number) => void, number]>([
+    // name, what happens before the task, a time of the case's own (past the last case's pictures)
+    ['spoke again', (at) => say(3, at + 100), 50_000_000],
+    ['the history emptied', () => chat.newestByPlayer.clear(), 60_000_000],
+  ])('makes no picture of a line that went before its task ran (%s)', (_name, change, at) => {
+    say(3, at);
+    paintChatBubbles(context, camera, at + 16, players);
+    change(at);
+    expect(makeWantedPicture()).toBe(false);
+    // The next paint may ask again at once, not a gap later.
+    if (chat.newestByPlayer.size > 0) expect(paint(at + 32).made).toBe(1);
   });
 });

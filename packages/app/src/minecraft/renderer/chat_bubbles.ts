@@ -269,6 +269,49 @@ function drawBubble(message: ChatMessage, ratio: number): Bubble | undefined {
   return { message, ratio, image: target.take(), width, height, serial: serials, paint: paintCount };
 }
 
+/**
+ * The picture a paint asked for, drawn in a task of its own right after that paint's frame and shown from
+ * the next paint on: a picture costs a frame's time on a slow phone's share of it (its text shaped and
+ * drawn), and a frame that made one came late, where between two frames it uses the time before the next.
+ */
+let wanted: { player: LivingEntity; message: ChatMessage; ratio: number } | undefined;
+let pictureTask: MessagePort | undefined;
+
+function askPicture(player: LivingEntity, message: ChatMessage, ratio: number): void {
+  wanted = { player, message, ratio };
+  if (pictureTask === undefined) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => makeWantedPicture();
+    // A port that waits for messages must not keep a test's Node process alive.
+    (channel.port1 as { unref?: () => void }).unref?.();
+    pictureTask = channel.port2;
+  }
+  pictureTask.postMessage(0);
+}
+
+/**
+ * Draws the picture the last paint asked for, unless its line is no longer its player's newest (then the
+ * next paint may ask at once), and asks for the paint that shows it. Returns whether it drew one.
+ */
+export function makeWantedPicture(): boolean {
+  const asked = wanted;
+  wanted = undefined;
+  if (asked === undefined) return false;
+  const { player, message, ratio } = asked;
+  if (ModuleManager.getChatModule()?.newestByPlayer.get(player)?.message !== message) {
+    lastDrawnAt = Number.NEGATIVE_INFINITY;
+    Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
+    return false;
+  }
+  const made = drawBubble(message, ratio);
+  if (made === undefined) return false;
+  const old = bubbles.get(player);
+  if (old !== undefined) dropBubble(player, old);
+  bubbles.set(player, made);
+  Minecraft.triggerRenderUpdate(RenderableType.PAINTER);
+  return true;
+}
+
 let expiryTimer: ReturnType<typeof setTimeout> | undefined;
 let expiryAt = Number.POSITIVE_INFINITY;
 
@@ -432,6 +475,7 @@ function collectOnScreen(
 }
 
 function dropAll(): void {
+  wanted = undefined;
   lastPainted.length = 0;
   onScreen.clear();
   for (const [player, bubble] of bubbles) dropBubble(player, bubble);
@@ -440,7 +484,7 @@ function dropAll(): void {
 /**
  * Works out the bubbles of the paint at `now` over `entities` (on screen, in drawing order) at `ratio`
  * device pixels per CSS pixel, and adds each to `into`: its rectangle on the map and its picture's serial.
- * Makes the pictures due (one per NEW_BUBBLE_GAP_MS) and lets go of those the paint leaves out.
+ * Asks for the picture due (one per NEW_BUBBLE_GAP_MS) and lets go of those the paint leaves out.
  */
 function planChatBubbles(
   camera: Camera,
@@ -480,23 +524,20 @@ function planChatBubbles(
     const player = candidates[i] as LivingEntity;
     const message = (arrivals[i] as Arrival).message;
     let bubble = bubbles.get(player);
-    if (bubble !== undefined && bubble.message !== message) {
-      dropBubble(player, bubble);
-      bubble = undefined;
-    }
-    // A picture of another pixel ratio is shown scaled until its turn to be drawn again comes.
-    if (bubble === undefined || bubble.ratio !== ratio) {
+    const current = bubble !== undefined && bubble.message === message;
+    // A picture of another pixel ratio is shown scaled until its turn to be drawn again comes; one of the
+    // player's older line only until the new one's picture, asked for now, is made.
+    if (!current || bubble?.ratio !== ratio) {
       if (mayDraw) {
-        const made = drawBubble(message, ratio);
-        if (made !== undefined) {
-          if (bubble !== undefined) dropBubble(player, bubble);
-          bubble = made;
-          bubbles.set(player, made);
-          mayDraw = false;
-          lastDrawnAt = now;
-        }
+        askPicture(player, message, ratio);
+        mayDraw = false;
+        lastDrawnAt = now;
       } else {
         waiting = true;
+        if (!current && bubble !== undefined) {
+          dropBubble(player, bubble);
+          bubble = undefined;
+        }
       }
     }
     if (bubble === undefined) continue;
