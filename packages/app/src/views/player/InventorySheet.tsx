@@ -7,6 +7,7 @@ import { arrowBack, trash } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { frameClaims } from '../../common/frame_claims.js';
 import { Styled } from '../../common/Styled.js';
 import { currentLanguage } from '../../i18n/setup.js';
 import { PlayerPreview } from '../bottomsheets/PlayerPreview.js';
@@ -53,6 +54,8 @@ function useInventoryStream(player: Player): { inventory: Inventory | undefined;
       // Drawn in the turn it arrives, before the work queued behind it (the map's update of the block just
       // placed, more socket data): the grid redraws only the cells that changed, a small and bounded change.
       flushSync(() => setInventory(update));
+      // The map's repaint of the block just placed waits for the frame after the grid's.
+      frameClaims.claim();
     });
     const authenticated = Minecraft.authenticatedStream.listen(() => {
       if (live) open();
