@@ -40,6 +40,16 @@ function Silhouette(props: { slot: number }) {
   return <img className="inventory-silhouette" src={url} alt="" draggable={false} />;
 }
 
+/** An empty cell: its name, and the armour slots' silhouette. */
+function EmptySlot(props: { slot: number }) {
+  const { t } = useTranslation();
+  return (
+    <span className="inventory-empty" role="img" aria-label={t('inventoryEmptySlot')}>
+      <Silhouette slot={props.slot} />
+    </span>
+  );
+}
+
 type TapHandler = (slot: number, stack: ItemStack) => void;
 
 interface SlotProps {
@@ -56,12 +66,12 @@ interface SlotProps {
  * cells stay as they are.
  */
 const Slot = memo(function Slot(props: SlotProps) {
-  const { t } = useTranslation();
   const { slot, shown, width, onTap } = props;
   const follow = useCallback((listener: () => void) => shown.subscribe(slot, listener), [shown, slot]);
   const stack = useSyncExternalStore(follow, () => shown.stack(slot));
   const active = useSyncExternalStore(follow, () => shown.activeSlot === slot);
   const inner = Math.max(0, width - 2);
+  const name = stack === undefined ? '' : stack.item.displayName;
   return (
     <div
       className={`inventory-slot${active ? ' inventory-slot-active' : ''}`}
@@ -76,13 +86,11 @@ const Slot = memo(function Slot(props: SlotProps) {
         <ItemStackView
           stack={stack}
           side={inner}
-          label={stack.amount > 1 ? `${stack.item.displayName} ×${stack.amount}` : stack.item.displayName}
+          label={stack.amount > 1 ? `${name} ×${stack.amount}` : name}
           onTap={() => onTap.current(slot, stack)}
         />
       ) : (
-        <span className="inventory-empty" role="img" aria-label={t('inventoryEmptySlot')}>
-          <Silhouette slot={slot} />
-        </span>
+        <EmptySlot slot={slot} />
       )}
     </div>
   );
