@@ -15,8 +15,8 @@ import {
 import {
   memo,
   type RefObject,
-  useCallback,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -67,9 +67,17 @@ interface SlotProps {
  */
 const Slot = memo(function Slot(props: SlotProps) {
   const { slot, shown, width, onTap } = props;
-  const follow = useCallback((listener: () => void) => shown.subscribe(slot, listener), [shown, slot]);
-  const stack = useSyncExternalStore(follow, () => shown.stack(slot));
-  const active = useSyncExternalStore(follow, () => shown.activeSlot === slot);
+  const { follow, stackOf, heldHere } = useMemo(
+    () => ({
+      follow: (listener: () => void) => shown.subscribe(slot, listener),
+      stackOf: () => shown.stack(slot),
+      heldHere: () => shown.activeSlot === slot,
+    }),
+    [shown, slot],
+  );
+  // The same functions at every draw: React then has nothing to check after the commit.
+  const stack = useSyncExternalStore(follow, stackOf);
+  const active = useSyncExternalStore(follow, heldHere);
   const inner = Math.max(0, width - 2);
   const name = stack === undefined ? '' : stack.item.displayName;
   return (
@@ -111,8 +119,14 @@ export function InventoryView(props: { shown: ShownInventory; onTap: TapHandler 
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  const followHold = useCallback((listener: () => void) => shown.subscribeHold(listener), [shown]);
-  const activeSlot = useSyncExternalStore(followHold, () => shown.activeSlot);
+  const { followHold, held } = useMemo(
+    () => ({
+      followHold: (listener: () => void) => shown.subscribeHold(listener),
+      held: () => shown.activeSlot,
+    }),
+    [shown],
+  );
+  const activeSlot = useSyncExternalStore(followHold, held);
   const cell = Math.floor(width / 9);
   const row = (slots: readonly number[], key: string) => (
     <div className="inventory-row" key={key} data-testid={`inventory-row-${key}`}>
