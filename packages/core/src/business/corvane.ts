@@ -591,6 +591,9 @@ export class Corvane {
   /** The loss handler: the socket's stream failed or ended. Runs once per socket. */
   private static _onConnectionLost(socket: Socket, reason: string): void {
     if (Corvane.socket !== socket) return;
+    // The frames that came before the end are handled before the teardown drops the parser's state: the
+    // plug-in's last reply before it closed must not be lost to paced handling.
+    Corvane._pump.flush();
     log(reason);
     const connects = Corvane._connects;
     Corvane.disconnect().then(

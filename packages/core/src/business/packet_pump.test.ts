@@ -173,3 +173,20 @@ describe('PacketPump', () => {
     expect(pump.pending).toBe(0);
   });
 });
+
+describe('PacketPump flush', () => {
+  it('runs every waiting step at once, in order, whatever the budget', () => {
+    const fake = fakePacing(1);
+    const pump = new PacketPump(() => {});
+    pump.pacing = fake.pacing;
+    const log: string[] = [];
+    for (const name of ['a', 'b', 'c']) pump.add(stepOf(log, name, 1, fake.clock));
+    pump.run(fake.clock.now);
+    expect(log).toEqual(['a']);
+    pump.flush();
+    expect(log).toEqual(['a', 'b', 'c']);
+    // The continuation scheduled before finds nothing left to do.
+    while (fake.runTask());
+    expect(log).toEqual(['a', 'b', 'c']);
+  });
+});

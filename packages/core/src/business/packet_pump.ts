@@ -66,9 +66,17 @@ export class PacketPump {
    * (the start of the task's work, the frame scanning included), then the rest in a later task.
    */
   run(started?: number): void {
+    this._run(this._pacing, started);
+  }
+
+  /** Runs every waiting step now, whatever the pacing (the connection ends: what came is still handled). */
+  flush(): void {
+    this._run(undefined, undefined);
+  }
+
+  private _run(pacing: PumpPacing | undefined, started: number | undefined): void {
     // A step that receives more frames (a test feeding bytes from a handler) adds them behind itself.
     if (this._running) return;
-    const pacing = this._pacing;
     const start = started ?? pacing?.now() ?? 0;
     const generation = this._generation;
     this._running = true;
