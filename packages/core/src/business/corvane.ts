@@ -423,11 +423,6 @@ export class Corvane {
     Corvane._pump.run(started);
   }
 
-  /** One JSON line. Throws for a line that is no packet. */
-  static _handleJsonPacket(text: string): void {
-    Corvane._dispatchPacket(parseJsonObject(text, 'Packet'));
-  }
-
   /**
    * A JSON line as two steps: the parse, then the packet's handling, so that paced handling can let a frame
    * be drawn between the two halves of a large update. A line that is no packet is logged and dropped.
