@@ -1,6 +1,7 @@
-// Where the entities' own canvas lies: around what is drawn on a coarse grid, within the map, growing at
-// once and shrinking only after a while, and 1 × 1 while nothing is drawn. A box that jumps at every step
-// would repaint the whole crowd each frame; one that never shrinks would keep a large canvas to hand over.
+// Where the entities' own canvas lies: around what is drawn on a grid, within the map, fitted anew at once
+// when what is drawn leaves it and shrinking only after a while, and 1 × 1 while nothing is drawn. A box
+// that moved at every step would repaint the whole crowd each frame; one that never shrank would keep a
+// large canvas to hand over.
 import { describe, expect, it } from 'vitest';
 import { BOX_MARGIN, BOX_SHRINK_PAINTS, BOX_STEP, type DrawnArea, EntityBox } from './entity_box.js';
 
@@ -39,9 +40,9 @@ describe('the box of the entities’ canvas', () => {
     {
       what: 'on the grid already, the margin still added',
       drawn: [128, 128, 192, 192],
-      box: [64, 64, 256, 256],
+      box: [96, 96, 224, 224],
     },
-    { what: 'kept within the map at its top-left', drawn: [0, 10, 40, 50], box: [0, 0, 128, 128] },
+    { what: 'kept within the map at its top-left', drawn: [0, 10, 40, 50], box: [0, 0, 96, 96] },
     {
       what: 'kept within the map at its bottom-right',
       drawn: [740, 1650, 780, 1688],
@@ -87,13 +88,13 @@ describe('the box of the entities’ canvas', () => {
       changes: 1,
     },
     {
-      what: 'a step out of it grows it at once, keeping what it covered',
+      what: 'a step out of it fits it anew at once',
       paints: [
         [100, 100, 200, 200],
         [150, 100, 260, 200],
       ],
-      // 260 + 32 = 292 → 320; the left edge stays at 64.
-      box: [64, 64, 320, 256],
+      // 150 - 32 = 118 → 96; 260 + 32 = 292 → 320.
+      box: [96, 64, 320, 256],
       changes: 2,
     },
     {
@@ -127,6 +128,12 @@ describe('the box of the entities’ canvas', () => {
       ],
       box: [64, 64, 640, 960],
       changes: 1,
+    },
+    {
+      what: 'a drawing at two thirds of the box shrinks it after a while',
+      paints: [[100, 100, 600, 900], ...times(BOX_SHRINK_PAINTS, [100, 100, 400, 900] as Rect)],
+      box: [64, 64, 448, 960],
+      changes: 2,
     },
     {
       what: 'a drawing at a bit under the box never shrinks it',
@@ -165,6 +172,6 @@ describe('the box of the entities’ canvas', () => {
     box.reset();
     // The same drawing on a map that became narrower: placed again, within it.
     expect(box.update(area([100, 100, 400, 700]), 400, MAP_H)).toBe(true);
-    expect(boxOf(box)).toEqual([64, 64, 400, 768]);
+    expect(boxOf(box)).toEqual([64, 64, 400, 736]);
   });
 });

@@ -1,15 +1,17 @@
 // Where the entities' own canvas lies on the map, in device pixels. A 2-D canvas that changed in a frame is
 // handed to the compositor whole, so the canvas covers only the rectangle where the entities and layers
-// draw, with some room, rounded out to a coarse grid. Resizing or moving it empties it (a full repaint of
-// the entities), so the rule keeps it still: it grows at once when what is drawn leaves it, and shrinks only
-// after what is drawn has needed well under its area for a number of paints in a row.
+// draw, with some room, rounded out to a grid. Resizing or moving it empties it (a full repaint of the
+// entities), so the rule keeps it still: it is fitted anew at once when what is drawn leaves it, and shrinks
+// only after what is drawn has needed well under its area for a number of paints in a row.
+// Measured on a phone-sized crowd at 4 × CPU slow-down: a box that grew by union while the map was dragged
+// and shrank only below half its area stayed almost twice the crowd's size, and the frames got slower.
 
 /** The canvas's edges lie on multiples of this many device pixels (or on the map's edges). */
-export const BOX_STEP = 64;
+export const BOX_STEP = 32;
 /** Room around what is drawn before rounding out, so that a step at the edge does not leave the box. */
 export const BOX_MARGIN = 32;
 /** The box is "well above" what is needed when the needed box's area is at most this share of its own. */
-export const BOX_SHRINK_SHARE = 0.5;
+export const BOX_SHRINK_SHARE = 0.7;
 /** Paints in a row that must need well under the box before it shrinks. */
 export const BOX_SHRINK_PAINTS = 30;
 
@@ -88,17 +90,10 @@ export class EntityBox {
       return this._assign(nl, nt, nr, nb) || fresh;
     }
     if (!inside) {
+      // Left it: fitted anew around what is drawn (a move or resize repaints the canvas whole either way,
+      // so it may as well come out tight; the margin keeps the next step inside).
       this._below = 0;
-      // Overlapping the box: it takes in the new part (a crowd on the edge does not make it jump back and
-      // forth); apart from it (a jump of the view), it starts over around what is drawn.
-      const overlaps = nl < this.right && nr > this.left && nt < this.bottom && nb > this.top;
-      if (!overlaps) return this._assign(nl, nt, nr, nb);
-      return this._assign(
-        Math.min(nl, this.left),
-        Math.min(nt, this.top),
-        Math.max(nr, this.right),
-        Math.max(nb, this.bottom),
-      );
+      return this._assign(nl, nt, nr, nb);
     }
     return this._countBelow(nl, nt, nr, nb);
   }

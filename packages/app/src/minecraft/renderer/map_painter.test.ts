@@ -465,15 +465,13 @@ describe('the entities the map paints', () => {
       'the label shown',
       10_000,
     );
-    // Alone with no marker, the player keeps to a small part of the map, on its own canvas; grown on the
-    // way here, it shrinks to the player after a while of paints that need less.
+    // Alone with no marker, the player keeps to a small part of the map, on its own canvas, which has
+    // settled around it after a while of paints.
     expect(canvas.hidden).toBe(false);
-    const grown = canvas.width * canvas.height;
     for (let i = 0; i <= BOX_SHRINK_PAINTS; i++) {
       session.map.requestPaint();
       session.frames.run();
     }
-    expect(canvas.width * canvas.height).toBeLessThan(grown);
     const from = canvas.calls.length;
     const placedAt = () => `${canvas.style.transform} ${canvas.width}×${canvas.height}`;
 
@@ -484,13 +482,12 @@ describe('the entities the map paints', () => {
     expect(placedAt()).toBe(placed);
     expect(painter.partialPaints).toBeGreaterThan(partial);
 
-    // A walk of 80 × 120 pixels leaves it: the canvas grows to take in the new part, repainted whole, and
-    // stays far below the map.
+    // A walk of 80 × 120 pixels leaves it: the canvas follows, repainted whole, small as before.
     const whole = painter.entityPaints - painter.partialPaints;
     await walk(centre.x + 40, centre.y + 60, 'the long walk');
     expect(placedAt()).not.toBe(placed);
     expect(painter.entityPaints - painter.partialPaints).toBeGreaterThan(whole);
-    expect(canvas.width * canvas.height).toBeLessThan((PHONE.width * PHONE.height) / 2);
+    expect(canvas.width * canvas.height).toBeLessThan((PHONE.width * PHONE.height) / 4);
 
     // What the canvas shows now, replayed from its calls as a canvas keeps pixels: a label stays until a
     // clear over it or a change of the canvas's size, and moves with the canvas. One label, where the
