@@ -35,18 +35,18 @@ const times = <T>(n: number, value: T): T[] => Array.from({ length: n }, () => v
 
 describe('the box of the entities’ canvas', () => {
   it.each<{ what: string; drawn: Rect | 'whole' | 'empty'; box: Rect }>([
-    // 100 - 32 = 68 → 64; 200 + 32 = 232 → 256.
-    { what: 'rounded out to the grid with a margin', drawn: [100, 100, 200, 200], box: [64, 64, 256, 256] },
+    // 100 - 16 = 84 → 80; 200 + 16 = 216 → 224.
+    { what: 'rounded out to the grid with a margin', drawn: [100, 100, 200, 200], box: [80, 80, 224, 224] },
     {
       what: 'on the grid already, the margin still added',
       drawn: [128, 128, 192, 192],
-      box: [96, 96, 224, 224],
+      box: [112, 112, 208, 208],
     },
-    { what: 'kept within the map at its top-left', drawn: [0, 10, 40, 50], box: [0, 0, 96, 96] },
+    { what: 'kept within the map at its top-left', drawn: [0, 10, 40, 50], box: [0, 0, 64, 80] },
     {
       what: 'kept within the map at its bottom-right',
       drawn: [740, 1650, 780, 1688],
-      box: [704, 1600, 780, 1688],
+      box: [720, 1632, 780, 1688],
     },
     { what: 'the whole map when the extent is not known', drawn: 'whole', box: [0, 0, MAP_W, MAP_H] },
     { what: 'one pixel when nothing is drawn', drawn: 'empty', box: [0, 0, 1, 1] },
@@ -84,7 +84,7 @@ describe('the box of the entities’ canvas', () => {
         [104, 102, 204, 202],
         [96, 98, 196, 198],
       ],
-      box: [64, 64, 256, 256],
+      box: [80, 80, 224, 224],
       changes: 1,
     },
     {
@@ -93,8 +93,8 @@ describe('the box of the entities’ canvas', () => {
         [100, 100, 200, 200],
         [150, 100, 260, 200],
       ],
-      // 150 - 32 = 118 → 96; 260 + 32 = 292 → 320.
-      box: [96, 64, 320, 256],
+      // 150 - 16 = 134 → 128; 260 + 16 = 276 → 288.
+      box: [128, 80, 288, 224],
       changes: 2,
     },
     {
@@ -103,19 +103,19 @@ describe('the box of the entities’ canvas', () => {
         [100, 100, 200, 200],
         [500, 1200, 600, 1300],
       ],
-      box: [448, 1152, 640, 1344],
+      box: [480, 1184, 624, 1328],
       changes: 2,
     },
     {
       what: 'a shrunken drawing keeps the box for a while',
       paints: [[100, 100, 600, 900], ...times(BOX_SHRINK_PAINTS - 1, [300, 300, 340, 340] as Rect)],
-      box: [64, 64, 640, 960],
+      box: [80, 80, 624, 928],
       changes: 1,
     },
     {
       what: 'then the box shrinks to it',
       paints: [[100, 100, 600, 900], ...times(BOX_SHRINK_PAINTS, [300, 300, 340, 340] as Rect)],
-      box: [256, 256, 384, 384],
+      box: [272, 272, 368, 368],
       changes: 2,
     },
     {
@@ -126,19 +126,19 @@ describe('the box of the entities’ canvas', () => {
         [100, 100, 590, 890],
         ...times(BOX_SHRINK_PAINTS - 1, [300, 300, 340, 340] as Rect),
       ],
-      box: [64, 64, 640, 960],
+      box: [80, 80, 624, 928],
       changes: 1,
     },
     {
       what: 'a drawing at two thirds of the box shrinks it after a while',
       paints: [[100, 100, 600, 900], ...times(BOX_SHRINK_PAINTS, [100, 100, 400, 900] as Rect)],
-      box: [64, 64, 448, 960],
+      box: [80, 80, 416, 928],
       changes: 2,
     },
     {
       what: 'a drawing at a bit under the box never shrinks it',
       paints: [[100, 100, 600, 900], ...times(3 * BOX_SHRINK_PAINTS, [120, 120, 560, 860] as Rect)],
-      box: [64, 64, 640, 960],
+      box: [80, 80, 624, 928],
       changes: 1,
     },
     {
@@ -150,13 +150,13 @@ describe('the box of the entities’ canvas', () => {
     {
       what: 'after one pixel the next drawing gets its box at once',
       paints: ['empty', [100, 100, 200, 200]],
-      box: [64, 64, 256, 256],
+      box: [80, 80, 224, 224],
       changes: 2,
     },
     {
       what: 'from the whole map a small drawing shrinks it after a while',
       paints: ['whole', ...times(BOX_SHRINK_PAINTS, [100, 100, 200, 200] as Rect)],
-      box: [64, 64, 256, 256],
+      box: [80, 80, 224, 224],
       changes: 2,
     },
   ])('$what', ({ paints, box, changes }) => {
@@ -172,6 +172,6 @@ describe('the box of the entities’ canvas', () => {
     box.reset();
     // The same drawing on a map that became narrower: placed again, within it.
     expect(box.update(area([100, 100, 400, 700]), 400, MAP_H)).toBe(true);
-    expect(boxOf(box)).toEqual([64, 64, 400, 736]);
+    expect(boxOf(box)).toEqual([80, 80, 400, 720]);
   });
 });

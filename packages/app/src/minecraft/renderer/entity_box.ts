@@ -4,12 +4,14 @@
 // entities), so the rule keeps it still: it is fitted anew at once when what is drawn leaves it, and shrinks
 // only after what is drawn has needed well under its area for a number of paints in a row.
 // Measured on a phone-sized crowd at 4 × CPU slow-down: a box that grew by union while the map was dragged
-// and shrank only below half its area stayed almost twice the crowd's size, and the frames got slower.
+// and shrank only below half its area stayed almost twice the crowd's size, and the frames got slower; on a
+// 64-pixel grid it was a tenth larger than it needed, which cost about as much as the rare full repaints a
+// finer grid brings.
 
 /** The canvas's edges lie on multiples of this many device pixels (or on the map's edges). */
-export const BOX_STEP = 32;
+export const BOX_STEP = 16;
 /** Room around what is drawn before rounding out, so that a step at the edge does not leave the box. */
-export const BOX_MARGIN = 32;
+export const BOX_MARGIN = 16;
 /** The box is "well above" what is needed when the needed box's area is at most this share of its own. */
 export const BOX_SHRINK_SHARE = 0.7;
 /** Paints in a row that must need well under the box before it shrinks. */
