@@ -1,6 +1,8 @@
 // One animation-frame loop for the map: the per-frame callback runs only while the ticker is started, and
 // paints requested in between are coalesced into the next frame. With the ticker stopped and nothing
-// requested no frame is scheduled at all, so an idle map costs nothing.
+// requested no frame is scheduled at all, so an idle map costs nothing. A frame claimed by a DOM change the
+// user waits for (common/frame_claims.ts) is left to that change: the ticker comes back in the next one.
+import { FrameYield } from '../../common/frame_claims.js';
 
 export interface FrameScheduler {
   request(callback: (now: number) => void): number;
@@ -26,6 +28,7 @@ export class FrameTicker {
     /** Requested work (rebuild, repaint) done once per frame after the tick. */
     private readonly _onFrame: () => void,
     private readonly _scheduler: FrameScheduler = browserScheduler,
+    private readonly _yield: Pick<FrameYield, 'yields'> = new FrameYield(),
   ) {}
 
   get isActive(): boolean {
@@ -65,6 +68,10 @@ export class FrameTicker {
   private _frame(now: number): void {
     this._handle = undefined;
     if (!this._running && !this._work) return;
+    if (this._yield.yields(now)) {
+      this._schedule();
+      return;
+    }
     this.framesWorked++;
     if (this._running) {
       const elapsed = this._last === undefined ? 0 : now - this._last;

@@ -7,6 +7,7 @@ import { arrowBack, trash } from 'ionicons/icons';
 import { memo, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { useTranslation } from 'react-i18next';
+import { frameClaims } from '../../common/frame_claims.js';
 import { Styled } from '../../common/Styled.js';
 import { currentLanguage } from '../../i18n/setup.js';
 import { PlayerPreview } from '../bottomsheets/PlayerPreview.js';
@@ -15,6 +16,7 @@ import { logEvent, ScreenEvent } from '../home/events.js';
 import type { SheetContext } from '../home/home_feature.js';
 import { adminActions } from './admin_actions.js';
 import { InventoryView } from './InventoryView.js';
+import { ShownInventory } from './shown_inventory.js';
 import './inventory.css';
 
 function log(line: string): void {
@@ -28,12 +30,17 @@ function openItem(player: Player, slot: number, stack: ItemStack): void {
   );
 }
 
-/** Streams the player's inventory while mounted: the last one received, and whether opening failed. */
-function useInventoryStream(player: Player): { inventory: Inventory | undefined; failed: boolean } {
-  const [inventory, setInventory] = useState<Inventory | undefined>(undefined);
+/**
+ * Streams the player's inventory while mounted: what the grid shows of it (from the first update on), and
+ * whether opening failed.
+ */
+function useInventoryStream(player: Player): { shown: ShownInventory | undefined; failed: boolean } {
+  const [shown, setShown] = useState<ShownInventory | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let live = true;
+    const store = new ShownInventory();
+    let first = true;
     const open = () => {
       const module = ModuleManager.getInventoryModule();
       if (module === undefined) {
@@ -51,8 +58,15 @@ function useInventoryStream(player: Player): { inventory: Inventory | undefined;
       // Updates of another player's inventory (an earlier sheet's) leave this one unchanged.
       if (!live || !(update instanceof Inventory) || !update.belongsTo(player.uuid)) return;
       // Drawn in the turn it arrives, before the work queued behind it (the map's update of the block just
-      // placed, more socket data): the grid redraws only the cells that changed, a small and bounded change.
-      flushSync(() => setInventory(update));
+      // placed, more socket data): only the cells that changed are drawn again, a small and bounded change.
+      let told: number[] = [];
+      flushSync(() => {
+        told = store.show(update);
+        if (first) setShown(store);
+      });
+      first = false;
+      // The map's repaint of the block just placed waits for the frame after the grid's.
+      if (told.length > 0) frameClaims.claim();
     });
     const authenticated = Minecraft.authenticatedStream.listen(() => {
       if (live) open();
@@ -68,12 +82,13 @@ function useInventoryStream(player: Player): { inventory: Inventory | undefined;
         .catch((error: unknown) => log(`ERROR: closing the inventory: ${String(error)}`));
     };
   }, [player]);
-  return { inventory, failed };
+  return { shown, failed };
 }
 
 interface ContentProps {
   readonly player: Player;
-  readonly inventory: Inventory | undefined;
+  /** What the grid shows; undefined until the first update. */
+  readonly shown: ShownInventory | undefined;
   readonly failed: boolean;
   /** What the content shows of the player (a mutable object): compared, so that a change redraws it. */
   readonly online: boolean;
@@ -86,16 +101,16 @@ interface ContentProps {
 /**
  * The expanded sheet. Drawn again only when what it shows changed: the home screen rebuilds up to ten
  * times a second while players move, and every rebuild of the header, the grid and their icons came
- * between an inventory update and its frame.
+ * between an inventory update and its frame. An inventory update draws only the grid's changed cells.
  */
 const InventoryContent = memo(function InventoryContent(props: ContentProps) {
   const { t } = useTranslation();
-  const { player, inventory, failed } = props;
+  const { player, shown, failed } = props;
   let body: React.ReactNode;
-  if (inventory !== undefined && props.online) {
+  if (shown !== undefined && props.online) {
     body = (
       <>
-        <InventoryView inventory={inventory} onTap={(slot, stack) => openItem(player, slot, stack)} />
+        <InventoryView shown={shown} onTap={(slot, stack) => openItem(player, slot, stack)} />
         {props.canClear ? (
           <button
             type="button"
@@ -114,7 +129,7 @@ const InventoryContent = memo(function InventoryContent(props: ContentProps) {
         ) : null}
       </>
     );
-  } else if (inventory !== undefined) {
+  } else if (shown !== undefined) {
     body = <p className="inventory-note">{t('inventoryOffline')}</p>;
   } else if (!failed) {
     body = (
@@ -150,14 +165,14 @@ const InventoryContent = memo(function InventoryContent(props: ContentProps) {
 
 export function InventorySheet(props: { player: Player; context: SheetContext }) {
   const { player, context } = props;
-  const { inventory, failed } = useInventoryStream(player);
+  const { shown, failed } = useInventoryStream(player);
   return (
     <BottomSheetBase
       collapsed={<PlayerPreview player={player} />}
       expanded={
         <InventoryContent
           player={player}
-          inventory={inventory}
+          shown={shown}
           failed={failed}
           online={player.online}
           name={player.name}
