@@ -13,6 +13,7 @@ export * from './business/command_history.js';
 export * from './business/corvane.js';
 export * from './business/default_head.js';
 export * from './business/fileaccess.js';
+export * from './business/packet_pump.js';
 export * from './business/skinstore.js';
 export * from './business/texturepack.js';
 export * from './business/uuid_v1.js';

@@ -1,7 +1,8 @@
+import i18next from 'i18next';
 import { describe, expect, it } from 'vitest';
 import { de } from './de.js';
 import { en } from './en.js';
-import { languageFor } from './setup.js';
+import { languageFor, text } from './setup.js';
 
 describe('text tables', () => {
   it.each([
@@ -22,5 +23,24 @@ describe('text tables', () => {
     for (const [key, value] of [...Object.entries(en), ...Object.entries(de)]) {
       expect(value, key).not.toBe('');
     }
+  });
+});
+
+describe('text', () => {
+  it('gives the table of the language in use, before and after a change of language', async () => {
+    // Before the tables are there i18next has no answer, which must not stick.
+    const early = text('homeMenuTeleport');
+    await i18next.init({
+      resources: { en: { translation: en }, de: { translation: de } },
+      lng: 'en',
+      keySeparator: false,
+      nsSeparator: false,
+    });
+    expect(early).not.toBe(en.homeMenuTeleport);
+    expect([text('homeMenuTeleport'), text('homeMenuTeleport')]).toEqual(['Teleport', 'Teleport']);
+    await i18next.changeLanguage('de');
+    expect(text('homeMenuTeleport')).toBe('Teleportieren');
+    await i18next.changeLanguage('en');
+    expect(text('homeMenuTeleport')).toBe('Teleport');
   });
 });

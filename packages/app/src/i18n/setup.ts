@@ -40,7 +40,26 @@ export function currentLanguage(): Language {
   return languageFor(i18next.language);
 }
 
+/**
+ * The texts `text` looked up, for the language they were looked up in. The map's menu items are built again
+ * after module updates (a player update four times a second), each with its texts: a look-up in i18next
+ * resolves, interpolates and falls back anew every time, for the same few plain texts.
+ */
+const lookedUp = new Map<string, string>();
+let lookedUpIn: string | undefined;
+
 /** A text outside React (flows, messages). */
 export function text(key: keyof typeof en): string {
-  return i18next.t(key);
+  // Before the tables are loaded i18next answers with the key itself: nothing to keep.
+  if (!i18next.isInitialized) return i18next.t(key);
+  if (i18next.language !== lookedUpIn) {
+    lookedUp.clear();
+    lookedUpIn = i18next.language;
+  }
+  let value = lookedUp.get(key);
+  if (value === undefined) {
+    value = i18next.t(key);
+    lookedUp.set(key, value);
+  }
+  return value;
 }

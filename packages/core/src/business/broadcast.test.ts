@@ -108,3 +108,75 @@ describe('BroadcastSource', () => {
     expect(lines[0]).toMatch(/^ERROR: stream listener failed: Error: screen bug/);
   });
 });
+
+describe('BroadcastSource batches', () => {
+  it('keeps the order of adds across sources, however many come in one turn', async () => {
+    const a = new BroadcastSource<number>();
+    const b = new BroadcastSource<number>();
+    const seen: string[] = [];
+    a.listen((n) => seen.push(`a${n}`));
+    b.listen((n) => seen.push(`b${n}`));
+    const expected: string[] = [];
+    for (let i = 0; i < 500; i++) {
+      const source = i % 3 === 0 ? b : a;
+      source.add(i);
+      expected.push(`${source === a ? 'a' : 'b'}${i}`);
+    }
+    expect(seen).toEqual([]);
+    await turn();
+    expect(seen).toEqual(expected);
+  });
+
+  it('delivers what a listener adds after the batch it came from, never inside it', async () => {
+    const source = new BroadcastSource<string>();
+    const other = new BroadcastSource<string>();
+    const seen: string[] = [];
+    source.listen((s) => {
+      seen.push(s);
+      if (s === 'first') other.add('echo');
+    });
+    other.listen((s) => seen.push(s));
+    source.add('first');
+    source.add('second');
+    await turn();
+    expect(seen).toEqual(['first', 'second', 'echo']);
+  });
+
+  it.each([
+    { name: 'events before a close reach the listener, then its end', closeAt: 2, events: [0, 1], done: 1 },
+    { name: 'a close before any event ends the listener with nothing', closeAt: 0, events: [], done: 1 },
+  ])('$name', async ({ closeAt, events, done }) => {
+    const source = new BroadcastSource<number>();
+    const seen: number[] = [];
+    let ended = 0;
+    source.listen(
+      (n) => seen.push(n),
+      () => ended++,
+    );
+    for (let i = 0; i < 4; i++) {
+      if (i === closeAt) source.close();
+      source.add(i);
+    }
+    await turn();
+    expect(seen).toEqual(events);
+    expect(ended).toBe(done);
+  });
+
+  it('a failing end does not lose the events queued after it', async () => {
+    Platform.install({ log: { log: () => {} } });
+    const closing = new BroadcastSource<number>();
+    const after = new BroadcastSource<number>();
+    const seen: number[] = [];
+    closing.listen(
+      () => {},
+      () => {
+        throw new Error('end bug');
+      },
+    );
+    after.listen((n) => seen.push(n));
+    closing.close();
+    after.add(1);
+    await turn();
+    expect(seen).toEqual([1]);
+  });
+});

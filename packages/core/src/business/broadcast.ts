@@ -52,18 +52,7 @@ export class BroadcastSource<T> implements Stream<T> {
   add(event: T): void {
     if (this._closed || this._listeners.size === 0) return;
     this._targets ??= [...this._listeners];
-    const targets = this._targets;
-    queueMicrotask(() => {
-      for (const listener of targets) {
-        if (!listener.active) continue;
-        try {
-          listener.onEvent(event);
-        } catch (error) {
-          // One failing listener must not starve the others; the error still reaches the console.
-          reportListenerError(error);
-        }
-      }
-    });
+    enqueue(this._targets, event);
   }
 
   /** Ends the stream: each listener's `onDone` runs in a later turn; later events are dropped. */
@@ -73,14 +62,64 @@ export class BroadcastSource<T> implements Stream<T> {
     const targets = [...this._listeners];
     this._listeners.clear();
     this._targets = undefined;
-    queueMicrotask(() => {
+    enqueue(targets, DONE);
+  }
+}
+
+/** Marks a close in the delivery queue: its listeners end instead of receiving an event. */
+const DONE: unique symbol = Symbol('done');
+
+/**
+ * Every source's events wait in this one queue, as (listeners, event) pairs in the order they were added,
+ * and one microtask delivers all that were added in the same turn. A merge that moves 200 players adds
+ * 400 events: one microtask for them instead of 400 keeps the socket's task short, and the order across
+ * sources stays the order of the adds. Events added while a batch is delivered form the next batch, in a
+ * later microtask, as before.
+ */
+let queue: unknown[] = [];
+/** The delivered batch's array, emptied, for the next batch to reuse. */
+let spare: unknown[] = [];
+let scheduled = false;
+
+function enqueue<T>(targets: readonly Listener<T>[], event: T | typeof DONE): void {
+  queue.push(targets, event);
+  if (scheduled) return;
+  scheduled = true;
+  queueMicrotask(deliverBatch);
+}
+
+function deliverBatch(): void {
+  const batch = queue;
+  queue = spare;
+  scheduled = false;
+  for (let i = 0; i < batch.length; i += 2) {
+    const targets = batch[i] as readonly Listener<unknown>[];
+    const event = batch[i + 1];
+    if (event === DONE) {
       for (const listener of targets) {
         if (!listener.active) continue;
         listener.active = false;
-        listener.onDone?.();
+        try {
+          listener.onDone?.();
+        } catch (error) {
+          // As for events: the batch goes on with the other listeners and the later events.
+          reportListenerError(error);
+        }
       }
-    });
+      continue;
+    }
+    for (const listener of targets) {
+      if (!listener.active) continue;
+      try {
+        listener.onEvent(event);
+      } catch (error) {
+        // One failing listener must not starve the others; the error still reaches the console.
+        reportListenerError(error);
+      }
+    }
   }
+  batch.length = 0;
+  spare = batch;
 }
 
 /**

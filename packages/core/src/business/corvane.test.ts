@@ -6,6 +6,7 @@ import {
   binaryFrame,
   binaryHeader,
   concatBytes,
+  jsonFrame,
   partFrame,
   seededRandom,
   textBytes,
@@ -558,5 +559,21 @@ describe('texture pack at start-up', () => {
     } finally {
       Corvane.texturepack = saved;
     }
+  });
+});
+
+describe('paced handling', () => {
+  afterEach(() => Corvane.pacePacketHandling(undefined));
+
+  it('handles every frame that came before the plug-in closed, though their turn had not come', async () => {
+    const peer = await open();
+    const { reply, id } = await request(peer);
+    // Budget 0 and later tasks that never come: only the end of the connection lets the frames through.
+    Corvane.pacePacketHandling({ budgetMs: 0, now: () => 0, schedule: () => {} });
+    const status = (requestId: number) => jsonFrame({ packet_id: 11, request_id: requestId, status: 1 });
+    await peer.send(concatBytes([status(id + 1000), status(id)]));
+    await until(() => Corvane.pendingFrames > 0, 'the frames to wait');
+    peer.end();
+    expect(await reply).toBeInstanceOf(StatusPacket);
   });
 });

@@ -33,6 +33,7 @@ import { Platform } from '../platform/platform.js';
 import type { Socket } from '../platform/socket.js';
 import { BroadcastSource, type Stream, type Subscription } from './broadcast.js';
 import { AppCache, type ServerProperties } from './fileaccess.js';
+import { PacketPump, type PumpPacing, type PumpStep } from './packet_pump.js';
 import { loadTexturepackAtStartup, Texturepack } from './texturepack.js';
 
 export { PacketParsingState } from '../packets/frame_parser.js';
@@ -86,13 +87,18 @@ const partTarget: { array: Uint8Array; offset: number } = { array: NO_BYTES, off
 
 /** The parser's frames, routed to the connection's handlers. */
 const sink: FrameSink = {
-  jsonLine: (text) => Corvane._handleJsonPacket(text),
+  jsonLine: (text) => Corvane._pump.add(() => Corvane._jsonLineStep(text)),
   binaryStart: (header) => Corvane._onBinaryStart(header),
   binaryEnd: (header, payload) => Corvane._onBinaryEnd(header, payload),
   partStart: (header) => Corvane._onPartStart(header),
   partEnd: (header, target) => Corvane._onPartEnd(header, target),
   skipped: (reason) => log(`ERROR: ${reason}`),
-  fatal: (reason) => Corvane._onFramingFatal(reason),
+  // After the frames before it have been handled, as everything else.
+  fatal: (reason) =>
+    Corvane._pump.add(() => {
+      Corvane._onFramingFatal(reason);
+      return undefined;
+    }),
 };
 
 export class Corvane {
@@ -125,6 +131,8 @@ export class Corvane {
   static onCompassTargetChanged: ((entity: HubEntity | undefined) => void) | undefined = undefined;
 
   private static readonly _parser = new FrameParser(sink);
+  /** The frames' handling, in order; paced over several tasks when `pacePacketHandling` says so. */
+  static readonly _pump = new PacketPump((error) => log(`ERROR: handling a frame: ${messageOf(error)}`));
   /** True while a `connect` waits for its socket: a second `connect` then fails like one on an open connection. */
   private static _connecting = false;
   /** The texture pack's load under way or done, with the pack it loads. */
@@ -370,9 +378,23 @@ export class Corvane {
     return Corvane.sendResponsePacket(Requests.regionRequest(module, x, z, world));
   }
 
-  /** Drops the frame in progress and everything buffered; the next byte starts a new frame. */
+  /**
+   * Spreads the handling of received frames over tasks of at most `pacing.budgetMs` each (the browser, whose
+   * main thread also draws); none: every frame is handled in the task that completed it.
+   */
+  static pacePacketHandling(pacing: PumpPacing | undefined): void {
+    Corvane._pump.pacing = pacing;
+  }
+
+  /** Frames received and not handled yet (paced handling). */
+  static get pendingFrames(): number {
+    return Corvane._pump.pending;
+  }
+
+  /** Drops the frame in progress, everything buffered and every frame not handled yet; the next byte starts a new frame. */
   static resetParsing(): void {
     Corvane._parser.reset();
+    Corvane._pump.clear();
     Corvane.multiPartPacket = undefined;
     partTarget.array = NO_BYTES;
   }
@@ -390,14 +412,40 @@ export class Corvane {
     Corvane.onCompassTargetChanged?.(entity);
   }
 
-  /** One received chunk; every frame it completes is handled before this returns. */
+  /**
+   * One received chunk. Every frame it completes is handled, in order, before this returns; with paced
+   * handling, as much as the budget allows, and the rest in later tasks (still before any later frame).
+   */
   static _parsePacket(chunk: Uint8Array | undefined): void {
-    if (chunk !== undefined && chunk.length > 0) Corvane._parser.push(chunk);
+    if (chunk === undefined || chunk.length === 0) return;
+    const started = Corvane._pump.pacing?.now();
+    Corvane._parser.push(chunk);
+    Corvane._pump.run(started);
   }
 
-  /** One JSON line. Throws for a line that is no packet; the parser logs it and goes on with the next frame. */
-  static _handleJsonPacket(text: string): void {
-    const object = parseJsonObject(text, 'Packet');
+  /**
+   * A JSON line as two steps: the parse, then the packet's handling, so that paced handling can let a frame
+   * be drawn between the two halves of a large update. A line that is no packet is logged and dropped.
+   */
+  static _jsonLineStep(text: string): PumpStep | undefined {
+    let object: JsonObject;
+    try {
+      object = parseJsonObject(text, 'Packet');
+    } catch (error) {
+      log(`ERROR: Dropped JSON line: ${messageOf(error)}`);
+      return undefined;
+    }
+    return () => {
+      try {
+        Corvane._dispatchPacket(object);
+      } catch (error) {
+        log(`ERROR: Dropped JSON line: ${messageOf(error)}`);
+      }
+      return undefined;
+    };
+  }
+
+  private static _dispatchPacket(object: JsonObject): void {
     const packetId = requireInteger(object, 'packet_id', 'Packet');
     const requestId = object.request_id;
     if (typeof requestId === 'number' && Number.isSafeInteger(requestId)) {
@@ -470,7 +518,12 @@ export class Corvane {
   static _onBinaryEnd(header: FrameHeader, payload: Uint8Array | undefined): void {
     Corvane._logRaw(header);
     if (payload !== undefined) {
-      Corvane._handleRawPacket(new RawPacket(header.frameId, header.responseId, header.length, payload));
+      // The header is the parser's, refilled for the next frame: the packet copies it now.
+      const raw = new RawPacket(header.frameId, header.responseId, header.length, payload);
+      Corvane._pump.add(() => {
+        Corvane._handleRawPacket(raw);
+        return undefined;
+      });
     }
   }
 
@@ -509,10 +562,14 @@ export class Corvane {
     if (!multi.complete) return;
     // Done: a repeated part must not write into the array the caller now owns.
     Corvane.multiPartPacket = undefined;
-    const waiter = Corvane._responseWaiters.get(multi.responseId);
-    if (waiter === undefined) return;
-    Corvane._responseWaiters.delete(multi.responseId);
-    waiter.complete(multi);
+    Corvane._pump.add(() => {
+      const waiter = Corvane._responseWaiters.get(multi.responseId);
+      if (waiter !== undefined) {
+        Corvane._responseWaiters.delete(multi.responseId);
+        waiter.complete(multi);
+      }
+      return undefined;
+    });
   }
 
   private static _logRaw(header: FrameHeader): void {
@@ -529,6 +586,9 @@ export class Corvane {
   /** The loss handler: the socket's stream failed or ended. Runs once per socket. */
   private static _onConnectionLost(socket: Socket, reason: string): void {
     if (Corvane.socket !== socket) return;
+    // The frames that came before the end are handled before the teardown drops the parser's state: the
+    // plug-in's last reply before it closed must not be lost to paced handling.
+    Corvane._pump.flush();
     log(reason);
     const connects = Corvane._connects;
     Corvane.disconnect().then(

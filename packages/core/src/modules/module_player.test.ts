@@ -295,3 +295,40 @@ describe('PlayerModule teleport', () => {
     expect(ui.texts()).toEqual(['Zum Ort teleportiert!', 'Anfrage konnte nicht abgeschlossen werden!']);
   });
 });
+
+describe('PlayerModule under paced handling', () => {
+  afterEach(() => {
+    Corvane.pacePacketHandling(undefined);
+    Corvane.resetParsing();
+  });
+
+  it('shows readers each update whole or the one before, in order, however the work is split', () => {
+    // Every step after a task's first waits for a later task: the parse and the merge of each line apart.
+    const tasks: (() => void)[] = [];
+    Corvane.pacePacketHandling({ budgetMs: 0, now: () => 0, schedule: (run) => tasks.push(run) });
+    const first = update([record(A, 'Alex')], {}, true);
+    const second = update([record(A, 'Alex', { health: 5 }), record(B, 'Bob')]);
+    const lines = [first, second].map((json) => JSON.stringify({ packet_id: 15, ...json })).join('\n');
+    Corvane._parsePacket(new TextEncoder().encode(`${lines}\n`));
+    const table = () => module.playerList.map((p) => `${p.name}:${p.health}`).join(',');
+    const seen = [table()];
+    while (tasks.length > 0) {
+      tasks.shift()?.();
+      seen.push(table());
+    }
+    // Parse 1, merge 1, parse 2, merge 2: each reader saw no players, the first list, or the second.
+    expect(seen).toEqual(['', 'Alex:20', 'Alex:20', 'Alex:5,Bob:20']);
+    expect(Corvane.pendingFrames).toBe(0);
+  });
+
+  it('drops the frames still waiting when the connection resets', () => {
+    const tasks: (() => void)[] = [];
+    Corvane.pacePacketHandling({ budgetMs: 0, now: () => 0, schedule: (run) => tasks.push(run) });
+    const line = JSON.stringify({ packet_id: 15, ...update([record(A, 'Alex')], {}, true) });
+    Corvane._parsePacket(new TextEncoder().encode(`${line}\n`));
+    expect(Corvane.pendingFrames).toBe(1);
+    Corvane.resetParsing();
+    while (tasks.length > 0) tasks.shift()?.();
+    expect(module.playerList).toEqual([]);
+  });
+});

@@ -1,10 +1,11 @@
 // Binds the core to the browser: every port of `Platform` gets its web adapter.
-import { Platform } from '@corvane/core';
+import { Corvane, Platform } from '@corvane/core';
 import { AppServices } from '../services.js';
 import { AnalyticsRecorder, FanOutAnalytics, RemoteAnalytics } from './analytics.js';
 import { FetchAssetSource } from './assets.js';
 import { BuildAppInfo, buildAppInfo, WebClipboard, WebHaptics, WebLinks } from './device_services.js';
 import { OpfsFileSystem } from './files.js';
+import { framePacing } from './frame_pacing.js';
 import { WebImageCodec } from './image_codec.js';
 import { LocalStorageKeyValueStore } from './keyvalue.js';
 import { ConsoleLog } from './log.js';
@@ -37,6 +38,7 @@ export function installWebPlatform(): WebPlatform {
       log.log(`ERROR: analytics: ${error instanceof Error ? error.message : String(error)}`),
     ),
   });
+  Corvane.pacePacketHandling(framePacing());
   AppServices.install({
     clipboard: new WebClipboard(),
     haptics: new WebHaptics(),

@@ -21,8 +21,11 @@ function withTemporaryMarker(marker: Marker, work: () => Promise<unknown> | unde
     .finally(() => Minecraft.removeCustomEntity(marker));
 }
 
+/** Read from the module's table itself: the menu's items are built after every player update. */
 function firstOnlinePlayer(): Player | undefined {
-  for (const player of Minecraft.players) if (player instanceof Player && player.online) return player;
+  for (const player of Minecraft._players.values()) {
+    if (player instanceof Player && player.online) return player;
+  }
   return undefined;
 }
 

@@ -13,12 +13,18 @@ export function mapProgressValue(rendered: number, visible: number): number {
 const SIZE = 32;
 const STROKE = 3;
 
+/**
+ * The ring's value now, counted from the tiles in view: the module's own counts are those of its last
+ * viewport call and lag behind the pipeline.
+ */
+export function currentMapProgress(): number {
+  const share = viewportShare();
+  return Math.min(1, mapProgressValue(share.drawn, share.visible));
+}
+
 export function MapProgress() {
   const { t } = useTranslation();
-  // Counted from the tiles in view when the ring is drawn: the module's own counts are those of its last
-  // viewport call and lag behind the pipeline.
-  const share = viewportShare();
-  const value = Math.min(1, mapProgressValue(share.drawn, share.visible));
+  const value = currentMapProgress();
   const r = (SIZE - STROKE) / 2;
   const length = 2 * Math.PI * r;
   return (

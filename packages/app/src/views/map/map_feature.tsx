@@ -11,7 +11,7 @@ import {
   UUID,
 } from '@corvane/core';
 import { informationCircleOutline } from 'ionicons/icons';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { showBlockInfoDialog } from '../../dialogs/BlockInfoDialog.js';
 import { text } from '../../i18n/setup.js';
 import { MinecraftMap } from '../../minecraft/renderer/MinecraftMap.js';
@@ -21,7 +21,7 @@ import { type HomeFeature, type MapContext, useHomeFeatures } from '../home/home
 import { useFollowedEntity, useFollowedValue } from '../home/useFollowed.js';
 import type { ContextMenuItem } from './ContextMenu.js';
 import { LayerChooser } from './LayerChooser.js';
-import { MapProgress } from './MapProgress.js';
+import { currentMapProgress, MapProgress } from './MapProgress.js';
 import { WorldChooser } from './WorldChooser.js';
 
 /** "Info": the block under the point, with a pin there while the dialog is open. */
@@ -79,12 +79,20 @@ function HomeMap(props: { context: MapContext }) {
   );
 }
 
-/** Redraws while tiles are fetched, so that the ring follows the pipeline (the screen does not rebuild). */
+/**
+ * Follows the pipeline by itself, so that the ring keeps up while tiles are fetched (the screen does not
+ * rebuild): at every tile event and twice a second it looks at the value and redraws only when it moved.
+ */
 function LiveProgress() {
-  const [, tick] = useReducer((n: number) => n + 1, 0);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const shown = useRef<number | undefined>(undefined);
+  shown.current = currentMapProgress();
   useEffect(() => {
-    const subscription = Minecraft.tileStream.listen(tick);
-    const timer = setInterval(tick, 500);
+    const check = () => {
+      if (currentMapProgress() !== shown.current) redraw();
+    };
+    const subscription = Minecraft.tileStream.listen(check);
+    const timer = setInterval(check, 500);
     return () => {
       subscription.cancel();
       clearInterval(timer);
