@@ -79,7 +79,8 @@ async function main(): Promise<void> {
 
     const page = await browser.page();
     await joinByClaim(page, http.url, demo.host, demo.pluginPort, await bot.claimPin());
-    await openOwnInventory(page);
+    // Opened by taps: the phone viewport stands for a phone, which has no mouse pointer resting on the grid.
+    await openOwnInventory(page, { touch: true });
     const reply = await plain.action('InventoryModule', 'OpenInventory', { uuid: bot.uuid });
     if (reply?.kind !== 'json' || reply.packet.status !== 1)
       throw new Error('plain client: inventory refused');

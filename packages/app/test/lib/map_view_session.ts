@@ -47,6 +47,12 @@ export class Frames implements FrameScheduler {
 export interface DrawCall {
   readonly op: string;
   readonly args: readonly unknown[];
+  /**
+   * The context's last transform set (scale, then translation) and the canvas's placement and size at the
+   * call: a canvas that moves or changes size is emptied, and its calls land shifted by its placement.
+   */
+  readonly transform?: readonly [number, number, number];
+  readonly placed?: string;
 }
 
 /**
@@ -68,10 +74,12 @@ export class RecordingCanvasElement {
     const calls = this.calls;
     const properties = new Map<PropertyKey, unknown>();
     let ratio = 1;
+    let transform: readonly [number, number, number] = [1, 0, 0];
     const methods: Record<string, (...args: unknown[]) => unknown> = {
       measureText: (text) => ({ width: String(text).length * 7 }),
-      setTransform: (a) => {
+      setTransform: (a, _b, _c, _d, e, f) => {
         ratio = Number(a);
+        transform = [ratio, Number(e ?? 0), Number(f ?? 0)];
       },
       getTransform: () => ({ a: ratio, b: 0, c: 0, d: ratio, e: 0, f: 0 }),
     };
@@ -83,7 +91,8 @@ export class RecordingCanvasElement {
           if (properties.has(key)) return properties.get(key);
           if (typeof key !== 'string') return undefined;
           return (...args: unknown[]) => {
-            calls.push({ op: key, args });
+            const placed = `${this.style.transform ?? ''} ${this.width}×${this.height}`;
+            calls.push({ op: key, args, transform, placed });
           };
         },
         set: (_target, key, value) => {

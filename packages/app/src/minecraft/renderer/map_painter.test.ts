@@ -7,6 +7,7 @@
 import { type Camera, type Entity, Location, Marker, Minecraft, RenderableType, UUID } from '@corvane/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MapViewSession, PHONE, regionsOf } from '../../../test/lib/map_view_session.js';
+import { BOX_SHRINK_PAINTS } from './entity_box.js';
 import type { LayerPlan } from './layer_plan.js';
 import type { MapPaintLayer } from './map_painter.js';
 
@@ -437,6 +438,83 @@ describe('the entities the map paints', () => {
       painter.layers = [];
       session.others = [];
     }
+  });
+
+  it('moves the players’ canvas with a walk out of it, repainting it whole, and leaves it for a step inside', async () => {
+    const painter = session.map.painter;
+    const camera = session.map.camera!;
+    const canvas = session.entityCanvas;
+    // Zoomed in, where the player wears its name label (the recording canvas draws no pictures, but text).
+    await session.map.animateToLocation({ world: 'world', x: 0, y: 65, z: 0 }, 2, { skip: true });
+    await session.settled();
+    const centre = camera.centerWorld();
+    session.others = [];
+    const walker = session.player('Walker')!;
+    const walk = async (x: number, z: number, what: string) => {
+      await session.playerAt('Walker', x, z);
+      await session.until(() => walker.anim !== undefined, `${what}: started`, 10_000);
+      await session.until(
+        () => walker.anim === undefined && session.frames.pending === 0,
+        `${what}: ended`,
+        10_000,
+      );
+    };
+    await walk(centre.x, centre.y, 'to the centre');
+    await session.until(
+      () => walker.labelAnim.to === 1 && walker.labelAnim.isDone(Date.now()) && session.frames.pending === 0,
+      'the label shown',
+      10_000,
+    );
+    // Alone with no marker, the player keeps to a small part of the map, on its own canvas, which has
+    // settled around it after a while of paints.
+    expect(canvas.hidden).toBe(false);
+    for (let i = 0; i <= BOX_SHRINK_PAINTS; i++) {
+      session.map.requestPaint();
+      session.frames.run();
+    }
+    const from = canvas.calls.length;
+    const placedAt = () => `${canvas.style.transform} ${canvas.width}×${canvas.height}`;
+
+    // A step of a few pixels stays inside: the canvas stays where it is and only a part is redrawn.
+    const placed = placedAt();
+    const partial = painter.partialPaints;
+    await walk(centre.x + 3, centre.y + 2, 'the short step');
+    expect(placedAt()).toBe(placed);
+    expect(painter.partialPaints).toBeGreaterThan(partial);
+
+    // A walk of 80 × 120 pixels leaves it: the canvas follows, repainted whole, small as before.
+    const whole = painter.entityPaints - painter.partialPaints;
+    await walk(centre.x + 40, centre.y + 60, 'the long walk');
+    expect(placedAt()).not.toBe(placed);
+    expect(painter.entityPaints - painter.partialPaints).toBeGreaterThan(whole);
+    expect(canvas.width * canvas.height).toBeLessThan((PHONE.width * PHONE.height) / 4);
+
+    // What the canvas shows now, replayed from its calls as a canvas keeps pixels: a label stays until a
+    // clear over it or a change of the canvas's size, and moves with the canvas. One label, where the
+    // player stands: none left behind where it walked, none drawn off its place.
+    const shown = new Map<string, [number, number]>();
+    let size = '';
+    for (const call of canvas.calls.slice(from)) {
+      const [a, e, f] = call.transform ?? [1, 0, 0];
+      const sized = (call.placed ?? '').split(' ').at(-1) ?? '';
+      if (sized !== size) shown.clear();
+      size = sized;
+      const n = call.args.map(Number);
+      if (call.op === 'clearRect') {
+        const [l, t] = [n[0]! * a + e, n[1]! * a + f];
+        const [r, b] = [l + n[2]! * a, t + n[3]! * a];
+        for (const [key, [x, y]] of shown) if (x >= l && x < r && y >= t && y < b) shown.delete(key);
+      } else if (call.op === 'fillText' && call.args[0] === 'Walker') {
+        const at: [number, number] = [n[1]! * a + e, n[2]! * a + f];
+        shown.set(at.join(), at);
+      }
+    }
+    const [left, top] = (canvas.style.transform ?? '').match(/-?[\d.]+/g)!.map(Number);
+    const onPage = [...shown.values()].map(([x, y]) => ({ x: x + left! + (6 * 7) / 2, y: y + top! - 32 }));
+    expect(onPage).toHaveLength(1);
+    const stands = screenOf(camera, walker);
+    expect(Math.abs(onPage[0]!.x - stands.x)).toBeLessThan(1);
+    expect(Math.abs(onPage[0]!.y - stands.y)).toBeLessThan(1);
   });
 
   it('schedules no frame and paints nothing while nothing changes', async () => {

@@ -20,6 +20,7 @@ import type { Camera, Canvas2D, Entity, IMapTile, MutableBox, PlatformImage } fr
 import { MapTileState, PAINT_KEY_SIZE, TILE_BLOCKS } from '@corvane/core';
 import { CanvasAdapter } from './canvas_adapter.js';
 import { DirtyRects } from './dirty_rects.js';
+import { EntityBox } from './entity_box.js';
 import { LayerPlan } from './layer_plan.js';
 import { NullCanvas } from './null_canvas.js';
 import { OcclusionGrid } from './occlusion.js';
@@ -66,10 +67,6 @@ const PARTIAL_MAX_SHARE = 0.75;
  */
 const LAYER_MAX_SHARE = 0.45;
 const LAYER_LEAVE_SHARE = 0.55;
-/** Room around the entities' rectangle on their own canvas, so that it need not move at every step. */
-const LAYER_SLACK = 32;
-/** The upper canvas's corner lies on multiples of this (device pixels). */
-const LAYER_ALIGN = 32;
 /** Below this many entities the occlusion grid costs more than the pixels it saves. */
 const OCCLUSION_MIN = 16;
 
@@ -134,6 +131,9 @@ export class MapPainter {
   private _layered = true;
   /** Whether the entities' own canvas was placed since it was last shown or the map changed size. */
   private _layerPlaced = false;
+  /** Where that canvas lies (see EntityBox), and the device pixel ratio it was placed at. */
+  private readonly _entityBox = new EntityBox();
+  private _placedRatio = 0;
   /** One painter per tile, kept while the tile stays in the list so that its fade and pulse go on. */
   private readonly _tilePainters = new Map<IMapTile, MapTilePainter>();
   private readonly _keep = new Set<IMapTile>();
@@ -352,36 +352,17 @@ export class MapPainter {
   }
 
   /**
-   * Places the entities' own canvas over `region` of the map with some room around it, or the whole map
-   * when the region is not known; true when it moved or was sized anew (which empties it). While the
-   * region stays within it, it stays where it is.
+   * Places the entities' own canvas over the box `EntityBox` keeps around `region` (the whole map when the
+   * region is not known); true when it moved or was sized anew (which empties it: the caller repaints all).
    */
   private _place(surface: Surface, region: PaintRegion): boolean {
     const { canvas } = surface;
-    const mapWidth = this._pixelWidth;
-    const mapHeight = this._pixelHeight;
-    let left = 0;
-    let top = 0;
-    let right = mapWidth;
-    let bottom = mapHeight;
-    if (!region.whole) {
-      const inside =
-        region.empty ||
-        (region.left >= surface.originX &&
-          region.top >= surface.originY &&
-          region.right <= surface.originX + canvas.width &&
-          region.bottom <= surface.originY + canvas.height);
-      // Kept while the entities stay within it, unless it grew far larger than they need.
-      const roomy =
-        canvas.width * canvas.height <= (region.width + 4 * LAYER_SLACK) * (region.height + 4 * LAYER_SLACK);
-      if (this._layerPlaced && inside && (region.empty || roomy)) return false;
-      left = Math.max(0, Math.floor((region.left - LAYER_SLACK) / LAYER_ALIGN) * LAYER_ALIGN);
-      top = Math.max(0, Math.floor((region.top - LAYER_SLACK) / LAYER_ALIGN) * LAYER_ALIGN);
-      right = Math.min(mapWidth, region.right + LAYER_SLACK);
-      bottom = Math.min(mapHeight, region.bottom + LAYER_SLACK);
-    }
-    const width = Math.max(1, right - left);
-    const height = Math.max(1, bottom - top);
+    const ratio = this._ratio;
+    const box = this._entityBox;
+    if (!this._layerPlaced || this._placedRatio !== ratio) box.reset();
+    if (!box.update(region, this._pixelWidth, this._pixelHeight)) return false;
+    const width = Math.max(1, box.width);
+    const height = Math.max(1, box.height);
     if (canvas.width !== width || canvas.height !== height) {
       canvas.width = width;
       canvas.height = height;
@@ -389,13 +370,13 @@ export class MapPainter {
       surface.context.setTransform(1, 0, 0, 1, 0, 0);
       surface.context.clearRect(0, 0, width, height);
     }
-    surface.originX = left;
-    surface.originY = top;
+    surface.originX = box.left;
+    surface.originY = box.top;
     this._layerPlaced = true;
-    const ratio = this._ratio;
+    this._placedRatio = ratio;
     const style = canvas.style as CSSStyleDeclaration | undefined;
     if (style !== undefined) {
-      style.transform = `translate(${left / ratio}px, ${top / ratio}px)`;
+      style.transform = `translate(${box.left / ratio}px, ${box.top / ratio}px)`;
       style.width = `${width / ratio}px`;
       style.height = `${height / ratio}px`;
     }
