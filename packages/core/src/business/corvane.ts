@@ -449,11 +449,7 @@ export class Corvane {
     const packetId = requireInteger(object, 'packet_id', 'Packet');
     const requestId = object.request_id;
     if (typeof requestId === 'number' && Number.isSafeInteger(requestId)) {
-      const waiter = Corvane._responseWaiters.get(requestId);
-      if (waiter !== undefined) {
-        Corvane._responseWaiters.delete(requestId);
-        waiter.complete(Corvane._replyOf(packetId, object));
-      }
+      Corvane._takeWaiter(requestId)?.complete(Corvane._replyOf(packetId, object));
     }
     try {
       switch (packetId) {
@@ -530,10 +526,14 @@ export class Corvane {
   /** A complete single binary reply: completes the request it answers. */
   static _handleRawPacket(raw: RawPacket): void {
     if (raw.packetId !== FrameId.RAW || raw.responseId === 0) return;
-    const waiter = Corvane._responseWaiters.get(raw.responseId);
-    if (waiter === undefined) return;
-    Corvane._responseWaiters.delete(raw.responseId);
-    waiter.complete(raw);
+    Corvane._takeWaiter(raw.responseId)?.complete(raw);
+  }
+
+  /** The request waiting for the reply `responseId`, taken out of the waiters; none: nobody waits. */
+  private static _takeWaiter(responseId: number): Completer<IPacket | undefined> | undefined {
+    const waiter = Corvane._responseWaiters.get(responseId);
+    if (waiter !== undefined) Corvane._responseWaiters.delete(responseId);
+    return waiter;
   }
 
   /**
@@ -563,11 +563,7 @@ export class Corvane {
     // Done: a repeated part must not write into the array the caller now owns.
     Corvane.multiPartPacket = undefined;
     Corvane._pump.add(() => {
-      const waiter = Corvane._responseWaiters.get(multi.responseId);
-      if (waiter !== undefined) {
-        Corvane._responseWaiters.delete(multi.responseId);
-        waiter.complete(multi);
-      }
+      Corvane._takeWaiter(multi.responseId)?.complete(multi);
       return undefined;
     });
   }
